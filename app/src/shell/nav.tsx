@@ -1,0 +1,146 @@
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Api } from '../service/api';
+import { getPlatform } from '../platform';
+import { readDeepLink } from './deep-link';
+
+import { LoginScreenLazy as LoginScreen, StudentHomeLazy as StudentHome, TrainerDetailLazy as TrainerDetail, TrainerHomeLazy as TrainerHome } from './screens';
+
+export interface NavigatorHandle {
+  /** Pushes a screen on top of the current one. */
+  push(screen: ReactElement): void;
+  /** Pops the top screen; false when only one screen is left. */
+  pop(): boolean;
+  /** Pushes a screen and removes every screen below it. */
+  replaceAll(screen: ReactElement): void;
+  depth(): number;
+}
+
+/** The one navigator of the app shell, reachable from code without a screen. */
+export const navKey: { current: NavigatorHandle | null } = { current: null };
+
+let pending: number | null = null;
+let pendingRead = false;
+
+/** A professional whose page the student home opens on its first frame. */
+export const pendingTrainerId = {
+  get(): number | null {
+    if (!pendingRead) {
+      pendingRead = true;
+      pending = typeof window === 'undefined' ? null : readDeepLink(window.location.href);
+    }
+    return pending;
+  },
+  set(id: number | null): void {
+    pendingRead = true;
+    pending = id;
+  },
+  /** Reads and clears it. */
+  take(): number | null {
+    const id = this.get();
+    pending = null;
+    return id;
+  },
+};
+
+export function homeFor(role: string | null | undefined): ReactElement {
+  return role === 'trainer' ? <TrainerHome /> : <StudentHome />;
+}
+
+/** After a successful sign-in: the stack becomes the held role's home. */
+export function goHome(): void {
+  navKey.current?.replaceAll(homeFor(Api.role));
+}
+
+/** Sign-out, account deletion and the guest prompts: the stack becomes the sign-in screen. */
+export function goLogin(): void {
+  navKey.current?.replaceAll(<LoginScreen />);
+}
+
+/** Replaces the stack with the guest home (the sign-in screen's "Explorar sem conta →"). */
+export function goGuestHome(): void {
+  navKey.current?.replaceAll(<StudentHome />);
+}
+
+export function openTrainer(id: number): void {
+  navKey.current?.push(<TrainerDetail trainerId={id} />);
+}
+
+/** Pops one screen; used by the app bars' back arrows. */
+export function goBack(): void {
+  if (navKey.current && navKey.current.depth() > 1) window.history.back();
+}
+
+interface Entry {
+  key: number;
+  screen: ReactElement;
+}
+
+let nextKey = 1;
+
+/**
+ * The navigation stack. Every screen stays mounted while it is covered (as a
+ * page stack does), only the top one is shown. Each push adds a browser
+ * history entry, so the browser's back button and Android's back button pop
+ * exactly one screen.
+ */
+export function Navigator({ first }: { first: ReactElement }) {
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, screen: first }]);
+
+  useEffect(() => {
+    let current = stack;
+    const commit = (next: Entry[]) => {
+      current = next;
+      setStack(next);
+    };
+    const popOne = (): boolean => {
+      if (current.length <= 1) return false;
+      commit(current.slice(0, -1));
+      return true;
+    };
+    const handle: NavigatorHandle = {
+      push(screen) {
+        commit([...current, { key: nextKey++, screen }]);
+        window.history.pushState({ korvalineDepth: current.length }, '');
+      },
+      pop: popOne,
+      replaceAll(screen) {
+        commit([{ key: nextKey++, screen }]);
+      },
+      depth: () => current.length,
+    };
+    navKey.current = handle;
+    const onPopState = () => {
+      popOne();
+    };
+    window.addEventListener('popstate', onPopState);
+    const stopBack = getPlatform().appControl.onBackButton(() => {
+      if (current.length > 1) window.history.back();
+      else void getPlatform().appControl.exit();
+    });
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      stopBack();
+      if (navKey.current === handle) navKey.current = null;
+    };
+    // The handle is created once; it tracks the stack through `current`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const top = index === stack.length - 1;
+        return (
+          <div
+            key={entry.key}
+            className={top ? 'ion-page' : 'ion-page ion-page-hidden'}
+            aria-hidden={top ? undefined : true}
+            inert={top ? undefined : true}
+          >
+            <Suspense fallback={null}>{entry.screen}</Suspense>
+          </div>
+        );
+      })}
+    </>
+  );
+}

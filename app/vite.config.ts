@@ -1,0 +1,38 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Ionic's packages do not declare themselves free of side effects, so without this hint
+// the bundler keeps every web component of the library in the first chunk.
+// Their CSS files really do have side effects and must stay.
+const sideEffectFree = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'KORVALINE_'), ...pick(process.env, 'KORVALINE_') };
+  return {
+    base: './',
+    plugins: [react()],
+    envPrefix: ['VITE_', 'KORVALINE_'],
+    define: {
+      'import.meta.env.KORVALINE_API_BASE': JSON.stringify(env.KORVALINE_API_BASE ?? ''),
+      'import.meta.env.KORVALINE_RETIRED_BASES': JSON.stringify(env.KORVALINE_RETIRED_BASES ?? ''),
+    },
+    build: {
+      outDir: 'dist',
+      manifest: true,
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !sideEffectFree.test(id) || id.endsWith('.css'),
+        },
+      },
+    },
+    server: { port: 5173 },
+  };
+});
+
+function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith(prefix) && v !== undefined) out[k] = v;
+  return out;
+}
