@@ -123,7 +123,6 @@ export function Navigator({ first }: { first: ReactElement }) {
       if (navKey.current === handle) navKey.current = null;
     };
     // The handle is created once; it tracks the stack through `current`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

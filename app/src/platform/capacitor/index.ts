@@ -1,0 +1,18 @@
+import type { Platform } from '../index';
+import { capacitorAppControl } from './app-control';
+import { capacitorGeolocation } from './geolocation';
+import { capacitorGoogleSignIn } from './google-sign-in';
+import { capacitorPreferences } from './preferences';
+import { capacitorShare } from './share';
+import { capacitorUrlLauncher } from './url-launcher';
+
+export function capacitorPlatform(): Platform {
+  return {
+    preferences: capacitorPreferences(),
+    urlLauncher: capacitorUrlLauncher(),
+    googleSignIn: capacitorGoogleSignIn(),
+    appControl: capacitorAppControl(),
+    geolocation: capacitorGeolocation(),
+    share: capacitorShare(),
+  };
+}

@@ -1,0 +1,28 @@
+import type { AppControl, Geolocation, GoogleSignIn, Preferences, Share, UrlLauncher } from './ports';
+
+export type * from './ports';
+export { getJson, setJson } from './ports';
+
+/**
+ * Every device capability. Start-up sets `capacitorPlatform()` from `./capacitor` (the only
+ * place that loads plugins); tests set `memoryPlatform()` from `./memory`.
+ */
+export interface Platform {
+  preferences: Preferences;
+  urlLauncher: UrlLauncher;
+  googleSignIn: GoogleSignIn;
+  appControl: AppControl;
+  geolocation: Geolocation;
+  share: Share;
+}
+
+let current: Platform | null = null;
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('Platform not set: call setPlatform() at start-up (or in the test).');
+  return current;
+}
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}

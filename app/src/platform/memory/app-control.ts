@@ -1,0 +1,27 @@
+import type { AppControl } from '../ports';
+
+/** Lets a test press the system back button and see whether the app asked to close. */
+export class MemoryAppControl implements AppControl {
+  private readonly handlers = new Set<() => void>();
+  exited = false;
+
+  onBackButton(handler: () => void): () => void {
+    // Wrapped so that registering the same function twice still gives two registrations.
+    const entry = () => handler();
+    this.handlers.add(entry);
+    return () => {
+      this.handlers.delete(entry);
+    };
+  }
+
+  /** Fires every registered handler; returns how many there were. */
+  pressBack(): number {
+    const current = [...this.handlers];
+    for (const h of current) h();
+    return current.length;
+  }
+
+  async exit(): Promise<void> {
+    this.exited = true;
+  }
+}

@@ -1,0 +1,95 @@
+// The device capabilities the app relies on, in the app's own terms. Screens and services
+// talk to these interfaces only; `capacitor/` backs them with plugins, `memory/` with fakes.
+
+/** Key-value store shared by the foreground and the background task. Values are texts. */
+export interface Preferences {
+  /** The stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Integers, booleans and lists are kept as their JSON text, so that the web store (localStorage)
+ * and the native one hold the same thing. A value that is absent or not valid JSON reads as null.
+ */
+export async function getJson<T = unknown>(prefs: Preferences, key: string): Promise<T | null> {
+  const raw = await prefs.get(key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return null;
+  }
+}
+
+export function setJson(prefs: Preferences, key: string, value: unknown): Promise<void> {
+  return prefs.set(key, JSON.stringify(value));
+}
+
+/** Opens a link outside the app (the browser, WhatsApp, the bank app, the maps app). */
+export interface UrlLauncher {
+  open(url: string): Promise<void>;
+}
+
+/** Interactive Google authentication. */
+export interface GoogleSignIn {
+  /** Must run before `signIn`, with the service's OAuth client id (GET /config). */
+  initialize(clientId: string): Promise<void>;
+  /** Resolves with the Google ID token; rejects when the user cancels or the sign-in fails. */
+  signIn(): Promise<string>;
+}
+
+/** The system back action and closing the app. */
+export interface AppControl {
+  /** Registers a handler for the hardware/system back action; returns the unsubscribe function. */
+  onBackButton(handler: () => void): () => void;
+  exit(): Promise<void>;
+}
+
+/**
+ * The app's own permission vocabulary. `denied` can still be asked for; `deniedForever` means
+ * the system will not show the question again (only the app settings can change it).
+ */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+
+/** Accuracy classes of the geolocation service; what they mean in metres is the service's. */
+export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres, when known. */
+  accuracy?: number;
+  /** Milliseconds since the epoch at which the fix was taken, when known. */
+  timestamp?: number;
+}
+
+export interface CurrentPositionOptions {
+  accuracy: LocationAccuracy;
+  /** Fail when no fix arrives within this many milliseconds. */
+  timeLimitMs: number;
+}
+
+export interface Geolocation {
+  /** Whether the phone's location services are switched on. */
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user; resolves with the state after the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** A position the system already has, whatever its age; null when there is none. */
+  lastKnownPosition(): Promise<GeoPosition | null>;
+  /** A fresh fix; rejects on time-out or error. */
+  currentPosition(options: CurrentPositionOptions): Promise<GeoPosition>;
+}
+
+/**
+ * `shared`: the system share sheet took it (or the user closed it: the sheet does not say);
+ * `copied`: no share sheet here, so the text went to the clipboard for the user to paste.
+ */
+export type ShareOutcome = 'shared' | 'copied';
+
+export interface Share {
+  /** Offers the text to other apps. Rejects only when neither the sheet nor the clipboard works. */
+  share(text: string, subject?: string): Promise<ShareOutcome>;
+}

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryGeolocation } from '../platform/memory/geolocation';
+import { locationNote, resetLocationState, resolvePosition } from './location';
+
+const fallback = { latitude: -22.9711, longitude: -43.1862, gpsOk: false };
+const here = { latitude: -22.98, longitude: -43.2 };
+const device = { ...here, gpsOk: true };
+
+function setUp(configure: (g: MemoryGeolocation) => void) {
+  const geo = new MemoryGeolocation();
+  configure(geo);
+  const events: Array<[string, Record<string, unknown>]> = [];
+  return { geo, events, track: (name: string, props: Record<string, unknown>) => void events.push([name, props]) };
+}
+
+describe('resolvePosition', () => {
+  beforeEach(() => resetLocationState());
+
+  it.each<[string, (g: MemoryGeolocation) => void, object, string, number]>([
+    ['location services off', (g) => { g.serviceEnabled = false; g.permission = 'denied'; }, fallback, 'Ative a localização do celular', 0],
+    ['denied, then granted at the request', (g) => { g.permission = 'denied'; g.permissionAfterRequest = 'whileInUse'; g.fixes = [here]; }, device, '', 1],
+    ['denied at the request', (g) => { g.permission = 'denied'; }, fallback, 'Permita o acesso à localização', 1],
+    ['denied, then denied for ever at the request', (g) => { g.permission = 'denied'; g.permissionAfterRequest = 'deniedForever'; }, fallback, 'Libere a localização nos ajustes do app', 1],
+    ['denied for ever: not asked again', (g) => { g.permission = 'deniedForever'; }, fallback, 'Libere a localização nos ajustes do app', 0],
+    ['an undetermined permission goes on', (g) => { g.permission = 'undetermined'; g.fixes = [here]; }, device, '', 0],
+  ])('%s', async (_label, configure, position, note, requests) => {
+    const { geo, track, events } = setUp(configure);
+    expect(await resolvePosition(geo, track)).toEqual(position);
+    expect(locationNote()).toBe(note);
+    expect(geo.permissionRequests).toBe(requests);
+    expect(events).toEqual([]);
+  });
+
+  it('returns a last known position without a fresh fix', async () => {
+    const { geo, track } = setUp((g) => { g.lastKnown = here; g.fixes = [{ latitude: 1, longitude: 1 }]; });
+    expect(await resolvePosition(geo, track)).toEqual(device);
+    expect(geo.requests).toEqual([]);
+  });
+
+  it.each<[string, Array<{ latitude: number; longitude: number } | Error>, object, string, number]>([
+    ['the first fix answers', [here], device, '', 1],
+    ['the first fix times out, the cheaper one answers', [new Error('timeout'), here], device, '', 2],
+    ['both fixes time out', [new Error('timeout'), new Error('timeout')], fallback, 'O GPS não respondeu — tente de novo perto de uma janela', 2],
+  ])('%s', async (_label, fixes, position, note, attempts) => {
+    const { geo, track } = setUp((g) => { g.fixes = fixes; });
+    expect(await resolvePosition(geo, track)).toEqual(position);
+    expect(locationNote()).toBe(note);
+    expect(geo.requests.map((r) => [r.accuracy, r.timeLimitMs])).toEqual([['medium', 20_000], ['lowest', 10_000]].slice(0, attempts));
+  });
+
+  it('falls back and reports "gps_fail" when the service cannot be asked', async () => {
+    const { geo, track, events } = setUp((g) => { g.failure = new Error('plugin ausente'); });
+    expect(await resolvePosition(geo, track)).toEqual(fallback);
+    expect(locationNote()).toBe('Não foi possível obter sua localização');
+    expect(events).toEqual([['gps_fail', { erro: 'plugin ausente' }]]);
+  });
+
+  it('clears the reason of an earlier fallback once the device answers', async () => {
+    const first = setUp((g) => { g.serviceEnabled = false; });
+    await resolvePosition(first.geo, first.track);
+    const second = setUp((g) => { g.lastKnown = here; });
+    await resolvePosition(second.geo, second.track);
+    expect(locationNote()).toBe('');
+  });
+});

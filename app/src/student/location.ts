@@ -1,0 +1,137 @@
+// The student's position for the search, and the neighbourhood that booking requests carry.
+// Both results are process-wide: the search banner reads `locationNote`, the bookings read
+// `studentBairro`.
+
+/** The position searched around when the phone's cannot be had: Copacabana, Rio de Janeiro. */
+export const fallbackLat = -22.9711;
+export const fallbackLon = -43.1862;
+
+export type PermissionLike = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+
+export interface PositionLike {
+  latitude: number;
+  longitude: number;
+}
+
+/** The geolocation service as this module uses it (the platform's port fits it). */
+export interface GeolocationLike {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionLike>;
+  requestPermission(): Promise<PermissionLike>;
+  lastKnownPosition(): Promise<PositionLike | null>;
+  /** Rejects on time-out or error. */
+  currentPosition(options: { accuracy: 'medium' | 'lowest'; timeLimitMs: number; distanceFilter: number }): Promise<PositionLike>;
+}
+
+export interface PlacemarkLike {
+  /** The neighbourhood. */
+  subLocality?: string | null;
+  /** The city. */
+  locality?: string | null;
+}
+
+export interface GeocoderLike {
+  placemarks(latitude: number, longitude: number): Promise<readonly PlacemarkLike[]>;
+}
+
+/** Sends a usage event; the caller's `Api.track`. */
+export type TrackFn = (name: string, props: Record<string, unknown>) => void;
+
+export interface ResolvedPosition {
+  latitude: number;
+  longitude: number;
+  /** The position came from the device. */
+  gpsOk: boolean;
+}
+
+/** Cheaper fixes after dearer ones: about 30 s in all before giving up. */
+const fixAttempts = [
+  { accuracy: 'medium', timeLimitMs: 20_000, distanceFilter: 0 },
+  { accuracy: 'lowest', timeLimitMs: 10_000, distanceFilter: 0 },
+] as const;
+
+let note = '';
+let bairro = '';
+
+/** Why the last `resolvePosition` fell back to Copacabana; "" when it used the device. */
+export function locationNote(): string {
+  return note;
+}
+
+/** The student's neighbourhood, "" until found; once found it stays for the life of the process. */
+export function studentBairro(): string {
+  return bairro;
+}
+
+/** Back to the start of a process, for tests. */
+export function resetLocationState(): void {
+  note = '';
+  bairro = '';
+}
+
+function fallback(reason: string): ResolvedPosition {
+  note = reason;
+  return { latitude: fallbackLat, longitude: fallbackLon, gpsOk: false };
+}
+
+/** Plugins reject with plain objects too (a browser's GeolocationPositionError), so read `message`. */
+function errorText(e: unknown): string {
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+/** Never fails: any trouble with the device ends in the fallback position with a reason. */
+export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Promise<ResolvedPosition> {
+  note = '';
+  let permission: PermissionLike;
+  try {
+    if (!(await geo.isServiceEnabled())) return fallback('Ative a localização do celular');
+    permission = await geo.checkPermission();
+    if (permission === 'denied') permission = await geo.requestPermission();
+  } catch (e) {
+    const result = fallback('Não foi possível obter sua localização');
+    try {
+      track('gps_fail', { erro: errorText(e) });
+    } catch {
+      // A usage event must not change what the student gets.
+    }
+    return result;
+  }
+  if (permission === 'denied') return fallback('Permita o acesso à localização');
+  if (permission === 'deniedForever') return fallback('Libere a localização nos ajustes do app');
+
+  try {
+    const last = await geo.lastKnownPosition();
+    if (last) return { latitude: last.latitude, longitude: last.longitude, gpsOk: true };
+  } catch {
+    // Then a fresh fix is the only way.
+  }
+  for (const attempt of fixAttempts) {
+    try {
+      const p = await geo.currentPosition({ ...attempt });
+      return { latitude: p.latitude, longitude: p.longitude, gpsOk: true };
+    } catch {
+      // Try the cheaper fix.
+    }
+  }
+  return fallback('O GPS não respondeu — tente de novo perto de uma janela');
+}
+
+/**
+ * Names the student's neighbourhood from a device position, once per process: the first
+ * placemark's sub-locality, or its city when that is empty. Callers do not wait; never fails.
+ */
+export async function resolveBairro(geocoder: GeocoderLike, latitude: number, longitude: number): Promise<void> {
+  if (bairro !== '') return;
+  try {
+    const marks = await geocoder.placemarks(latitude, longitude);
+    const first = marks[0];
+    // A lookup that started earlier may have answered while this one waited.
+    if (first === undefined || bairro !== '') return;
+    bairro = first.subLocality ? first.subLocality : (first.locality ?? '');
+  } catch {
+    // Bookings go without a neighbourhood until a later search finds it.
+  }
+}

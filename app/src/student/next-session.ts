@@ -1,0 +1,74 @@
+// The card of the student's next confirmed session: which booking it is, how its day reads,
+// and the WhatsApp link to the professional.
+import type { StudentBooking } from '../service/records';
+import { weekdayShort } from './search-texts';
+import { clockText, dayMonthText, localToEpochMs, parseIsoInstant, zonedParts } from './zoned-time';
+
+const dayMs = 24 * 3600 * 1000;
+
+type Session = Pick<StudentBooking, 'status' | 'start_at'>;
+
+/**
+ * The confirmed booking that starts soonest after `now`, or null. Candidates are ordered by
+ * their `start_at` texts, as the service writes them all in one form. A confirmed booking whose
+ * start cannot be read spoils the whole lookup (null), like any other failure of this card.
+ */
+export function chooseNextSession<B extends Session>(bookings: readonly B[], now: Date, timeZone: string): B | null {
+  const upcoming: B[] = [];
+  for (const b of bookings) {
+    if (b.status !== 'confirmed') continue;
+    const start = parseIsoInstant(b.start_at, timeZone);
+    if (start === null) return null;
+    if (start > now.getTime()) upcoming.push(b);
+  }
+  upcoming.sort((a, b) => (a.start_at < b.start_at ? -1 : a.start_at > b.start_at ? 1 : 0));
+  return upcoming[0] ?? null;
+}
+
+/**
+ * "HOJE" on today's date; "AMANHÃ" when the whole days from today's midnight to the start are
+ * exactly 1 (so 00:30 tomorrow, seen at 23:50, is AMANHÃ); otherwise e.g. "Sex 14/03".
+ */
+export function sessionDayLabel(startAt: string, now: Date, timeZone: string): string {
+  const start = parseIsoInstant(startAt, timeZone);
+  if (start === null) throw new Error(`Data inválida: ${startAt}`);
+  const s = zonedParts(start, timeZone);
+  const today = zonedParts(now.getTime(), timeZone);
+  if (s.year === today.year && s.month === today.month && s.day === today.day) return 'HOJE';
+  const midnight = localToEpochMs({ year: today.year, month: today.month, day: today.day, hour: 0, minute: 0 }, timeZone);
+  if (Math.trunc((start - midnight) / dayMs) === 1) return 'AMANHÃ';
+  return `${weekdayShort[s.weekday]} ${dayMonthText(s)}`;
+}
+
+/** The card's bold line: "AMANHÃ às 07:30". */
+export function sessionTitle(startAt: string, now: Date, timeZone: string): string {
+  const start = parseIsoInstant(startAt, timeZone);
+  if (start === null) throw new Error(`Data inválida: ${startAt}`);
+  return `${sessionDayLabel(startAt, now, timeZone)} às ${clockText(zonedParts(start, timeZone))}`;
+}
+
+/** The card's second line: "com Ana • Praia de Copacabana", without the place when there is none. */
+export function sessionSubtitle(b: Pick<StudentBooking, 'trainer_name' | 'location_text'>): string {
+  return b.location_text !== '' ? `com ${b.trainer_name} • ${b.location_text}` : `com ${b.trainer_name}`;
+}
+
+/**
+ * The digits WhatsApp's click-to-chat wants: every non-digit dropped and Brazil's 55 put in
+ * front unless already there, "(21) 99876-5432" → "5521998765432", "+55 21 …" → "5521…".
+ * Null when no digit is left (nothing to open).
+ */
+export function whatsAppDigits(phone: string | null | undefined): string | null {
+  const digits = (phone ?? '').replace(/\D/g, '');
+  if (digits === '') return null;
+  return digits.startsWith('55') ? digits : `55${digits}`;
+}
+
+/** Host of WhatsApp's click-to-chat links; the path is the digits. */
+export const clickToChatBase = 'https://wa.me/';
+
+export function whatsAppLink(phone: string | null | undefined): string | null {
+  const digits = whatsAppDigits(phone);
+  return digits === null ? null : clickToChatBase + digits;
+}
+
+export const whatsAppTooltip = 'WhatsApp do personal';
