@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bearer, makeApp, registerUser } from './test/helpers.js';
+
+describe('GET /config', () => {
+  it('answers the configured values', async () => {
+    const { app } = await makeApp({
+      KORVALINE_GOOGLE_CLIENT_ID: 'abc.apps.example.com',
+      KORVALINE_LATEST_BUILD: '42',
+      KORVALINE_APK_URL: '/downloads/korvaline.apk',
+      KORVALINE_LATEST_VERSION: '0.8.0',
+    });
+    const res = await app.inject({ method: 'GET', url: '/config' });
+    expect(res.json()).toEqual({
+      google_client_id: 'abc.apps.example.com', latest_build: 42, apk_url: '/downloads/korvaline.apk', latest_version: '0.8.0',
+    });
+  });
+});
+
+describe('POST /events', () => {
+  const post = (app: Awaited<ReturnType<typeof makeApp>>['app'], payload: unknown, headers = {}) =>
+    app.inject({ method: 'POST', url: '/events', payload: payload as object, headers });
+  const stored = (db: Awaited<ReturnType<typeof makeApp>>['db']) =>
+    db.prepare('SELECT user_id, name, props FROM events ORDER BY id').all();
+
+  it('stores events with the user of a valid token, and as a guest otherwise', async () => {
+    const { app, db } = await makeApp();
+    const { token } = await registerUser(app);
+    const userId = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) })).json().id;
+
+    expect((await post(app, [{ name: 'login', props: { role: 'student' } }], bearer(token))).statusCode).toBe(204);
+    expect((await post(app, [{ name: 'search', props: { n: 3 } }])).statusCode).toBe(204);
+    expect((await post(app, [{ name: 'checkin', props: {} }], bearer('revoked-or-unknown'))).statusCode).toBe(204);
+    expect(stored(db)).toEqual([
+      { user_id: userId, name: 'login', props: '{"role":"student"}' },
+      { user_id: null, name: 'search', props: '{"n":3}' },
+      { user_id: null, name: 'checkin', props: '{}' },
+    ]);
+  });
+
+  it.each([
+    ['more than 20 events', Array.from({ length: 21 }, () => ({ name: 'x', props: {} })), ['body']],
+    ['a name over 64 characters', [{ name: 'n'.repeat(65), props: {} }], ['body', 0, 'name']],
+    ['props that are not an object', [{ name: 'x', props: {} }, { name: 'x', props: 'texto' }], ['body', 1, 'props']],
+    ['props over 8 KB', [{ name: 'x', props: { blob: 'a'.repeat(8 * 1024) } }], ['body', 0, 'props']],
+  ])('refuses %s with 422 and stores nothing', async (_case, payload, loc) => {
+    const { app, db } = await makeApp();
+    const res = await post(app, payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc, msg: expect.any(String) }]);
+    expect(stored(db)).toEqual([]);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['broken JSON', 'application/json', '{"email": "a@b.co",', 400, 'O corpo do pedido não é um JSON válido.'],
+    ['prototype poisoning', 'application/json', '{"__proto__": {"admin": true}}', 400, 'O corpo do pedido não é um JSON válido.'],
+    ['an unknown content type', 'application/xml', '<login/>', 415, 'Tipo de conteúdo não aceito. Envie JSON.'],
+  ])('answers %s with a Portuguese detail, not a 500', async (_case, contentType, body, status, detail) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': contentType }, payload: body });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it.each([
+    ['a JSON array for an object', ['a'], ['body']],
+    ['a number where an object goes', 7, ['body']],
+    ['no body at all', undefined, ['body']],
+    ['null fields', { email: null, password: {} }, ['body', 'password']],
+  ])('answers %s with 422 field errors', async (_case, payload, loc) => {
+    const { app } = await makeApp();
+    const res = await app.inject({
+      method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' },
+      payload: payload === undefined ? '' : JSON.stringify(payload),
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc, msg: expect.any(String) }]);
+  });
+
+  it('answers a body over the limit with 413', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: `"${'a'.repeat(1024 * 1024 + 1)}"` });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().detail).toMatch(/grande demais/);
+  });
+
+  it.each([
+    ['/nada/aqui', 404, 'Endereço não encontrado.'],
+    ['/%E0%A4%A', 400, 'Endereço inválido.'],
+  ])('answers GET %s with %i and a detail', async (url, status, detail) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['/termos', 'Termos de uso'],
+    ['/privacidade', 'Política de privacidade'],
+  ])('serves %s as Portuguese HTML', async (url, title) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<html lang="pt-BR">');
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('web build under /app/', () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-web-'));
+  fs.mkdirSync(path.join(webDir, 'assets'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>KORVALINE</title><script src="./assets/app-1.js"></script>');
+  fs.writeFileSync(path.join(webDir, 'assets', 'app-1.js'), 'console.log("oi")');
+  afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  it('serves index.html at /app/ and the assets beside it, with nosniff', async () => {
+    const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
+    const index = await app.inject({ method: 'GET', url: '/app/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.body).toContain('<title>KORVALINE</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await app.inject({ method: 'GET', url: '/app/assets/app-1.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['/', '/app/'],
+    ['/app', '/app/'],
+  ])('redirects %s to %s', async (url, location) => {
+    const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
+    const res = await app.inject({ method: 'GET', url });
+    expect([301, 302]).toContain(res.statusCode);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it('does not serve files outside the build', async () => {
+    const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
+    const res = await app.inject({ method: 'GET', url: '/app/..%2f..%2fetc%2fpasswd' });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('explains how to build when there is no build', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'GET', url: '/app/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    [{}, 'capacitor://localhost', true],
+    [{}, 'http://localhost:5173', true],
+    [{}, 'https://evil.example.com', false],
+    [{ KORVALINE_CORS_ORIGINS: 'https://app.example.com, https://beta.example.com' }, 'https://beta.example.com', true],
+    [{ KORVALINE_CORS_ORIGINS: 'https://app.example.com' }, 'http://localhost:5173', false],
+  ])('with %j allows %s: %s', async (env, origin, allowed) => {
+    const { app } = await makeApp(env);
+    const res = await app.inject({
+      method: 'OPTIONS', url: '/auth/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('unexpected failures', () => {
+  it('answer a generic Portuguese 500 and are logged with the request id', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => { lines.push(line); } };
+    const { app } = await makeApp({}, { logger: { level: 'error', stream } });
+    app.get('/falha', () => {
+      throw new Error('SQLITE_CORRUPT at /srv/data/korvaline.sqlite');
+    });
+    const res = await app.inject({ method: 'GET', url: '/falha' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ detail: 'Algo deu errado do nosso lado. Tente de novo em instantes.' });
+    const logged = lines.map((l) => JSON.parse(l) as { reqId?: string; err?: { message: string } });
+    expect(logged).toContainEqual(expect.objectContaining({
+      reqId: res.headers['x-request-id'],
+      err: expect.objectContaining({ message: expect.stringContaining('SQLITE_CORRUPT') }),
+    }));
+  });
+});

@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { Db } from './db.js';
+import { type FetchFn, googleVerifier } from './domain/google.js';
+import { type Mailer, outboxMailer, smtpMailer } from './domain/mail.js';
+import type { AppContext } from './http/context.js';
+import { errorHandler, notFoundHandler } from './http/errors.js';
+import { corsOrigin, securityHeaders } from './http/security.js';
+import authRoutes from './routes/auth/index.js';
+import configRoutes from './routes/config/index.js';
+import eventRoutes from './routes/events/index.js';
+import pageRoutes from './routes/pages/index.js';
+import webRoutes from './routes/web/index.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  /** The clock every rule reads; tests move it. */
+  now?: () => Date;
+  /** How the Google key set is fetched. */
+  fetch?: FetchFn;
+  mailer?: Mailer;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Where secrets could appear in a log line; pino replaces them. */
+export const LOG_REDACT = {
+  paths: [
+    'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body',
+    '*.password', '*.new_password', '*.current_password', '*.token', '*.id_token',
+  ],
+  censor: '[oculto]',
+};
+
+/** Builds the application with every route, without listening. */
+export async function buildApp(options: AppOptions) {
+  const { db, settings } = options;
+  const now = options.now ?? (() => new Date());
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    mailer: options.mailer ?? (settings.smtp.host
+      ? smtpMailer(settings.smtp, now)
+      : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.smtp.from, now)),
+    verifyGoogle: settings.googleClientId
+      ? googleVerifier({
+        certsUrl: settings.googleCertsUrl,
+        clientId: settings.googleClientId,
+        fetch: options.fetch ?? ((url) => fetch(url, { signal: AbortSignal.timeout(10_000) })),
+        now,
+      })
+      : null,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    genReqId: () => crypto.randomUUID(),
+    bodyLimit: 1024 * 1024,
+    // Requests the router cannot even parse (a broken percent-escape) get the same answers.
+    frameworkErrors: errorHandler,
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless
+  // DELETEs included; an empty body is "no body", not malformed JSON.
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    strictJson(request, body as string, done);
+  });
+
+  app.decorateRequest('user', null);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  securityHeaders(app);
+
+  await app.register(cors, {
+    origin: corsOrigin(settings),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  // Limits are applied per route (see routes/auth), not to every request.
+  await app.register(rateLimit, { global: false });
+
+  await app.register(authRoutes, ctx);
+  await app.register(configRoutes, ctx);
+  await app.register(eventRoutes, ctx);
+  await app.register(pageRoutes);
+  await app.register(webRoutes, ctx);
+  return app;
+}

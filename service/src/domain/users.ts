@@ -1,0 +1,193 @@
+import type { Db } from '../db.js';
+import { badRequest, conflict, notFound, texts, unauthorized } from './errors.js';
+import type { GoogleIdentity } from './google.js';
+import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
+import { createSession, revokeSessions, type Role, type SessionUser } from './sessions.js';
+
+export interface SessionAnswer {
+  token: string;
+  role: Role;
+  name: string;
+}
+
+export interface Me {
+  id: number;
+  name: string;
+  email: string | null;
+  role: Role;
+}
+
+export interface Registration {
+  role: string;
+  name: string;
+  email: string;
+  phone?: string;
+  password: string;
+}
+
+export const DELETED_NAME = 'Conta excluída';
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+const isRole = (role: string): role is Role => role === 'student' || role === 'trainer';
+const isUniqueViolation = (err: unknown) =>
+  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw badRequest(`A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+  }
+}
+
+function insertUser(
+  db: Db,
+  user: { role: Role; name: string; email: string; phone: string | null; hash: string | null; salt: string | null; googleSub?: string },
+  now: Date,
+): number {
+  return db.transaction(() => {
+    const id = Number(db.prepare(
+      `INSERT INTO users (role, name, email, phone, password_hash, salt, google_sub, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.role, user.name, user.email, user.phone, user.hash, user.salt, user.googleSub ?? null, now.toISOString())
+      .lastInsertRowid);
+    if (user.role === 'trainer') {
+      db.prepare('INSERT INTO trainer_profiles (user_id, phone, created_at) VALUES (?, ?, ?)')
+        .run(id, user.phone ?? '', now.toISOString());
+    }
+    return id;
+  })();
+}
+
+export async function register(db: Db, input: Registration, now: Date): Promise<SessionAnswer> {
+  const name = input.name.trim();
+  const email = normalizeEmail(input.email);
+  const phone = (input.phone ?? '').trim();
+  if (!isRole(input.role)) throw badRequest('Escolha se você é aluno ou personal.');
+  if (name === '') throw badRequest('Informe seu nome.');
+  if (!EMAIL_RE.test(email)) throw badRequest('Informe um e-mail válido.');
+  checkNewPassword(input.password);
+  const { hash, salt } = await hashPassword(input.password);
+  let id: number;
+  try {
+    id = insertUser(db, { role: input.role, name, email, phone: phone || null, hash, salt }, now);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict('Este e-mail já está cadastrado. Entre com ele ou use "Esqueci minha senha".');
+    throw err;
+  }
+  return { token: createSession(db, id, now), role: input.role, name };
+}
+
+interface CredentialRow {
+  id: number;
+  role: Role;
+  name: string;
+  password_hash: string | null;
+  salt: string | null;
+}
+
+export async function login(db: Db, emailInput: string, password: string, now: Date): Promise<SessionAnswer> {
+  const row = db.prepare(
+    'SELECT id, role, name, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL',
+  ).get(normalizeEmail(emailInput)) as CredentialRow | undefined;
+  if (!row?.password_hash || !row.salt) {
+    await burnPasswordCheck(password);
+    throw unauthorized(texts.wrongCredentials);
+  }
+  if (!(await verifyPassword(password, { hash: row.password_hash, salt: row.salt }))) {
+    throw unauthorized(texts.wrongCredentials);
+  }
+  return { token: createSession(db, row.id, now), role: row.role, name: row.name };
+}
+
+export function getMe(db: Db, userId: number): Me {
+  const me = db.prepare('SELECT id, name, email, role FROM users WHERE id = ? AND deleted_at IS NULL')
+    .get(userId) as Me | undefined;
+  if (!me) throw notFound('Conta não encontrada.');
+  return me;
+}
+
+export async function changePassword(
+  db: Db,
+  user: SessionUser,
+  current: string,
+  next: string,
+): Promise<void> {
+  const row = db.prepare('SELECT password_hash, salt FROM users WHERE id = ?')
+    .get(user.id) as Pick<CredentialRow, 'password_hash' | 'salt'>;
+  const ok = row.password_hash && row.salt
+    ? await verifyPassword(current, { hash: row.password_hash, salt: row.salt })
+    : false;
+  if (!ok) throw badRequest('Senha atual incorreta.');
+  checkNewPassword(next);
+  const { hash, salt } = await hashPassword(next);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id);
+    // Whoever else held a session (a lost phone, a shared computer) is signed out.
+    revokeSessions(db, user.id, user.tokenHash);
+  })();
+}
+
+/** Sets a new password and ends every session: used by the recovery code. */
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const { hash, salt } = await hashPassword(password);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, userId);
+    revokeSessions(db, userId);
+  })();
+}
+
+/**
+ * Anonymises the account instead of deleting it, so that the other side's
+ * booking history stays readable; whatever identifies the person goes.
+ */
+export function deleteAccount(db: Db, userId: number, now: Date): void {
+  const at = now.toISOString();
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET name = ?, email = NULL, phone = NULL, password_hash = NULL, salt = NULL,
+              google_sub = NULL, deleted_at = ? WHERE id = ?`,
+    ).run(DELETED_NAME, at, userId);
+    db.prepare('DELETE FROM student_profiles WHERE user_id = ?').run(userId);
+    db.prepare(
+      `UPDATE trainer_profiles SET gender = '', cref_number = '', cref_check_note = '', doc_note = '',
+              doc_file = NULL, bio = '', specialties = '[]', intensities = '[]', lat = NULL, lon = NULL,
+              bairro = '', birth_date = NULL, graduation_date = NULL, cpf = '', phone = '', social_url = '',
+              social_public = 0, photo_url = '', cover_url = '', subscription_active = 0, badges = '[]',
+              updated_at = ?
+        WHERE user_id = ?`,
+    ).run(at, userId);
+    db.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
+    db.prepare(
+      `UPDATE bookings SET status = 'cancelled', updated_at = ?
+        WHERE (trainer_id = ? OR student_id = ?)
+          AND (status = 'pending' OR (status = 'confirmed' AND start_at > ?))`,
+    ).run(at, userId, userId, at);
+    db.prepare("UPDATE bookings SET student_bairro = NULL, note = '' WHERE student_id = ?").run(userId);
+    db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    revokeSessions(db, userId);
+  })();
+}
+
+/**
+ * Google has vouched for the e-mail, so an existing account with it is the
+ * same person; a new one takes the role chosen on the sign-in screen.
+ */
+export function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: string, now: Date): SessionAnswer {
+  const existing = db.prepare(
+    `SELECT id, role, name, google_sub FROM users
+      WHERE deleted_at IS NULL AND (google_sub = ? OR email = ?)
+      ORDER BY google_sub = ? DESC LIMIT 1`,
+  ).get(identity.sub, identity.email, identity.sub) as
+    { id: number; role: Role; name: string; google_sub: string | null } | undefined;
+  if (existing) {
+    if (existing.google_sub === null) {
+      db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, existing.id);
+    }
+    return { token: createSession(db, existing.id, now), role: existing.role, name: existing.name };
+  }
+  const role: Role = isRole(roleInput) ? roleInput : 'student';
+  const name = identity.name || identity.email.split('@')[0];
+  const id = insertUser(db, { role, name, email: identity.email, phone: null, hash: null, salt: null, googleSub: identity.sub }, now);
+  return { token: createSession(db, id, now), role, name };
+}

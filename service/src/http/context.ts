@@ -1,0 +1,22 @@
+import type { Db } from '../db.js';
+import type { GoogleVerify } from '../domain/google.js';
+import type { Mailer } from '../domain/mail.js';
+import type { SessionUser } from '../domain/sessions.js';
+import type { Settings } from '../settings.js';
+
+/** What every route plugin receives: the database, settings and collaborators. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  now: () => Date;
+  mailer: Mailer;
+  /** null when no Google client id is configured. */
+  verifyGoogle: GoogleVerify | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth hooks; null for a guest. */
+    user: SessionUser | null;
+  }
+}

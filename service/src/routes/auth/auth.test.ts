@@ -1,0 +1,323 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
+
+const BAD_TOKEN = 'Sessão inválida: token expirado ou desconhecido.';
+
+const me = (app: TestApp['app'], token: string) =>
+  app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+const login = (app: TestApp['app'], email: string, password: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/auth/login', payload: { email, password }, remoteAddress });
+
+describe('registration and sign-in', () => {
+  it('registers, then signs in with the e-mail in any case and spacing', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({
+      method: 'POST', url: '/auth/register',
+      payload: { role: 'trainer', name: '  João Lima ', email: ' Joao@Example.COM ', phone: '21 98888-7777', password: ' com espaço ' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ role: 'trainer', name: 'João Lima' });
+    expect(res.json().token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const signedIn = await login(app, 'JOAO@example.com  ', ' com espaço ');
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json()).toMatchObject({ role: 'trainer', name: 'João Lima' });
+    const profile = await me(app, signedIn.json().token);
+    expect(profile.json()).toEqual({ id: expect.any(Number), name: 'João Lima', email: 'joao@example.com', role: 'trainer' });
+  });
+
+  it.each([
+    ['an unknown role', { role: 'admin' }, 'Escolha se você é aluno ou personal.'],
+    ['a blank name', { name: '   ' }, 'Informe seu nome.'],
+    ['a malformed e-mail', { email: 'maria@semponto' }, 'Informe um e-mail válido.'],
+    ['a short password', { password: '12345' }, 'A senha precisa ter pelo menos 6 caracteres.'],
+  ])('refuses %s with a Portuguese detail', async (_case, change, detail) => {
+    const { app } = await makeApp();
+    const payload = { role: 'student', name: 'Ana', email: 'ana@example.com', phone: '', password: 'segredo', ...change };
+    const res = await app.inject({ method: 'POST', url: '/auth/register', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: detail });
+  });
+
+  it('refuses an e-mail already registered, whatever its case', async () => {
+    const { app } = await makeApp();
+    await registerUser(app, { email: 'dup@example.com' });
+    const res = await app.inject({
+      method: 'POST', url: '/auth/register',
+      payload: { role: 'trainer', name: 'Outra', email: 'DUP@example.com', phone: '', password: 'segredo' },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().detail).toMatch(/^Este e-mail já está cadastrado\./);
+  });
+
+  it('lists missing fields as 422 field errors', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/auth/register', payload: { role: 'student', name: 'Ana', email: 'a@b.co' } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail: [{ loc: ['body', 'password'], msg: 'campo obrigatório' }] });
+  });
+
+  it.each([
+    ['a wrong password', 'senha-errada'],
+    ['an unknown e-mail', null],
+  ])('answers %s with a 401 that does not speak of a token', async (_case, password) => {
+    const { app } = await makeApp();
+    const user = await registerUser(app);
+    const res = await login(app, password ? user.email : 'ninguem@example.com', password ?? user.password);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: 'E-mail ou senha incorretos.' });
+    expect(res.body).not.toContain('token');
+  });
+});
+
+describe('bearer tokens', () => {
+  it('tells a guest to sign in, without the word "token"', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'GET', url: '/auth/me' });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: 'Entre na sua conta para continuar.' });
+  });
+
+  it.each([
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a header without a bearer token', 'Basic dXNlcjpwYXNz'],
+  ])('rejects %s with a detail that holds "token"', async (_case, authorization) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'GET', url: '/auth/me', headers: { authorization } });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: BAD_TOKEN });
+  });
+
+  it('expires a session after 90 days', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app } = await makeApp({}, { now: clock.now });
+    const { token } = await registerUser(app);
+    clock.advanceMinutes(89 * 24 * 60);
+    expect((await me(app, token)).statusCode).toBe(200);
+    clock.advanceMinutes(2 * 24 * 60);
+    expect((await me(app, token)).json()).toEqual({ detail: BAD_TOKEN });
+  });
+
+  it('stores only the hash of a token', async () => {
+    const { app, db } = await makeApp();
+    const { token } = await registerUser(app);
+    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(token);
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('account deletion', () => {
+  it('anonymises the user, revokes the sessions and cancels the live bookings', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, db } = await makeApp({}, { now: clock.now });
+    const student = await registerUser(app, { name: 'Bia Rocha', phone: '21 91234-5678' });
+    const trainer = await registerUser(app, { role: 'trainer' });
+    const studentId = (await me(app, student.token)).json().id as number;
+    const trainerId = (await me(app, trainer.token)).json().id as number;
+    await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(student.token), payload: { bairro: 'Leme' } });
+
+    const insert = db.prepare(
+      `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 60, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z')`,
+    );
+    const book = (start: string, status: string) =>
+      Number(insert.run(trainerId, studentId, start, start, status).lastInsertRowid);
+    const ids = {
+      pendingFuture: book('2025-03-05T12:00:00.000Z', 'pending'),
+      pendingPast: book('2025-03-03T12:00:00.000Z', 'pending'),
+      confirmedFuture: book('2025-03-06T12:00:00.000Z', 'confirmed'),
+      confirmedPast: book('2025-03-02T12:00:00.000Z', 'confirmed'),
+      completed: book('2025-03-01T12:00:00.000Z', 'completed'),
+    };
+
+    const res = await app.inject({
+      method: 'DELETE', url: '/auth/me', headers: { ...bearer(student.token), 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+
+    expect(db.prepare('SELECT name, email, phone, password_hash FROM users WHERE id = ?').get(studentId))
+      .toEqual({ name: 'Conta excluída', email: null, phone: null, password_hash: null });
+    expect(db.prepare('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?').pluck().get(studentId)).toBe(0);
+    const status = (id: number) => db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
+    expect(Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, status(id)]))).toEqual({
+      pendingFuture: 'cancelled',
+      pendingPast: 'cancelled',
+      confirmedFuture: 'cancelled',
+      confirmedPast: 'confirmed',
+      completed: 'completed',
+    });
+    expect((await me(app, student.token)).json()).toEqual({ detail: BAD_TOKEN });
+    expect((await login(app, student.email, student.password)).statusCode).toBe(401);
+    // The address is free again for a new account.
+    expect((await app.inject({ method: 'POST', url: '/auth/register', payload: { ...student, token: undefined } })).statusCode).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  const change = (app: TestApp['app'], token: string, current_password: string, new_password: string) =>
+    app.inject({ method: 'POST', url: '/auth/password', headers: bearer(token), payload: { current_password, new_password } });
+
+  it.each([
+    ['a wrong current password', 'errada', 'nova-senha', 'Senha atual incorreta.'],
+    ['a short new password', 'segredo123', 'curta', 'A senha precisa ter pelo menos 6 caracteres.'],
+  ])('refuses %s', async (_case, current, next, detail) => {
+    const { app } = await makeApp();
+    const user = await registerUser(app);
+    const res = await change(app, user.token, current, next);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it('changes the password and signs out the other sessions only', async () => {
+    const { app } = await makeApp();
+    const user = await registerUser(app);
+    const other = (await login(app, user.email, user.password)).json().token as string;
+    const res = await change(app, user.token, user.password, 'nova-senha');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    expect((await me(app, user.token)).statusCode).toBe(200);
+    expect((await me(app, other)).statusCode).toBe(401);
+    expect((await login(app, user.email, user.password)).statusCode).toBe(401);
+    expect((await login(app, user.email, 'nova-senha')).statusCode).toBe(200);
+  });
+});
+
+describe('password recovery', () => {
+  const FORGOT = 'Se o e-mail estiver cadastrado, enviamos um código para ele.';
+  const forgot = (app: TestApp['app'], email: string) =>
+    app.inject({ method: 'POST', url: '/auth/forgot', payload: { email } });
+  const reset = (app: TestApp['app'], token: string, new_password: string) =>
+    app.inject({ method: 'POST', url: '/auth/reset', payload: { token, new_password } });
+  const outbox = (dir: string) => {
+    const folder = path.join(dir, 'outbox');
+    return fs.existsSync(folder)
+      ? fs.readdirSync(folder).sort().map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))
+      : [];
+  };
+  const codeIn = (mail: string) => /Código: (\d{6})/.exec(mail)?.[1] ?? '';
+
+  it('answers the same for an unknown address and sends nothing', async () => {
+    const { app, dir } = await makeApp();
+    const res = await forgot(app, 'ninguem@example.com');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ detail: FORGOT });
+    expect(outbox(dir)).toEqual([]);
+  });
+
+  it('mails a code that resets the password once and ends the sessions', async () => {
+    const { app, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'rec@example.com' });
+    expect((await forgot(app, ' REC@example.com ')).json()).toEqual({ detail: FORGOT });
+
+    const mails = outbox(dir);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain('To: rec@example.com');
+    expect(mails[0]).toMatch(/^Subject: /m);
+    const code = codeIn(mails[0]);
+    expect(code).toMatch(/^\d{6}$/);
+
+    expect((await reset(app, ` ${code} `, 'senha-nova')).json()).toEqual({});
+    expect((await me(app, user.token)).statusCode).toBe(401);
+    expect((await login(app, user.email, 'senha-nova')).statusCode).toBe(200);
+
+    const again = await reset(app, code, 'outra-senha');
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ detail: 'Código inválido ou expirado.' });
+  });
+
+  it('refuses a code after 30 minutes', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, dir } = await makeApp({}, { now: clock.now });
+    await registerUser(app, { email: 'late@example.com' });
+    await forgot(app, 'late@example.com');
+    clock.advanceMinutes(31);
+    const res = await reset(app, codeIn(outbox(dir)[0]), 'senha-nova');
+    expect(res.json()).toEqual({ detail: 'Código inválido ou expirado.' });
+  });
+
+  it('keeps only the newest code, and a too-short password does not spend it', async () => {
+    const { app, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'twice@example.com' });
+    await forgot(app, user.email);
+    await forgot(app, user.email);
+    const [first, second] = outbox(dir).map(codeIn);
+    expect((await reset(app, first, 'senha-nova')).statusCode).toBe(400);
+    expect((await reset(app, second, '123')).json()).toEqual({ detail: 'A senha precisa ter pelo menos 6 caracteres.' });
+    expect((await reset(app, second, 'senha-nova')).statusCode).toBe(200);
+  });
+
+  it('keeps the code out of the database in clear', async () => {
+    const { app, db, dir } = await makeApp();
+    await registerUser(app, { email: 'hash@example.com' });
+    await forgot(app, 'hash@example.com');
+    const code = codeIn(outbox(dir)[0]);
+    expect(db.prepare('SELECT code_hash FROM reset_codes').pluck().get()).not.toBe(code);
+  });
+});
+
+describe('student profile', () => {
+  const EMPTY = {
+    preferred_name: '', bairro: '', age_band: '', gender: '', pref_gender: '', pref_experience: '', pref_age_band: '',
+  };
+
+  it('starts empty and keeps what is put', async () => {
+    const { app } = await makeApp();
+    const { token } = await registerUser(app);
+    expect((await app.inject({ method: 'GET', url: '/auth/me/profile', headers: bearer(token) })).json()).toEqual(EMPTY);
+    const profile = { ...EMPTY, preferred_name: 'Bia', bairro: 'Botafogo', age_band: '25_40', pref_gender: 'feminino', pref_experience: 'mestre' };
+    const put = await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(token), payload: profile });
+    expect(put.statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/auth/me/profile', headers: bearer(token) })).json()).toEqual(profile);
+  });
+
+  it.each([
+    ['age_band', '30_40'],
+    ['pref_age_band', '25_40'],
+    ['gender', 'feminina'],
+  ])('refuses %s = %j with a 422 field error', async (key, value) => {
+    const { app } = await makeApp();
+    const { token } = await registerUser(app);
+    const res = await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(token), payload: { ...EMPTY, [key]: value } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc: ['body', key], msg: expect.stringContaining('valor não aceito') }]);
+  });
+
+  it('is for students only', async () => {
+    const { app } = await makeApp();
+    const { token } = await registerUser(app, { role: 'trainer' });
+    const res = await app.inject({ method: 'GET', url: '/auth/me/profile', headers: bearer(token) });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ detail: 'Esta área é só para alunos.' });
+  });
+});
+
+describe('rate limits', () => {
+  const TOO_MANY = { detail: 'Muitas tentativas seguidas. Espere um minuto e tente de novo.' };
+
+  it.each([
+    ['/auth/login', { password: 'qualquer' }],
+    ['/auth/forgot', {}],
+  ])('limits %s per e-mail address across client addresses', async (url, extra) => {
+    const { app } = await makeApp({ KORVALINE_AUTH_LIMIT_PER_EMAIL: '2' });
+    const attempt = (email: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url, payload: { email, ...extra }, remoteAddress });
+    await attempt('alvo@example.com', '10.0.0.1');
+    await attempt('ALVO@example.com', '10.0.0.2');
+    const blocked = await attempt('alvo@example.com', '10.0.0.3');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual(TOO_MANY);
+    expect((await attempt('outro@example.com', '10.0.0.3')).statusCode).not.toBe(429);
+  });
+
+  it('limits sign-in attempts per client address across e-mails', async () => {
+    const { app } = await makeApp({ KORVALINE_AUTH_LIMIT_PER_IP: '2' });
+    await login(app, 'a@example.com', 'x', '10.0.0.9');
+    await login(app, 'b@example.com', 'x', '10.0.0.9');
+    expect((await login(app, 'c@example.com', 'x', '10.0.0.9')).json()).toEqual(TOO_MANY);
+    expect((await login(app, 'c@example.com', 'x', '10.0.0.8')).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.js';
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    const s = loadSettings({}, '/srv/korvaline');
+    expect(s).toMatchObject({
+      port: 8000,
+      host: '0.0.0.0',
+      dataDir: '/srv/korvaline/data',
+      demoPassword: '',
+      corsOrigins: null,
+      timeZone: 'America/Sao_Paulo',
+      googleClientId: '',
+      smtp: { host: '', port: 587 },
+      latestBuild: 0,
+      apkUrl: '',
+      latestVersion: '',
+      limits: { authPerIp: 10, authPerEmail: 5 },
+    });
+    expect(s.googleCertsUrl).toMatch(/^https:\/\//);
+    expect(s.webDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      PORT: '8123', KORVALINE_DATA_DIR: 'var/kv', KORVALINE_CORS_ORIGINS: 'https://a.example.com/, capacitor://localhost',
+      KORVALINE_LATEST_BUILD: '12', KORVALINE_TZ: 'America/Manaus',
+    }, '/srv');
+    expect(s).toMatchObject({
+      port: 8123, dataDir: '/srv/var/kv', corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
+      latestBuild: 12, timeZone: 'America/Manaus',
+    });
+  });
+
+  it('reports every bad value at once', () => {
+    const bad = { PORT: 'oitenta', KORVALINE_TZ: 'Marte/Olimpo', KORVALINE_LATEST_BUILD: '-1', KORVALINE_GOOGLE_CERTS_URL: 'ftp://x', KORVALINE_DEMO_PASSWORD: '123' };
+    let error: unknown;
+    try {
+      loadSettings(bad, '/srv');
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems.map((p) => p.split(' ')[0]).sort()).toEqual([
+      'KORVALINE_DEMO_PASSWORD', 'KORVALINE_GOOGLE_CERTS_URL', 'KORVALINE_LATEST_BUILD', 'KORVALINE_TZ', 'PORT',
+    ]);
+  });
+});

@@ -1,0 +1,140 @@
+import path from 'node:path';
+
+export interface SmtpSettings {
+  /** Empty host: reset codes are written to the outbox folder instead of being mailed. */
+  host: string;
+  port: number;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+export interface RateLimits {
+  /** Sign-in and recovery attempts per client address per minute. */
+  authPerIp: number;
+  /** Sign-in and recovery attempts per e-mail address per minute. */
+  authPerEmail: number;
+  /** Usage-event posts per client address per minute. */
+  eventsPerIp: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** '' when unset: the seed then generates a password once. */
+  demoPassword: string;
+  webDir: string;
+  /** null: the built-in list of local and app-shell origins. */
+  corsOrigins: string[] | null;
+  timeZone: string;
+  googleClientId: string;
+  googleCertsUrl: string;
+  smtp: SmtpSettings;
+  latestBuild: number;
+  apkUrl: string;
+  latestVersion: string;
+  trustProxy: boolean;
+  limits: RateLimits;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Configuração inválida:\n- ${problems.join('\n- ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads every setting from the environment and checks them all at once, so a
+ * misconfigured start reports every problem instead of the first one.
+ */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback = ''): string => {
+    const value = env[name];
+    return value === undefined ? fallback : value.trim();
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const url = (name: string, fallback: string): string => {
+    const raw = text(name, fallback);
+    if (raw === '') return raw;
+    try {
+      const parsed = new URL(raw);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+    } catch {
+      problems.push(`${name} deve ser um endereço http:// ou https:// (recebido "${raw}")`);
+    }
+    return raw;
+  };
+
+  const timeZone = text('KORVALINE_TZ', 'America/Sao_Paulo');
+  try {
+    new Intl.DateTimeFormat('pt-BR', { timeZone });
+  } catch {
+    problems.push(`KORVALINE_TZ não é um fuso horário conhecido (recebido "${timeZone}")`);
+  }
+
+  const corsRaw = text('KORVALINE_CORS_ORIGINS');
+  const corsOrigins = corsRaw === ''
+    ? null
+    : corsRaw.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '');
+  for (const origin of corsOrigins ?? []) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      problems.push(`KORVALINE_CORS_ORIGINS: "${origin}" não é uma origem (esquema://host[:porta])`);
+    }
+  }
+
+  const trustProxyRaw = text('KORVALINE_TRUST_PROXY', 'false').toLowerCase();
+  if (!['true', 'false', '1', '0'].includes(trustProxyRaw)) {
+    problems.push('KORVALINE_TRUST_PROXY deve ser true ou false');
+  }
+
+  const smtpUser = text('KORVALINE_SMTP_USER');
+  const settings: Settings = {
+    port: int('PORT', 8000, 0, 65535),
+    host: text('HOST', '0.0.0.0') || '0.0.0.0',
+    dataDir: path.resolve(cwd, text('KORVALINE_DATA_DIR', './data') || './data'),
+    demoPassword: env.KORVALINE_DEMO_PASSWORD ?? '',
+    webDir: path.resolve(cwd, text('KORVALINE_WEB_DIR') || DEFAULT_WEB_DIR),
+    corsOrigins,
+    timeZone,
+    googleClientId: text('KORVALINE_GOOGLE_CLIENT_ID'),
+    googleCertsUrl: url('KORVALINE_GOOGLE_CERTS_URL', GOOGLE_CERTS_URL),
+    smtp: {
+      host: text('KORVALINE_SMTP_HOST'),
+      port: int('KORVALINE_SMTP_PORT', 587, 1, 65535),
+      user: smtpUser,
+      pass: env.KORVALINE_SMTP_PASS ?? '',
+      from: text('KORVALINE_SMTP_FROM') || smtpUser || 'nao-responda@localhost',
+    },
+    latestBuild: int('KORVALINE_LATEST_BUILD', 0, 0, Number.MAX_SAFE_INTEGER),
+    apkUrl: text('KORVALINE_APK_URL'),
+    latestVersion: text('KORVALINE_LATEST_VERSION'),
+    trustProxy: trustProxyRaw === 'true' || trustProxyRaw === '1',
+    limits: {
+      authPerIp: int('KORVALINE_AUTH_LIMIT_PER_IP', 10, 1, 1_000_000),
+      authPerEmail: int('KORVALINE_AUTH_LIMIT_PER_EMAIL', 5, 1, 1_000_000),
+      eventsPerIp: int('KORVALINE_EVENTS_LIMIT_PER_IP', 120, 1, 1_000_000),
+    },
+  };
+  if (settings.demoPassword !== '' && settings.demoPassword.length < 6) {
+    problems.push('KORVALINE_DEMO_PASSWORD precisa ter pelo menos 6 caracteres');
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
