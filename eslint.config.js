@@ -3,8 +3,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const splitIonicWrappers = ['IonCheckbox', 'IonDatetime', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonRefresher',
+  'IonRefresherContent', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonToggle', 'IonInput', 'IonSegment',
+  'IonSegmentButton', 'IonProgressBar'];
+
 const capacitorOnlyInAdapters = {
   'no-restricted-imports': ['error', {
+    paths: [{
+      name: '@ionic/react',
+      importNames: splitIonicWrappers,
+      message: 'Import this wrapper from app/src/shell/ionic/ so its element stays out of the first chunk.',
+    }],
     patterns: [{
       group: ['@capacitor/*', '@capgo/*', '@capacitor-community/*', '@capawesome/*'],
       message: 'Device plugins are reached through the ports of app/src/platform; only its capacitor/ adapters import them.',
@@ -31,7 +40,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/capacitor/**/*.{ts,tsx}'],
+    files: ['app/src/platform/capacitor/**/*.{ts,tsx}', 'app/src/shell/ionic/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { korvalineTheme } from './src/shell/theme-plugin';
 
 // Ionic's packages do not declare themselves free of side effects, so without this hint
 // the bundler keeps every web component of the library in the first chunk.
@@ -10,11 +11,14 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'KORVALINE_'), ...pick(process.env, 'KORVALINE_') };
   return {
     base: './',
-    plugins: [react()],
-    envPrefix: ['VITE_', 'KORVALINE_'],
+    plugins: [react(), korvalineTheme()],
+    // Only the build settings named below reach the bundle; the service's own
+    // KORVALINE_* settings (passwords, SMTP) must never be exposed to it.
+    envPrefix: 'VITE_',
     define: {
       'import.meta.env.KORVALINE_API_BASE': JSON.stringify(env.KORVALINE_API_BASE ?? ''),
       'import.meta.env.KORVALINE_RETIRED_BASES': JSON.stringify(env.KORVALINE_RETIRED_BASES ?? ''),
+      'import.meta.env.KORVALINE_TILE_HOST': JSON.stringify(env.KORVALINE_TILE_HOST ?? ''),
     },
     build: {
       outDir: 'dist',

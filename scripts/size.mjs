@@ -14,7 +14,7 @@ const manifestPath = join(dist, '.vite', 'manifest.json');
 const budgetKb = 200;
 
 if (!existsSync(manifestPath)) {
-  console.error('Sem build: rode `npm run build` antes de `npm run size`.');
+  console.error('No build: run `npm run build` before `npm run size`.');
   process.exit(2);
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
@@ -25,32 +25,46 @@ if (!entry) throw new Error('the manifest names no entry chunk');
 // The screens a first visit can land on.
 const firstScreens = ['src/student/StudentHome.tsx', 'src/signin/LoginScreen.tsx'];
 
-const files = new Set();
-function walk(key) {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const imp of chunk.imports ?? []) walk(imp);
+function filesOf(keys) {
+  const files = new Set();
+  const walk = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imp of chunk.imports ?? []) walk(imp);
+  };
+  for (const key of keys) walk(key);
+  return files;
 }
-walk(entry[0]);
-const base = new Set(files);
-for (const screen of firstScreens) if (manifest[screen]) walk(screen);
 
-let jsBytes = 0;
-let cssBytes = 0;
-let baseBytes = 0;
-for (const file of files) {
-  const gz = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  if (file.endsWith('.css')) cssBytes += gz;
-  else jsBytes += gz;
-  if (base.has(file)) baseBytes += gz;
+const gzCache = new Map();
+function gz(file) {
+  if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length);
+  return gzCache.get(file);
 }
+function measure(files) {
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    if (file.endsWith('.css')) css += gz(file);
+    else js += gz(file);
+  }
+  return { js, css, count: files.size };
+}
+
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`entry (sem telas): ${kb(baseBytes)} KB gzip`);
-console.log(`primeira visita: JS ${kb(jsBytes)} KB + CSS ${kb(cssBytes)} KB gzip (${files.size} arquivos)`);
-console.log(`orçamento de JS: ${budgetKb} KB`);
-if (jsBytes / 1024 > budgetKb) {
-  console.error(`JS da primeira visita acima do orçamento: ${kb(jsBytes)} KB > ${budgetKb} KB`);
+const base = measure(filesOf([entry[0]]));
+console.log(`entry chunk and its imports: JS ${kb(base.js)} KB gzip`);
+let worst = 0;
+for (const screen of firstScreens) {
+  if (!manifest[screen]) throw new Error(`the manifest has no chunk for ${screen}`);
+  const m = measure(filesOf([entry[0], screen]));
+  worst = Math.max(worst, m.js);
+  console.log(`first visit to ${screen.replace('src/', '')}: JS ${kb(m.js)} KB + CSS ${kb(m.css)} KB gzip (${m.count} files)`);
+}
+console.log(`budget: ${budgetKb} KB of JS gzip; largest first visit: ${kb(worst)} KB`);
+if (worst / 1024 > budgetKb) {
+  console.error(`over budget by ${kb(worst - budgetKb * 1024)} KB`);
   process.exit(1);
 }

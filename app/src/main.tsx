@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The generated light and dark palettes, before the stylesheet that reads them.
+import './shell/theme-css';
 import './shell/app.css';
 
 import { setupIonicReact } from '@ionic/react';

@@ -1,4 +1,4 @@
-import type { AppControl, Geolocation, GoogleSignIn, Preferences, Share, UrlLauncher } from './ports';
+import type { AppControl, Geocoder, Geolocation, GoogleSignIn, Preferences, Share, UrlLauncher } from './ports';
 
 export type * from './ports';
 export { getJson, setJson } from './ports';
@@ -13,6 +13,7 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   appControl: AppControl;
   geolocation: Geolocation;
+  geocoder: Geocoder;
   share: Share;
 }
 

@@ -83,6 +83,20 @@ export interface Geolocation {
   currentPosition(options: CurrentPositionOptions): Promise<GeoPosition>;
 }
 
+/** One result of a reverse geocoding: the names of the place at a position. */
+export interface Placemark {
+  /** The neighbourhood (bairro). */
+  subLocality?: string | null;
+  /** The city. */
+  locality?: string | null;
+}
+
+/** Reverse geocoding: what is at a position. */
+export interface Geocoder {
+  /** Best match first; empty when nothing is known about the position (or no geocoder exists here). */
+  placemarks(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
 /**
  * `shared`: the system share sheet took it (or the user closed it: the sheet does not say);
  * `copied`: no share sheet here, so the text went to the clipboard for the user to paste.

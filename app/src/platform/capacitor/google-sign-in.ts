@@ -1,5 +1,8 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { GoogleSignIn } from '../ports';
+
+// The plugin's web build carries every provider it supports; it is loaded only when
+// somebody actually taps "Continuar com Google".
+const plugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
 
 export function capacitorGoogleSignIn(): GoogleSignIn {
   let initialisedWith: string | null = null;
@@ -7,12 +10,12 @@ export function capacitorGoogleSignIn(): GoogleSignIn {
     async initialize(clientId) {
       if (initialisedWith === clientId) return;
       // The service's client id is the "web/server" one: the ID token's audience it verifies.
-      await SocialLogin.initialize({ google: { webClientId: clientId, mode: 'online' } });
+      await (await plugin()).initialize({ google: { webClientId: clientId, mode: 'online' } });
       initialisedWith = clientId;
     },
     async signIn() {
       if (initialisedWith === null) throw new Error('Login com Google indisponível.');
-      const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+      const { result } = await (await plugin()).login({ provider: 'google', options: {} });
       if (result.responseType !== 'online' || !result.idToken) {
         throw new Error('O Google não devolveu a identificação da conta.');
       }

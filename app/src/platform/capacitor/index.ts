@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { capacitorAppControl } from './app-control';
+import { capacitorGeocoder } from './geocoder';
 import { capacitorGeolocation } from './geolocation';
 import { capacitorGoogleSignIn } from './google-sign-in';
 import { capacitorPreferences } from './preferences';
@@ -13,6 +14,7 @@ export function capacitorPlatform(): Platform {
     googleSignIn: capacitorGoogleSignIn(),
     appControl: capacitorAppControl(),
     geolocation: capacitorGeolocation(),
+    geocoder: capacitorGeocoder(),
     share: capacitorShare(),
   };
 }

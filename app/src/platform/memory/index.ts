@@ -1,12 +1,13 @@
 import type { Platform } from '../index';
 import { MemoryAppControl } from './app-control';
+import { MemoryGeocoder } from './geocoder';
 import { MemoryGeolocation } from './geolocation';
 import { MemoryGoogleSignIn } from './google-sign-in';
 import { MemoryPreferences } from './preferences';
 import { MemoryShare } from './share';
 import { MemoryUrlLauncher } from './url-launcher';
 
-export { MemoryAppControl, MemoryGeolocation, MemoryGoogleSignIn, MemoryPreferences, MemoryShare, MemoryUrlLauncher };
+export { MemoryAppControl, MemoryGeocoder, MemoryGeolocation, MemoryGoogleSignIn, MemoryPreferences, MemoryShare, MemoryUrlLauncher };
 
 /** A platform of fakes, typed concretely so that a test can seed and inspect each one. */
 export interface MemoryPlatform extends Platform {
@@ -15,6 +16,7 @@ export interface MemoryPlatform extends Platform {
   googleSignIn: MemoryGoogleSignIn;
   appControl: MemoryAppControl;
   geolocation: MemoryGeolocation;
+  geocoder: MemoryGeocoder;
   share: MemoryShare;
 }
 
@@ -25,6 +27,7 @@ export function memoryPlatform(preferences: Record<string, string> = {}): Memory
     googleSignIn: new MemoryGoogleSignIn(),
     appControl: new MemoryAppControl(),
     geolocation: new MemoryGeolocation(),
+    geocoder: new MemoryGeocoder(),
     share: new MemoryShare(),
   };
 }
