@@ -1,0 +1,108 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/**
+ * The screen on top of the stack. Covered screens stay in the DOM, marked ion-page-hidden;
+ * the `ion-app >` keeps out the page wrappers inside open dialogs.
+ */
+export function visiblePage(page: Page) {
+  return page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
+}
+
+export type Role = 'student' | 'trainer';
+
+export interface TestUser {
+  role: Role;
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+let serial = 0;
+
+/** A user nobody else has: every call gives a new e-mail address. */
+export function newUser(role: Role = 'student'): TestUser {
+  serial += 1;
+  const tag = `${Date.now().toString(36)}-${process.pid}-${serial}-${Math.random().toString(36).slice(2, 7)}`;
+  return {
+    role,
+    name: role === 'trainer' ? 'Paula Personal' : 'Ana Aluna',
+    email: `e2e-${tag}@exemplo.test`,
+    phone: '21999990000',
+    password: 'senha-segura-123',
+  };
+}
+
+/** Registers a fresh user through the service and returns it with its token. */
+export async function registerUser(request: APIRequestContext, role: Role = 'student'): Promise<TestUser & { token: string }> {
+  const user = newUser(role);
+  const response = await request.post('/auth/register', {
+    data: { role, name: user.name, email: user.email, phone: user.phone, password: user.password },
+  });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  const { token } = (await response.json()) as { token: string };
+  return { ...user, token };
+}
+
+export interface SentEvent {
+  name: string;
+  props: Record<string, unknown>;
+}
+
+/** Every usage event the page sends from now on (the requests still reach the service). */
+export function collectEvents(page: Page): SentEvent[] {
+  const events: SentEvent[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/events') return;
+    const body = request.postDataJSON() as SentEvent[] | null;
+    if (Array.isArray(body)) events.push(...body);
+  });
+  return events;
+}
+
+/** The recovery code of the newest message to `email` in the service's outbox. */
+export async function readResetCode(email: string): Promise<string> {
+  const outbox = path.join(process.env.KORVALINE_E2E_DATA_DIR ?? '', 'outbox');
+  let code = '';
+  await expect
+    .poll(() => {
+      let names: string[];
+      try {
+        names = readdirSync(outbox).filter((n) => n.endsWith('.eml')).sort();
+      } catch {
+        return ''; // no message written yet
+      }
+      for (const name of names.reverse()) {
+        const message = readFileSync(path.join(outbox, name), 'utf8');
+        if (!new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'm').test(message)) continue;
+        code = /Código: (\d+)/.exec(message)?.[1] ?? '';
+        return code;
+      }
+      return '';
+    }, { message: `a recovery message to ${email} in ${outbox}` })
+    .not.toBe('');
+  return code;
+}
+
+/** Preferences of the web build live in localStorage under this prefix. */
+export const prefKey = (key: string) => `CapacitorStorage.${key}`;
+
+/** Stores a session before the app starts, as a previous run would have left it. */
+export async function storeSession(page: Page, session: { token: string; role: string; userName: string }): Promise<void> {
+  await page.addInitScript((s) => {
+    localStorage.setItem('CapacitorStorage.token', s.token);
+    localStorage.setItem('CapacitorStorage.role', s.role);
+    localStorage.setItem('CapacitorStorage.userName', s.userName);
+  }, session);
+}
+
+/**
+ * The open dialog with this title. Ionic's dialog role sits inside the overlay's shadow root, and
+ * the content is slotted into it, so the role element cannot scope a search for the fields; the
+ * overlay element can.
+ */
+export function dialogNamed(page: Page, title: string) {
+  return page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+}
