@@ -1,0 +1,175 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { IonInput } from './ionic/IonInput';
+import { useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api } from '../service/api';
+import { showError, showSnackbar } from './feedback';
+import { goLogin } from './nav';
+import './account-dialogs.css';
+
+/**
+ * Opens a modal dialog titled `title` and resolves with what its body passed to `close`, or with
+ * null once it went away any other way (a tap outside, the back action). It lives in a React root
+ * of its own, so plain functions can ask without a screen holding the overlay; the caller checks
+ * that its screen is still shown before acting on the answer.
+ */
+export function presentDialog<T>(title: string, body: (close: (answer: T) => void) => ReactNode): Promise<T | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let answer: T | null = null;
+
+    function Dialog() {
+      const modal = useRef<HTMLIonModalElement>(null);
+      const close = (value: T) => {
+        answer = value;
+        void modal.current?.dismiss();
+      };
+      return (
+        <IonModal
+          ref={modal}
+          isOpen
+          className="kv-ask"
+          // The dialog element sits in the modal's shadow root, out of reach of an id reference,
+          // so the title is given as its name.
+          aria-label={title}
+          onDidDismiss={() => {
+            // Ionic empties the overlay while it reports the dismissal; unmounting in the same
+            // task makes React remove nodes that are already gone.
+            setTimeout(() => {
+              root.unmount();
+              host.remove();
+              resolve(answer);
+            }, 0);
+          }}
+        >
+          <div className="kv-ask__body">
+            <h2 className="kv-ask__title">{title}</h2>
+            {body(close)}
+          </div>
+        </IonModal>
+      );
+    }
+
+    root.render(<Dialog />);
+  });
+}
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  /** "clear" is a text button; "tonal" and "solid" stand out; "danger" is a red text button. */
+  look?: 'clear' | 'tonal' | 'solid' | 'danger';
+}
+
+/** A question with a text and a row of answers, right-aligned. */
+export function askQuestion<T>(title: string, text: string, actions: readonly DialogAction<T>[]): Promise<T | null> {
+  return presentDialog<T>(title, (close) => (
+    <>
+      <p className="kv-ask__text">{text}</p>
+      <div className="kv-ask__actions">
+        {actions.map((a) => (
+          <IonButton
+            key={a.label}
+            fill={a.look === 'solid' || a.look === 'tonal' ? 'solid' : 'clear'}
+            className={a.look === 'tonal' ? 'kv-ask__tonal' : a.look === 'danger' ? 'kv-ask__danger' : undefined}
+            onClick={() => close(a.value)}
+          >
+            {a.label}
+          </IonButton>
+        ))}
+      </div>
+    </>
+  ));
+}
+
+interface Passwords {
+  current: string;
+  next: string;
+}
+
+function PasswordFields({ close }: { close: (answer: Passwords) => void }) {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const submit = () => close({ current, next });
+  return (
+    <form
+      className="kv-ask__form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <IonInput
+        fill="solid"
+        type="password"
+        label="Senha atual"
+        labelPlacement="floating"
+        autocomplete="current-password"
+        value={current}
+        onIonInput={(e) => setCurrent(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        fill="solid"
+        type="password"
+        label="Nova senha"
+        labelPlacement="floating"
+        autocomplete="new-password"
+        value={next}
+        onIonInput={(e) => setNext(String(e.detail.value ?? ''))}
+      />
+      {/* Enter in a field presses "Alterar". */}
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      <div className="kv-ask__actions">
+        <IonButton fill="clear" onClick={submit}>
+          Alterar
+        </IonButton>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * "Alterar senha", for both roles' profiles. There is no cancel button: closing the dialog any
+ * other way sends nothing. The passwords go exactly as typed (a space can be part of one) and
+ * unchecked: the service says what is wrong with them.
+ */
+export async function changePasswordDialog(isShown: () => boolean): Promise<void> {
+  const answer = await presentDialog<Passwords>('Alterar senha', (close) => <PasswordFields close={close} />);
+  if (answer === null || !isShown()) return;
+  try {
+    await Api.post('/auth/password', { current_password: answer.current, new_password: answer.next });
+    if (isShown()) showSnackbar('Senha alterada!');
+  } catch (e) {
+    if (isShown()) showError(e);
+  }
+}
+
+/**
+ * "Excluir conta?", for both roles' profiles. Only "Excluir definitivamente" goes on; the session
+ * is forgotten only after the service has deleted the account, so a failed deletion leaves the
+ * user signed in.
+ */
+export async function confirmDeleteAccount(isShown: () => boolean): Promise<void> {
+  const answer = await askQuestion(
+    'Excluir conta?',
+    'Seus dados pessoais serão anonimizados de forma IRREVERSÍVEL (LGPD). Sessões pendentes serão canceladas. Tem certeza?',
+    [
+      { label: 'Voltar', value: false },
+      { label: 'Excluir definitivamente', value: true, look: 'danger' },
+    ],
+  );
+  if (answer !== true || !isShown()) return;
+  try {
+    await Api.delete('/auth/me');
+    await Api.logout();
+  } catch (e) {
+    if (isShown()) showError(e);
+    return;
+  }
+  if (!isShown()) return;
+  goLogin();
+  // The snackbar host outlives the stack, so the message shows over the sign-in screen.
+  showSnackbar('Conta excluída. Sentiremos sua falta! 👋');
+}

@@ -1,0 +1,266 @@
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher } from '../shell/ionic/IonRefresher';
+import { IonRefresherContent } from '../shell/ionic/IonRefresherContent';
+import { checkmark, flame, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { scheduleSessionReminders } from '../notifications/reminders';
+import { getPlatform } from '../platform';
+import { Api } from '../service/api';
+import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type StudentBooking } from '../service/records';
+import { askQuestion } from '../shell/account-dialogs';
+import { showError, showSuccessSheet } from '../shell/feedback';
+import { openTrainer } from '../shell/nav';
+import { useMounted } from '../shell/useMounted';
+import {
+  bookingActions,
+  bookingDetail,
+  bookingTitle,
+  cancelBody,
+  cancelQuestion,
+  checkinLabel,
+  reviewBody,
+  reviewTexts,
+  sessionsTexts,
+  shareSessionText,
+  statusColor,
+  statusLabel,
+  streakDays,
+  streakEmoji,
+} from './my-bookings';
+import { askReview } from './ReviewDialog';
+import './my-bookings.css';
+
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+interface State {
+  /** Null until the first load has succeeded. */
+  bookings: StudentBooking[] | null;
+  summary: CheckinSummary | null;
+}
+
+/**
+ * "Minhas sessões": every booking of the student with the actions its status allows, headed by the
+ * training streak. A load that fails keeps what was shown (the first time: the spinner).
+ */
+export default function MyBookingsTab() {
+  const [state, setState] = useState<State>({ bookings: null, summary: null });
+  const isMounted = useMounted();
+
+  const _load = async (): Promise<void> => {
+    try {
+      const rawBookings = await Api.get('/bookings');
+      const rawSummary = await Api.get('/checkins/summary');
+      const bookings = decodeStudentBookings(rawBookings);
+      // Reminders read the list as the service sent it; nobody waits for them.
+      void scheduleSessionReminders(rawBookings as unknown[], Api.role);
+      const summary = decodeCheckinSummary(rawSummary);
+      if (!isMounted()) return;
+      setState({ bookings, summary });
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  const _checkin = async (): Promise<void> => {
+    try {
+      await Api.post('/checkins', {});
+      Api.track('checkin');
+      if (!isMounted()) return;
+      await _load();
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  const _review = async (booking: StudentBooking): Promise<void> => {
+    const answer = await askReview(booking.trainer_name);
+    if (answer === null || !isMounted()) return;
+    try {
+      const body = reviewBody(answer.stars, answer.comment);
+      await Api.post(`/bookings/${booking.id}/review`, body);
+      Api.track('review_sent', { stars: body.stars });
+      if (!isMounted()) return;
+      void showSuccessSheet(reviewTexts.sentTitle, reviewTexts.sentMessage);
+      await _load();
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  const _cancel = async (id: number, seriesId: string | null): Promise<void> => {
+    const q = cancelQuestion(seriesId);
+    const answer = await askQuestion<'yes' | 'no'>(q.title, q.text, [
+      { label: q.no, value: 'no' },
+      { label: q.yes, value: 'yes', look: seriesId === null ? 'tonal' : 'solid' },
+    ]);
+    const body = cancelBody(seriesId, answer);
+    if (body === null || !isMounted()) return;
+    try {
+      await Api.post(`/bookings/${id}/status`, body);
+      if (!isMounted()) return;
+      // No message: the list shows the new status.
+      await _load();
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  const _shareSession = async (booking: StudentBooking): Promise<void> => {
+    try {
+      await getPlatform().share.share(shareSessionText(booking, Api.baseUrl, deviceTimeZone()));
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // Loaded once per showing of the tab; later loads are the student's doing.
+  }, []);
+
+  if (state.bookings === null) {
+    return (
+      <div className="kv-sessions__loading">
+        <IonSpinner name="circular" aria-label="Carregando" />
+      </div>
+    );
+  }
+
+  const zone = deviceTimeZone();
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void _load().finally(() => void e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="kv-sessions">
+        {state.summary !== null && <StreakCard summary={state.summary} onCheckin={() => void _checkin()} />}
+        {state.bookings.map((b) => (
+          <BookingCard
+            key={b.id}
+            booking={b}
+            timeZone={zone}
+            onShare={() => void _shareSession(b)}
+            onCancel={() => void _cancel(b.id, b.series_id)}
+            onReview={() => void _review(b)}
+            onAgain={() => openTrainer(b.trainer_id)}
+          />
+        ))}
+        {state.bookings.length === 0 && <p className="kv-sessions__empty">{sessionsTexts.empty}</p>}
+        <p className="kv-sessions__version">{sessionsTexts.version}</p>
+      </div>
+    </>
+  );
+}
+
+interface BookingCardProps {
+  booking: StudentBooking;
+  timeZone: string;
+  onShare(): void;
+  onCancel(): void;
+  onReview(): void;
+  onAgain(): void;
+}
+
+function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
+  const color = statusColor(b.status);
+  return (
+    <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'}>
+      <div className="kv-booking__row">
+        <div className="kv-booking__main">
+          <div className="kv-booking__title">{bookingTitle(b, timeZone)}</div>
+          <div className="kv-booking__subtitle">
+            {/* The colour at 15 % opacity behind the text: the hex colour with alpha 26. */}
+            <span className="kv-booking__pill" style={{ color, backgroundColor: `${color}26` }}>
+              {statusLabel(b.status)}
+            </span>
+            <span className="kv-booking__detail">{bookingDetail(b)}</span>
+          </div>
+        </div>
+        <div className="kv-booking__actions">
+          {bookingActions(b).map((action) => {
+            switch (action) {
+              case 'share':
+                return (
+                  <IonButton
+                    key={action}
+                    fill="clear"
+                    className="kv-booking__share"
+                    aria-label={sessionsTexts.shareTooltip}
+                    title={sessionsTexts.shareTooltip}
+                    onClick={onShare}
+                  >
+                    <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+                  </IonButton>
+                );
+              case 'cancel':
+                return (
+                  <IonButton key={action} fill="clear" onClick={onCancel}>
+                    {sessionsTexts.cancel}
+                  </IonButton>
+                );
+              case 'review':
+                return (
+                  <IonButton key={action} fill="solid" size="small" className="kv-booking__tonal" onClick={onReview}>
+                    {sessionsTexts.review}
+                  </IonButton>
+                );
+              case 'again':
+                return (
+                  <IonButton key={action} fill="clear" onClick={onAgain}>
+                    {sessionsTexts.again}
+                  </IonButton>
+                );
+            }
+          })}
+        </div>
+      </div>
+    </IonCard>
+  );
+}
+
+function StreakCard({ summary, onCheckin }: { summary: CheckinSummary; onCheckin(): void }) {
+  // From the phone's calendar at every drawing, so the labels move on at midnight with the phone.
+  const days = streakDays(summary.last7, new Date(), deviceTimeZone());
+  return (
+    <IonCard className="kv-streak">
+      <div className="kv-streak__head">
+        <span className="kv-streak__emoji" aria-hidden="true">
+          {streakEmoji(summary.streak)}
+        </span>
+        <span className="kv-streak__total">{String(summary.total)}</span>
+        <span className="kv-streak__caption">{sessionsTexts.completedWorkouts}</span>
+      </div>
+      <ol className="kv-streak__days" aria-label="Últimos 7 dias">
+        {days.map((d, i) => (
+          <li key={i} className={d.today ? 'kv-streak__day kv-streak__day--today' : 'kv-streak__day'}>
+            <span
+              className={[
+                'kv-streak__circle',
+                d.done ? 'kv-streak__circle--done' : '',
+                d.today && !d.done ? 'kv-streak__circle--pending' : '',
+              ].join(' ').trim()}
+              role="img"
+              aria-label={d.done ? 'treinou' : 'sem treino'}
+            >
+              {d.done && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </span>
+            <span className="kv-streak__label">{d.label}</span>
+          </li>
+        ))}
+      </ol>
+      {summary.today_done !== true && (
+        <IonButton expand="block" className="kv-streak__checkin" onClick={onCheckin}>
+          <IonIcon slot="start" icon={flame} aria-hidden="true" />
+          {checkinLabel(summary.streak)}
+        </IonButton>
+      )}
+    </IonCard>
+  );
+}

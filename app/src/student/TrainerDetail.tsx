@@ -1,0 +1,309 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Api } from '../service/api';
+import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
+import { decodeBookingCreated, decodeSlotDays, decodeTrainerDetail, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
+import { showError, showSuccessSheet } from '../shell/feedback';
+import { goBack, goLogin, pendingTrainerId } from '../shell/nav';
+import { useMounted } from '../shell/useMounted';
+import {
+  _profissao,
+  availabilityLine,
+  bookingBody,
+  bookingDialogTexts,
+  bookingEventProps,
+  bookingSuccess,
+  detailRatingText,
+  detailTexts,
+  fallbackDateRange,
+  fallbackTime,
+  reviewStars,
+  reviewTitle,
+  slotSheetDays,
+  slotsQuery,
+} from './booking';
+import { useBookingDialog } from './BookingDialog';
+import { studentBairro } from './location';
+import { useAwaitedOverlay } from './overlay-answer';
+import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
+import type { LocalDateTime } from './zoned-time';
+import './trainer-detail.css';
+
+/** The phone's zone: the chosen wall-clock time is read in it before it is sent as UTC. */
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function Avatar({ name, photoUrl }: { name: string; photoUrl: string }) {
+  // A photo that does not load leaves the initials, as a profile without one.
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="kv-detail__avatar" style={{ background: colorFor(name) }} aria-hidden="true">
+      {photoUrl !== '' && !failed ? (
+        <img src={Api.abs(photoUrl)} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <span>{initials(name)}</span>
+      )}
+    </div>
+  );
+}
+
+function Cover({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={failed ? 'kv-detail__cover kv-detail__cover--empty' : 'kv-detail__cover'}>
+      {!failed && <img src={Api.abs(url)} alt="" onError={() => setFailed(true)} />}
+    </div>
+  );
+}
+
+function DetailBody({ t }: { t: TrainerRecord }) {
+  const rating = detailRatingText(t);
+  return (
+    <div className="kv-detail">
+      {t.cover_url !== '' && <Cover url={t.cover_url} />}
+
+      <div className="kv-detail__header">
+        <Avatar name={t.name} photoUrl={t.photo_url} />
+        <div className="kv-detail__who">
+          <div className="kv-detail__name">
+            <span>{t.name}</span>
+            {isVerified(t.badges) && (
+              <IonIcon className="kv-detail__verified" icon={checkmarkCircle} role="img" aria-label="Verificado" />
+            )}
+          </div>
+          <div className="kv-detail__profession">
+            <span>{_profissao(t.profession)}</span>
+            {rating !== null && (
+              <>
+                <span className="kv-detail__sep">{'  ·  '}</span>
+                <IonIcon className="kv-detail__star" icon={star} aria-hidden="true" />
+                <span className="kv-detail__rating">{rating}</span>
+              </>
+            )}
+          </div>
+        </div>
+      </div>
+
+      {isDemo(t.badges) && (
+        <div className="kv-detail__box kv-detail__box--demo">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <span>{detailTexts.demoNote}</span>
+        </div>
+      )}
+
+      {t.offers_trial === true && (
+        <div className="kv-detail__box kv-detail__box--trial">
+          <IonIcon icon={giftOutline} aria-hidden="true" />
+          <span>{detailTexts.trialOffer}</span>
+        </div>
+      )}
+
+      <div className="kv-detail__price">{priceRange(t.price_min_cents, t.price_max_cents)}</div>
+
+      {t.bio !== '' && <p className="kv-detail__bio">{t.bio}</p>}
+
+      <hr className="kv-divider" />
+      <h2 className="kv-detail__heading">{detailTexts.hoursHeading}</h2>
+      {t.availability.length === 0 ? (
+        <p className="kv-detail__empty">{detailTexts.noHours}</p>
+      ) : (
+        <ul className="kv-detail__hours">
+          {t.availability.map((s, i) => (
+            <li key={i}>{availabilityLine(s)}</li>
+          ))}
+        </ul>
+      )}
+
+      <hr className="kv-divider" />
+      <h2 className="kv-detail__heading">{detailTexts.reviewsHeading}</h2>
+      {t.reviews.length === 0 ? (
+        <p className="kv-detail__empty">{detailTexts.noReviews}</p>
+      ) : (
+        <ul className="kv-detail__reviews">
+          {t.reviews.map((r, i) => (
+            <li key={i} className="kv-detail__review">
+              <span className="kv-detail__review-stars">{reviewStars(r)}</span>
+              <div className="kv-detail__review-text">
+                <div className="kv-detail__review-title">{reviewTitle(r)}</div>
+                {r.comment !== '' && <div className="kv-detail__review-comment">{r.comment}</div>}
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {/* Room so that the last row clears the bottom bar. */}
+      <div className="kv-detail__end" />
+    </div>
+  );
+}
+
+type LoginAnswer = 'create';
+
+function LoginPrompt({ overlay }: { overlay: ReturnType<typeof useAwaitedOverlay<true, LoginAnswer>> }) {
+  return (
+    <IonModal
+      ref={overlay.modal}
+      isOpen={overlay.open}
+      className="kv-dialog"
+      aria-label={detailTexts.loginTitle}
+      onDidDismiss={overlay.dismissed}
+    >
+      <div className="kv-dialog__body">
+        <h2 className="kv-dialog__title">
+          {detailTexts.loginTitle}
+        </h2>
+        <p className="kv-dialog__text">{detailTexts.loginText}</p>
+        <div className="kv-dialog__actions">
+          <IonButton fill="clear" onClick={() => overlay.close(null)}>
+            {detailTexts.loginLater}
+          </IonButton>
+          <IonButton fill="clear" onClick={() => overlay.close('create')}>
+            {detailTexts.loginCreate}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * A professional's public page as a student sees it, and where a student books: a free slot from
+ * the sheet (or any date and time when the service offers none), the details, the request.
+ */
+export default function TrainerDetail({ trainerId }: { trainerId: number }): ReactElement {
+  const isMounted = useMounted();
+  const [record, setRecord] = useState<TrainerRecord | null>(null);
+  // Set for a whole booking run, sheets and dialogs included: a second press does nothing.
+  const bookingInProgress = useRef(false);
+  const loginPrompt = useAwaitedOverlay<true, LoginAnswer>();
+  const [slotSheet, pickSlotFrom] = useSlotSheet();
+  const [datePicker, pickDate] = useDatePicker();
+  const [timePicker, pickTime] = useTimePicker();
+  const [bookingDialog, askBooking] = useBookingDialog();
+
+  const _load = async () => {
+    try {
+      const t = decodeTrainerDetail(await Api.get(`/trainers/${trainerId}`));
+      if (!isMounted()) return;
+      setRecord(t);
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  useEffect(() => {
+    Api.track('trainer_view', { trainer_id: trainerId });
+    void _load();
+    // The id is fixed for the life of the page; the record is loaded once.
+  }, []);
+
+  /** True when nobody is signed in: the account prompt is shown and not waited for. */
+  const _requireLogin = (): boolean => {
+    if (Api.token) return false;
+    void loginPrompt.ask(true).then((answer) => {
+      if (answer !== 'create') return;
+      pendingTrainerId.set(trainerId);
+      goLogin();
+    });
+    return true;
+  };
+
+  const _pickSlot = (days: SlotDays['days']): Promise<LocalDateTime | null> => pickSlotFrom(days);
+
+  const _bookImpl = async (t: TrainerRecord) => {
+    let answer: SlotDays | null = null;
+    try {
+      answer = decodeSlotDays(await Api.get(`/trainers/${trainerId}/slots`, { ...slotsQuery }));
+    } catch {
+      // No answer: any date and time may be asked for instead.
+    }
+    if (!isMounted()) return;
+
+    const timeZone = deviceTimeZone();
+    let start: LocalDateTime;
+    const days = slotSheetDays(answer);
+    if (days !== null) {
+      const picked = await _pickSlot(days);
+      if (picked === null || !isMounted()) return;
+      start = picked;
+    } else {
+      const range = fallbackDateRange(new Date(), timeZone);
+      const date = await pickDate({ title: bookingDialogTexts.pickDate, first: range.first, last: range.last, initial: range.first });
+      if (date === null || !isMounted()) return;
+      const time = await pickTime(fallbackTime);
+      if (time === null || !isMounted()) return;
+      start = { ...date, hour: time.hour, minute: time.minute };
+    }
+
+    const choices = await askBooking({ name: t.name, start, offersTrial: t.offers_trial === true });
+    if (choices === null || !isMounted()) return;
+
+    const body = bookingBody(trainerId, choices, studentBairro(), timeZone);
+    let created: unknown;
+    try {
+      created = await Api.post('/bookings', body);
+    } catch (e) {
+      if (isMounted()) showError(e);
+      return;
+    }
+    Api.track('booking_created', bookingEventProps(body));
+    if (!isMounted()) return;
+    try {
+      const { title, message } = bookingSuccess(decodeBookingCreated(created).ids, t.name);
+      void showSuccessSheet(title, message);
+    } catch (e) {
+      showError(e);
+    }
+  };
+
+  const _book = async () => {
+    if (_requireLogin()) return;
+    if (bookingInProgress.current || record === null) return;
+    bookingInProgress.current = true;
+    try {
+      await _bookImpl(record);
+    } finally {
+      bookingInProgress.current = false;
+    }
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" title="Voltar" onClick={goBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          {record !== null && <IonTitle>{record.name}</IonTitle>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {record === null ? (
+          <div className="kv-detail__loading">
+            <IonSpinner name="circular" aria-label="Carregando" />
+          </div>
+        ) : (
+          <DetailBody t={record} />
+        )}
+      </IonContent>
+      {record !== null && (
+        <IonFooter className="kv-detail__bar ion-no-border">
+          <IonButton expand="block" className="kv-detail__book" onClick={() => void _book()}>
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            {detailTexts.book}
+          </IonButton>
+        </IonFooter>
+      )}
+      <LoginPrompt overlay={loginPrompt} />
+      {slotSheet}
+      {datePicker}
+      {timePicker}
+      {bookingDialog}
+    </>
+  );
+}
