@@ -5,7 +5,7 @@ import globals from 'globals';
 
 const splitIonicWrappers = ['IonCheckbox', 'IonDatetime', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonRefresher',
   'IonRefresherContent', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonToggle', 'IonInput', 'IonSegment',
-  'IonSegmentButton', 'IonProgressBar'];
+  'IonSegmentButton', 'IonProgressBar', 'IonTabBar', 'IonTabButton'];
 
 const capacitorOnlyInAdapters = {
   'no-restricted-imports': ['error', {

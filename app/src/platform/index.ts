@@ -1,4 +1,16 @@
-import type { AppControl, Geocoder, Geolocation, GoogleSignIn, Preferences, Share, UrlLauncher } from './ports';
+import type {
+  AppControl,
+  AppInfo,
+  BackgroundTasks,
+  Geocoder,
+  Geolocation,
+  GoogleSignIn,
+  LocalNotifications,
+  PatchUpdater,
+  Preferences,
+  Share,
+  UrlLauncher,
+} from './ports';
 
 export type * from './ports';
 export { getJson, setJson } from './ports';
@@ -15,6 +27,10 @@ export interface Platform {
   geolocation: Geolocation;
   geocoder: Geocoder;
   share: Share;
+  localNotifications: LocalNotifications;
+  backgroundTasks: BackgroundTasks;
+  appInfo: AppInfo;
+  patchUpdater: PatchUpdater;
 }
 
 let current: Platform | null = null;

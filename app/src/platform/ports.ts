@@ -107,3 +107,95 @@ export interface Share {
   /** Offers the text to other apps. Rejects only when neither the sheet nor the clipboard works. */
   share(text: string, subject?: string): Promise<ShareOutcome>;
 }
+
+/** A system notification channel (Android groups notifications by them; elsewhere ignored). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Heads-up with sound: the two channels of the app are both high. */
+  importance: 'default' | 'high';
+}
+
+/** A system notification shown at once. */
+export interface ShownNotification {
+  /** Replaces a notification of the same id still in the tray. */
+  id: number;
+  channelId: string;
+  title: string;
+  body: string;
+}
+
+/** A system notification that fires on its own later, whether or not the app runs then. */
+export interface TimedNotification extends ShownNotification {
+  /** Milliseconds since the epoch: an instant, whatever the phone's zone. */
+  at: number;
+}
+
+/**
+ * The phone's local-notification service. Timed notifications are inexact and allowed while the
+ * phone idles: the system may deliver them a little late to save battery, but delivers them.
+ */
+export interface LocalNotifications {
+  /** Creates the channels that do not exist yet; an existing channel keeps the user's settings. */
+  createChannels(channels: readonly NotificationChannel[]): Promise<void>;
+  /** Asks to post notifications (the system prompt, where the phone has one); true when allowed. */
+  requestPermission(): Promise<boolean>;
+  show(notification: ShownNotification): Promise<void>;
+  /** A pending one of the same id is replaced, so scheduling twice leaves one reminder. */
+  schedule(notification: TimedNotification): Promise<void>;
+  /** Ids of the timed notifications that have not fired yet. */
+  pendingIds(): Promise<number[]>;
+}
+
+/** A periodic job that the operating system runs in its own execution context, without the UI. */
+export interface PeriodicTask {
+  /** Unique name: a second registration under it does not add a second job. */
+  name: string;
+  intervalMinutes: number;
+  /** Run only while a network is connected. */
+  requiresNetwork: boolean;
+  /** `keep`: an already registered task of that name stays as it is, its schedule not restarted. */
+  existing: 'keep';
+}
+
+/** `registered`: the system will run it; `unsupported`: no background scheduler here (the web). */
+export type TaskRegistration = 'registered' | 'unsupported';
+
+export interface BackgroundTasks {
+  registerPeriodic(task: PeriodicTask): Promise<TaskRegistration>;
+}
+
+export interface InstalledApp {
+  /** The installed build number as the system reports it (Android's versionCode), a decimal text. */
+  build: string;
+  /**
+   * Package id of the store that installed the app ("com.android.vending" for the Play Store);
+   * null when the system names none (a side-loaded package).
+   */
+  installer: string | null;
+}
+
+/** The version query. Rejects where there is no installed package to ask about (the web). */
+export interface AppInfo {
+  installed(): Promise<InstalledApp>;
+}
+
+/** `outdated`: a newer code patch exists for this release; `unavailable`: no patch updater here. */
+export type PatchStatus = 'outdated' | 'current' | 'unavailable';
+
+/** The code-push updater: replaces the app's web code without a new package. */
+export interface PatchUpdater {
+  /** `source` is the address of the patch announcement (see the update check). */
+  checkForUpdate(source: string): Promise<PatchStatus>;
+  /**
+   * Downloads the patch the last check found and stages it; it takes effect at the next start of
+   * the process. Rejects when no check found one.
+   */
+  update(): Promise<void>;
+  /**
+   * Confirms that the running code started fine. An updater rolls a patch back when the first
+   * start after it never confirms, so start-up calls this once the app is up.
+   */
+  confirmRunning(): Promise<void>;
+}

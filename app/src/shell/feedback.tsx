@@ -10,6 +10,8 @@ interface Snackbar {
   id: number;
   text: string;
   durationMs: number;
+  /** Asked to close before its time (hideSnackbar). */
+  hiding?: boolean;
 }
 
 interface SuccessSheet {
@@ -57,6 +59,16 @@ export function showSuccessSheet(title: string, message: string): Promise<void> 
   return new Promise((resolve) => {
     update({ ...queues, sheets: [...queues.sheets, { id: nextId++, title, message, closed: resolve }] });
   });
+}
+
+/**
+ * Closes the snackbar on screen now (the queued ones follow as usual). For a text that a
+ * newer one replaces, such as the result of a search that was run again.
+ */
+export function hideSnackbar(): void {
+  const [head, ...rest] = queues.snackbars;
+  if (!head || head.hiding) return;
+  update({ ...queues, snackbars: [{ ...head, hiding: true }, ...rest] });
 }
 
 function snackbarGone(id: number): void {
@@ -127,7 +139,7 @@ export function FeedbackHost() {
       {snackbar && (
         <IonToast
           key={snackbar.id}
-          isOpen
+          isOpen={!snackbar.hiding}
           message={snackbar.text}
           duration={snackbar.durationMs}
           position="bottom"

@@ -1,33 +1,25 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { calendarOutline, logOutOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonTabBar } from '../shell/ionic/IonTabBar';
+import { IonTabButton } from '../shell/ionic/IonTabButton';
+import { calendarOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Api } from '../service/api';
 import { goLogin, openTrainer, pendingTrainerId } from '../shell/nav';
-import { ThemeSelector } from '../shell/ThemeSelector';
-import { useMounted } from '../shell/useMounted';
 import { _LoginPrompt } from '../shell/widgets';
+import SearchTab from './SearchTab';
 import './home-frame.css';
+
+// The sessions and profile tabs are for signed-in students only: a visitor's first
+// visit never downloads them.
+const MyBookingsTab = lazy(() => import('./MyBookingsTab'));
+const StudentProfileTab = lazy(() => import('./StudentProfileTab'));
 
 const titles = ['Início', 'Minhas sessões', 'Meu perfil'] as const;
 type Tab = 0 | 1 | 2;
 
 /**
  * The student home, also shown to visitors (whoever holds no token). The
- * three tab bodies arrive with their own work; this is the frame they live in.
+ * three tabs: the search (also for visitors), the sessions and the profile.
  */
 export default function StudentHome() {
   const [tab, setTab] = useState<Tab>(0);
@@ -58,9 +50,11 @@ export default function StudentHome() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {tab === 0 && <SearchPlaceholder />}
-        {tab === 1 && (visitor ? <_LoginPrompt /> : <Placeholder text="Suas sessões aparecerão aqui." />)}
-        {tab === 2 && (visitor ? <_LoginPrompt /> : <ProfileFrame />)}
+        {tab === 0 && <SearchTab />}
+        <Suspense fallback={null}>
+          {tab === 1 && (visitor ? <_LoginPrompt /> : <MyBookingsTab />)}
+          {tab === 2 && (visitor ? <_LoginPrompt /> : <StudentProfileTab />)}
+        </Suspense>
       </IonContent>
       <IonTabBar>
         <IonTabButton tab="buscar" selected={tab === 0} onClick={() => setTab(0)}>
@@ -77,47 +71,5 @@ export default function StudentHome() {
         </IonTabButton>
       </IonTabBar>
     </>
-  );
-}
-
-function SearchPlaceholder() {
-  return (
-    <div className="home-placeholder">
-      <IonIcon icon={searchOutline} className="home-placeholder__icon" aria-hidden="true" />
-      <p>A busca de profissionais perto de você chega em breve.</p>
-    </div>
-  );
-}
-
-function Placeholder({ text }: { text: string }) {
-  return (
-    <div className="home-placeholder">
-      <p>{text}</p>
-    </div>
-  );
-}
-
-function ProfileFrame() {
-  const isMounted = useMounted();
-
-  const signOut = async () => {
-    await Api.logout();
-    if (isMounted()) goLogin();
-  };
-
-  return (
-    <div className="home-column">
-      <IonCard>
-        <ThemeSelector />
-      </IonCard>
-      <IonCard>
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => void signOut()}>
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            <IonLabel>Sair</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonCard>
-    </div>
   );
 }

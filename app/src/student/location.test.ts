@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryGeocoder } from '../platform/memory/geocoder';
 import { MemoryGeolocation } from '../platform/memory/geolocation';
-import { locationNote, resetLocationState, resolvePosition } from './location';
+import { locationNote, resetLocationState, resolveBairro, resolvePosition, studentBairro } from './location';
 
 const fallback = { latitude: -22.9711, longitude: -43.1862, gpsOk: false };
 const here = { latitude: -22.98, longitude: -43.2 };
@@ -61,5 +62,31 @@ describe('resolvePosition', () => {
     const second = setUp((g) => { g.lastKnown = here; });
     await resolvePosition(second.geo, second.track);
     expect(locationNote()).toBe('');
+  });
+});
+
+describe('resolveBairro', () => {
+  beforeEach(() => resetLocationState());
+
+  it.each<[string, (g: MemoryGeocoder) => void, string]>([
+    ['the first placemark\'s neighbourhood', (g) => { g.marks = [{ subLocality: 'Leme', locality: 'Rio de Janeiro' }, { subLocality: 'Urca' }]; }, 'Leme'],
+    ['the city when the neighbourhood is empty', (g) => { g.marks = [{ subLocality: '', locality: 'Niterói' }]; }, 'Niterói'],
+    ['nothing without placemarks', (g) => { g.marks = []; }, ''],
+    ['nothing when the geocoder fails', (g) => { g.failure = new Error('sem rede'); }, ''],
+  ])('%s', async (_label, configure, bairro) => {
+    const geocoder = new MemoryGeocoder();
+    configure(geocoder);
+    await resolveBairro(geocoder, -22.96, -43.17);
+    expect(studentBairro()).toBe(bairro);
+  });
+
+  it('keeps the first neighbourhood found for the life of the process', async () => {
+    const geocoder = new MemoryGeocoder();
+    geocoder.marks = [{ subLocality: 'Copacabana' }];
+    await resolveBairro(geocoder, -22.97, -43.18);
+    geocoder.marks = [{ subLocality: 'Botafogo' }];
+    await resolveBairro(geocoder, -22.95, -43.18);
+    expect(studentBairro()).toBe('Copacabana');
+    expect(geocoder.lookups).toHaveLength(1);
   });
 });

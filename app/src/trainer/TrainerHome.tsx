@@ -1,31 +1,33 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonTabBar } from '../shell/ionic/IonTabBar';
+import { IonTabButton } from '../shell/ionic/IonTabButton';
 import { fileTrayFullOutline, logOutOutline, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { NotifBell } from '../notifications/NotifBell';
 import { Api } from '../service/api';
 import { goLogin } from '../shell/nav';
 import { ThemeSelector } from '../shell/ThemeSelector';
 import { useMounted } from '../shell/useMounted';
+import { checkForUpdates } from '../updates/checkForUpdates';
+import RequestsTab from './RequestsTab';
 import '../student/home-frame.css';
 
 const titles = ['Pedidos de treino', 'Meu perfil'] as const;
 type Tab = 0 | 1;
 
-/** The professional's home: the frame that the requests and the profile editor live in. */
+/**
+ * The professional's home: the requests and the profile. Switching tabs replaces the body, so the
+ * tab that comes back starts afresh and loads again.
+ */
 export default function TrainerHome() {
   const isMounted = useMounted();
   const [tab, setTab] = useState<Tab>(0);
+
+  useEffect(() => {
+    // Once the first frame is up; nothing waits for the check, and it keeps its failures.
+    const frame = requestAnimationFrame(() => void checkForUpdates(isMounted));
+    return () => cancelAnimationFrame(frame);
+  }, [isMounted]);
 
   const signOut = async () => {
     await Api.logout();
@@ -38,6 +40,7 @@ export default function TrainerHome() {
         <IonToolbar>
           <IonTitle>{titles[tab]}</IonTitle>
           <IonButtons slot="end">
+            <NotifBell />
             <IonButton aria-label="Sair" title="Sair" onClick={() => void signOut()}>
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
@@ -46,10 +49,7 @@ export default function TrainerHome() {
       </IonHeader>
       <IonContent>
         {tab === 0 ? (
-          <div className="home-placeholder">
-            <IonIcon icon={fileTrayFullOutline} className="home-placeholder__icon" aria-hidden="true" />
-            <p>Os pedidos de treino dos seus alunos aparecerão aqui.</p>
-          </div>
+          <RequestsTab onProfile={() => setTab(1)} />
         ) : (
           <div className="home-column">
             <IonCard>

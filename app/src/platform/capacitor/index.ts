@@ -1,8 +1,12 @@
 import type { Platform } from '../index';
 import { capacitorAppControl } from './app-control';
+import { capacitorAppInfo } from './app-info';
+import { capacitorBackgroundTasks } from './background-tasks';
 import { capacitorGeocoder } from './geocoder';
 import { capacitorGeolocation } from './geolocation';
 import { capacitorGoogleSignIn } from './google-sign-in';
+import { capacitorLocalNotifications } from './local-notifications';
+import { capacitorPatchUpdater } from './patch-updater';
 import { capacitorPreferences } from './preferences';
 import { capacitorShare } from './share';
 import { capacitorUrlLauncher } from './url-launcher';
@@ -16,5 +20,9 @@ export function capacitorPlatform(): Platform {
     geolocation: capacitorGeolocation(),
     geocoder: capacitorGeocoder(),
     share: capacitorShare(),
+    localNotifications: capacitorLocalNotifications(),
+    backgroundTasks: capacitorBackgroundTasks(),
+    appInfo: capacitorAppInfo(),
+    patchUpdater: capacitorPatchUpdater(),
   };
 }

@@ -1,13 +1,29 @@
 import type { Platform } from '../index';
 import { MemoryAppControl } from './app-control';
+import { MemoryAppInfo } from './app-info';
+import { MemoryBackgroundTasks } from './background-tasks';
 import { MemoryGeocoder } from './geocoder';
 import { MemoryGeolocation } from './geolocation';
 import { MemoryGoogleSignIn } from './google-sign-in';
+import { MemoryLocalNotifications } from './local-notifications';
+import { MemoryPatchUpdater } from './patch-updater';
 import { MemoryPreferences } from './preferences';
 import { MemoryShare } from './share';
 import { MemoryUrlLauncher } from './url-launcher';
 
-export { MemoryAppControl, MemoryGeocoder, MemoryGeolocation, MemoryGoogleSignIn, MemoryPreferences, MemoryShare, MemoryUrlLauncher };
+export {
+  MemoryAppControl,
+  MemoryAppInfo,
+  MemoryBackgroundTasks,
+  MemoryGeocoder,
+  MemoryGeolocation,
+  MemoryGoogleSignIn,
+  MemoryLocalNotifications,
+  MemoryPatchUpdater,
+  MemoryPreferences,
+  MemoryShare,
+  MemoryUrlLauncher,
+};
 
 /** A platform of fakes, typed concretely so that a test can seed and inspect each one. */
 export interface MemoryPlatform extends Platform {
@@ -18,6 +34,10 @@ export interface MemoryPlatform extends Platform {
   geolocation: MemoryGeolocation;
   geocoder: MemoryGeocoder;
   share: MemoryShare;
+  localNotifications: MemoryLocalNotifications;
+  backgroundTasks: MemoryBackgroundTasks;
+  appInfo: MemoryAppInfo;
+  patchUpdater: MemoryPatchUpdater;
 }
 
 export function memoryPlatform(preferences: Record<string, string> = {}): MemoryPlatform {
@@ -29,5 +49,9 @@ export function memoryPlatform(preferences: Record<string, string> = {}): Memory
     geolocation: new MemoryGeolocation(),
     geocoder: new MemoryGeocoder(),
     share: new MemoryShare(),
+    localNotifications: new MemoryLocalNotifications(),
+    backgroundTasks: new MemoryBackgroundTasks(),
+    appInfo: new MemoryAppInfo(),
+    patchUpdater: new MemoryPatchUpdater(),
   };
 }

@@ -1,0 +1,471 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRefresher } from '../shell/ionic/IonRefresher';
+import { IonRefresherContent } from '../shell/ionic/IonRefresherContent';
+import {
+  chatbubbleEllipsesOutline,
+  flameOutline,
+  funnelOutline,
+  listOutline,
+  locationOutline,
+  mapOutline,
+  optionsOutline,
+  personAddOutline,
+  searchOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { getJson, getPlatform, setJson } from '../platform';
+import { Api } from '../service/api';
+import { specialtiesList } from '../service/catalogue';
+import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../service/records';
+import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
+import { goLogin, navKey, openTrainer, pendingTrainerId } from '../shell/nav';
+import { useMounted } from '../shell/useMounted';
+import { SkeletonList } from '../shell/widgets';
+import { fallbackLat, fallbackLon, locationNote, studentBairro } from './location';
+import { toggleHiddenKind, type TileMode } from './map-model';
+import { sessionSubtitle, sessionTitle, whatsAppLink, whatsAppTooltip } from './next-session';
+import {
+  applyQuickMatch,
+  openDraft,
+  quickBookDialogTitle,
+  quickBookEventProps,
+  quickBookingBody,
+  quickBookNeedsLogin,
+  quickBookSuccessMessage,
+  quickBookSuccessTitle,
+} from './quick-match';
+import { useQuickBookDialog, useQuickMatchDialog } from './QuickMatchDialog';
+import { loadSearch } from './search-load';
+import { _hasFilter, emptySearchMessage, noFilters } from './search-query';
+import {
+  checkinSuccessMessage,
+  checkinSuccessTitle,
+  gpsBannerAction,
+  gpsBannerText,
+  greetingLine,
+  inviteText,
+  professionChips,
+  relaxedBannerAction,
+  relaxedBannerText,
+} from './search-texts';
+import { TrainerCard } from './TrainerCard';
+import { ToggleChip } from './ToggleChip';
+import './search.css';
+
+// Leaflet and the tiles come only with the first switch to the map.
+const TrainerMap = lazy(() => import('./TrainerMap'));
+
+// Pushed from the relaxed banner; a chunk of its own, like the map.
+const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
+
+/** "Ajustar": the profile's search preferences. Nothing is reloaded on return. */
+function openStudentPrefs(): void {
+  navKey.current?.push(<StudentPrefsPage />);
+}
+
+/** Ionicons has no calendar with a check mark; this one follows its outline style. */
+const calendarCheckOutline =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<rect width='416' height='384' x='48' y='80' stroke-linejoin='round' rx='48' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path stroke-linecap='round' stroke-linejoin='round' d='M128 48v32M384 48v32M464 160H48' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path stroke-linecap='round' stroke-linejoin='round' d='m184 312 48 48 96-104' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
+/** The phone's own zone: every date the tab shows or sends is read in it. */
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+interface SearchState {
+  /** Null until the first search has finished (the placeholders show meanwhile). */
+  results: TrainerSearchResult[] | null;
+  pois: Poi[];
+  nextSession: StudentBooking | null;
+  gpsOk: boolean;
+  mapMode: boolean;
+  tileMode: TileMode;
+  hiddenPoiKinds: ReadonlySet<string>;
+  bookingBusy: boolean;
+  quizChecked: boolean;
+  specialtyFilter: string | null;
+  professionFilter: string | null;
+  womenOnly: boolean;
+  wantedGender: string;
+  wantedExperience: string;
+  wantedAgeBand: string;
+  relaxedShown: boolean;
+  /** In the order the days were ticked. */
+  weekdays: number[];
+  fromMin: number | null;
+  toMin: number | null;
+  lat: number;
+  lon: number;
+  /** A load is running (a thin bar over the list; not part of what a search decides). */
+  loading: boolean;
+}
+
+const initialState = (): SearchState => ({
+  results: null,
+  pois: [],
+  nextSession: null,
+  gpsOk: true,
+  mapMode: false,
+  tileMode: 'satelite',
+  hiddenPoiKinds: new Set<string>(),
+  bookingBusy: false,
+  quizChecked: false,
+  ...noFilters,
+  weekdays: [],
+  wantedGender: '',
+  wantedExperience: '',
+  wantedAgeBand: '',
+  relaxedShown: false,
+  lat: fallbackLat,
+  lon: fallbackLon,
+  loading: false,
+});
+
+type Patch = Partial<SearchState>;
+
+/**
+ * The first tab of the student home, for students and visitors alike: the professionals around
+ * the search position as cards (or on the map), with the filters, the greeting header and the
+ * next confirmed session. The tab's state lives as long as the tab; coming back to it starts
+ * over and searches again.
+ */
+export default function SearchTab() {
+  const isMounted = useMounted();
+  // One mutable state object, as the async steps read it; `view` is the copy the last redraw showed.
+  const state = useRef<SearchState>(initialState());
+  const [view, setView] = useState<SearchState>(state.current);
+  const loadSeq = useRef(0);
+  const [quickMatchDialog, askQuickMatch] = useQuickMatchDialog();
+  const [quickBookDialog, askQuickBook] = useQuickBookDialog();
+
+  const assign = (patch: Patch) => {
+    state.current = { ...state.current, ...patch };
+  };
+  const redraw = () => {
+    if (isMounted()) setView(state.current);
+  };
+  const update = (patch: Patch) => {
+    assign(patch);
+    redraw();
+  };
+
+  /** The search; never fails. Overlapping loads are allowed, and the last one started wins. */
+  const _load = async (): Promise<void> => {
+    const seq = ++loadSeq.current;
+    const current = () => isMounted() && seq === loadSeq.current;
+    update({ loading: true });
+    try {
+      const platform = getPlatform();
+      const loaded = await loadSearch(() => state.current, {
+        get: (path, query) => Api.get(path, query),
+        token: Api.token,
+        geolocation: platform.geolocation,
+        geocoder: platform.geocoder,
+        track: (name, props) => Api.track(name, props),
+        now: () => new Date(),
+        timeZone: deviceTimeZone(),
+        live: isMounted,
+        store: assign,
+      });
+      if (loaded === null || !current()) return;
+      update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
+      if (loaded.results.length === 0) {
+        hideSnackbar();
+        showSnackbar(emptySearchMessage(_hasFilter(state.current)));
+      }
+
+      // Quick match opens by itself once per installation, after the first search that worked.
+      if (!state.current.quizChecked) {
+        assign({ quizChecked: true });
+        const prefs = platform.preferences;
+        const shown = await getJson<unknown>(prefs, 'quizShown');
+        if (!isMounted()) return;
+        if (shown !== true) {
+          await setJson(prefs, 'quizShown', true);
+          if (isMounted()) void _quickMatch();
+        }
+      }
+    } catch (e) {
+      if (current()) showError(e);
+    } finally {
+      if (seq === loadSeq.current) update({ loading: false });
+    }
+  };
+
+  /** Opens quick match on the current filters and searches with what it gives back. */
+  const _quickMatch = async (): Promise<void> => {
+    const outcome = await askQuickMatch(openDraft(state.current));
+    if (outcome === null || !isMounted()) return;
+    update(applyQuickMatch(outcome.answer, outcome.draft));
+    void _load();
+  };
+
+  /** Books a listed next slot after one confirmation; a visitor or a professional signs in first. */
+  const _quickBook = async (trainer: TrainerSearchResult, slot: NextSlot): Promise<void> => {
+    if (quickBookNeedsLogin(Api.token, Api.role)) {
+      pendingTrainerId.set(trainer.user_id);
+      goLogin();
+      return;
+    }
+    const yes = await askQuickBook(quickBookDialogTitle(slot, trainer));
+    if (!yes || !isMounted() || state.current.bookingBusy) return;
+    update({ bookingBusy: true });
+    try {
+      await Api.post('/bookings', quickBookingBody(trainer, slot, studentBairro(), deviceTimeZone()));
+      Api.track('booking_created', quickBookEventProps(trainer));
+      if (isMounted()) {
+        void showSuccessSheet(quickBookSuccessTitle, quickBookSuccessMessage(slot, trainer));
+        void _load();
+      }
+    } catch (e) {
+      if (isMounted()) showError(e);
+    } finally {
+      update({ bookingBusy: false });
+    }
+  };
+
+  const changeFilters = (patch: Patch) => {
+    update(patch);
+    void _load();
+  };
+
+  const toggleMap = () => {
+    const on = !state.current.mapMode;
+    update({ mapMode: on });
+    if (on && state.current.pois.length === 0) void _load();
+  };
+
+  const checkIn = async () => {
+    if (!Api.token) {
+      goLogin();
+      return;
+    }
+    try {
+      await Api.post('/checkins', {});
+      Api.track('checkin');
+      if (isMounted()) void showSuccessSheet(checkinSuccessTitle, checkinSuccessMessage);
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  const invite = async () => {
+    try {
+      const outcome = await getPlatform().share.share(inviteText(Api.baseUrl));
+      // Without a share sheet the text went to the clipboard: say so, or the tap seems lost.
+      if (outcome === 'copied' && isMounted()) showSnackbar('Convite copiado — cole onde quiser.');
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // The tab searches once when it is created; everything later is the student's doing.
+  }, []);
+
+  const s = view;
+  const hasFilter = _hasFilter(s);
+
+  let body;
+  if (s.results === null) body = <SkeletonList />;
+  else if (s.results.length === 0) {
+    body = (
+      <_emptySearch
+        hasFilter={hasFilter}
+        onClear={() => changeFilters({ ...noFilters, weekdays: [] })}
+      />
+    );
+  } else if (s.mapMode) {
+    body = (
+      <div className="search-map">
+        <Suspense fallback={<div className="search-map__placeholder kv-skeleton" />}>
+          <TrainerMap
+            results={s.results}
+            pois={s.pois}
+            lat={s.lat}
+            lon={s.lon}
+            tileMode={s.tileMode}
+            onTileModeChange={(mode) => update({ tileMode: mode })}
+            hiddenPoiKinds={s.hiddenPoiKinds}
+            onToggleKind={(kind) => update({ hiddenPoiKinds: toggleHiddenKind(state.current.hiddenPoiKinds, kind) })}
+            onOpenTrainer={openTrainer}
+          />
+        </Suspense>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="search-list">
+        {s.results.map((t) => (
+          <TrainerCard key={t.user_id} trainer={t} onOpen={openTrainer} onSlot={(tr, slot) => void _quickBook(tr, slot)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void _load().finally(() => void e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="search-tab">
+        {s.loading && s.results !== null && <div className="search-tab__progress" aria-hidden="true" />}
+        {s.relaxedShown && (
+          <Banner icon={optionsOutline} text={relaxedBannerText} action={relaxedBannerAction} onAction={openStudentPrefs} />
+        )}
+        {!s.gpsOk && (
+          <Banner
+            icon={locationOutline}
+            strike
+            text={gpsBannerText(locationNote())}
+            action={gpsBannerAction}
+            onAction={() => void _load()}
+          />
+        )}
+        <_header
+          mapMode={s.mapMode}
+          onQuickMatch={() => void _quickMatch()}
+          onToggleMap={toggleMap}
+          onCheckIn={() => void checkIn()}
+          onInvite={() => void invite()}
+        />
+        {s.nextSession && <_nextSessionCard session={s.nextSession} />}
+        <div className="search-filters" role="group" aria-label="Filtros">
+          {professionChips.map((p) => (
+            <ToggleChip
+              key={p.key}
+              bold
+              selected={s.professionFilter === p.key}
+              onToggle={() => changeFilters({ professionFilter: state.current.professionFilter === p.key ? null : p.key })}
+            >
+              {p.label}
+            </ToggleChip>
+          ))}
+          <ToggleChip avatar="👩" selected={s.womenOnly} onToggle={() => changeFilters({ womenOnly: !state.current.womenOnly })}>
+            Mulheres
+          </ToggleChip>
+          {specialtiesList.map((sp) => (
+            <ToggleChip
+              key={sp}
+              selected={s.specialtyFilter === sp}
+              onToggle={() => changeFilters({ specialtyFilter: state.current.specialtyFilter === sp ? null : sp })}
+            >
+              {sp}
+            </ToggleChip>
+          ))}
+        </div>
+        {body}
+      </div>
+      {quickMatchDialog}
+      {quickBookDialog}
+    </>
+  );
+}
+
+function Banner(props: { icon: string; strike?: boolean; text: string; action: string; onAction(): void }) {
+  return (
+    <div className="search-banner" role="status">
+      <span className={props.strike ? 'search-banner__icon icon-strike' : 'search-banner__icon'} aria-hidden="true">
+        <IonIcon icon={props.icon} />
+      </span>
+      <p className="search-banner__text">{props.text}</p>
+      <IonButton className="search-banner__action" fill="clear" onClick={props.onAction}>
+        {props.action}
+      </IonButton>
+    </div>
+  );
+}
+
+/** One of the header's four equal buttons: the icon above a one-line label. */
+function action(icon: string, label: string, onPressed: () => void) {
+  return (
+    <IonButton key={label} className="search-action" fill="solid" onClick={onPressed}>
+      <span className="search-action__inner">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span className="search-action__label">{label}</span>
+      </span>
+    </IonButton>
+  );
+}
+
+interface HeaderProps {
+  mapMode: boolean;
+  onQuickMatch(): void;
+  onToggleMap(): void;
+  onCheckIn(): void;
+  onInvite(): void;
+}
+
+function _header({ mapMode, onQuickMatch, onToggleMap, onCheckIn, onInvite }: HeaderProps) {
+  return (
+    <header className="search-header">
+      <h1 className="search-header__greeting">{greetingLine(new Date(), deviceTimeZone(), Api.userName || null)}</h1>
+      <div className="search-header__actions">
+        {action(sparklesOutline, 'Match rápido', onQuickMatch)}
+        {mapMode ? action(listOutline, 'Ver lista', onToggleMap) : action(mapOutline, 'Perto de mim', onToggleMap)}
+        {action(flameOutline, 'Treinei hoje', onCheckIn)}
+        {action(personAddOutline, 'Convidar', onInvite)}
+      </div>
+    </header>
+  );
+}
+
+function _nextSessionCard({ session }: { session: StudentBooking }) {
+  const now = new Date();
+  const zone = deviceTimeZone();
+  const openChat = async () => {
+    const link = whatsAppLink(session.trainer_phone);
+    if (link === null) return;
+    try {
+      await getPlatform().urlLauncher.open(link);
+    } catch (e) {
+      showError(e);
+    }
+  };
+  return (
+    <section className="next-session" aria-label="Próxima sessão">
+      <IonIcon className="next-session__icon" icon={calendarCheckOutline} aria-hidden="true" />
+      <div className="next-session__text">
+        <div className="next-session__title">{sessionTitle(session.start_at, now, zone)}</div>
+        <div className="next-session__subtitle">{sessionSubtitle(session)}</div>
+      </div>
+      <IonButton
+        className="next-session__chat"
+        fill="clear"
+        aria-label={whatsAppTooltip}
+        title={whatsAppTooltip}
+        onClick={() => void openChat()}
+      >
+        <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+      </IonButton>
+    </section>
+  );
+}
+
+function _emptySearch({ hasFilter, onClear }: { hasFilter: boolean; onClear(): void }) {
+  return (
+    <div className="search-empty">
+      <span className="search-empty__icon icon-strike" aria-hidden="true">
+        <IonIcon icon={searchOutline} />
+      </span>
+      {hasFilter && (
+        <IonButton className="search-tonal" fill="solid" onClick={onClear}>
+          <span className="icon-strike icon-strike--small" aria-hidden="true">
+            <IonIcon icon={funnelOutline} />
+          </span>
+          Limpar filtros
+        </IonButton>
+      )}
+    </div>
+  );
+}
