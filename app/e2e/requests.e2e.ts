@@ -1,0 +1,276 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { dialogNamed, newUser, registerUser, storeSession, visiblePage } from './helpers';
+
+// The professional is the seeded demo account, shared with every other test of the run; each
+// test books its own student (a name nobody else has) at random times years ahead, so the cards
+// it looks for are its own whatever else the list holds.
+
+const trainerEmail = 'personal@demo.test';
+/** KORVALINE_DEMO_PASSWORD of the web server in playwright.config.ts. */
+const trainerPassword = 'demo-e2e-senha';
+/** The service's zone, and the browser's (playwright.config.ts): three hours behind UTC all year. */
+const offsetHours = 3;
+
+interface Session {
+  token: string;
+  role: string;
+  userName: string;
+}
+
+async function signInTrainer(request: APIRequestContext): Promise<Session & { id: number }> {
+  const login = await request.post('/auth/login', { data: { email: trainerEmail, password: trainerPassword } });
+  expect(login.ok(), await login.text()).toBeTruthy();
+  const { token, role } = (await login.json()) as { token: string; role: string };
+  const me = await request.get('/trainers/me', { headers: { Authorization: `Bearer ${token}` } });
+  expect(me.ok(), await me.text()).toBeTruthy();
+  const { user_id } = (await me.json()) as { user_id: number };
+  return { token, role, userName: 'Personal Demo', id: user_id };
+}
+
+/** A student whose name only this test uses: the professional's cards show it. */
+async function registerStudent(request: APIRequestContext, label: string): Promise<Session & { name: string }> {
+  const user = newUser('student');
+  const name = `${label} ${Math.random().toString(36).slice(2, 8)}`;
+  const response = await request.post('/auth/register', {
+    data: { role: 'student', name, email: user.email, phone: '(21) 98765-4321', password: user.password },
+  });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  const { token } = (await response.json()) as { token: string };
+  return { token, role: 'student', userName: name, name };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A weekday start inside the demo professional's hours (06:00–12:00 and 16:00–21:00, Monday to
+ * Friday), 20 to 1000 weeks ahead: the local wall time of each weekly session and its instant.
+ */
+function randomWeeklyStart(): (week: number) => { iso: string; card: string } {
+  const now = new Date();
+  const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+  const daysToMonday = (8 - day.getUTCDay()) % 7 || 7;
+  const weeks = 20 + Math.floor(Math.random() * 980);
+  const weekday = Math.floor(Math.random() * 5);
+  const hours = [6, 7, 8, 9, 10, 16, 17, 18, 19];
+  const hour = hours[Math.floor(Math.random() * hours.length)];
+  const minute = Math.random() < 0.5 ? 0 : 30;
+  const firstDay = day.getTime() + (daysToMonday + weeks * 7 + weekday) * 86_400_000;
+  return (week) => {
+    const local = new Date(firstDay + week * 7 * 86_400_000);
+    const instant = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hour + offsetHours, minute);
+    return {
+      iso: new Date(instant).toISOString(),
+      card: `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)} ${two(hour)}:${two(minute)}`,
+    };
+  };
+}
+
+async function requestSessions(
+  request: APIRequestContext,
+  student: Session,
+  trainerId: number,
+  startAt: string,
+  recurWeeks: number,
+): Promise<number[]> {
+  const response = await request.post('/bookings', {
+    headers: { Authorization: `Bearer ${student.token}` },
+    data: { trainer_id: trainerId, start_at: startAt, duration_min: 60, recur_weeks: recurWeeks, location_text: 'Posto 5' },
+  });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  const { ids } = (await response.json()) as { ids: number[] };
+  expect(ids).toHaveLength(recurWeeks);
+  return ids;
+}
+
+/** The statuses of the student's bookings, by id, as the student's side reads them. */
+async function studentStatuses(request: APIRequestContext, student: Session): Promise<Record<number, string>> {
+  const response = await request.get('/bookings', { headers: { Authorization: `Bearer ${student.token}` } });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  const list = (await response.json()) as { id: number; status: string }[];
+  return Object.fromEntries(list.map((b) => [b.id, b.status]));
+}
+
+async function openRequests(page: Page, session: Session): Promise<void> {
+  await storeSession(page, session);
+  await page.goto('./');
+  await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText('Pedidos de treino');
+}
+
+/** The card of one session, named by its title "Name — dd/MM HH:mm". */
+function card(page: Page, name: string, when: string) {
+  return visiblePage(page).getByRole('article', { name: `${name} — ${when}`, exact: true });
+}
+
+const pill = (c: ReturnType<typeof card>) => c.locator('.request-card__pill');
+
+test.describe('the professional answers requests', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  test('confirms a 4-week series whole, then cancels the rest of it; the student sees both', async ({ page, request }) => {
+    const trainer = await signInTrainer(request);
+    const student = await registerStudent(request, 'Bia Série');
+    const at = randomWeeklyStart();
+    const ids = await requestSessions(request, student, trainer.id, at(0).iso, 4);
+
+    await openRequests(page, trainer);
+    await expect(visiblePage(page).getByText('O app te rendeu este mês')).toBeVisible();
+    const first = card(page, student.name, at(0).card);
+    await expect(pill(first)).toHaveText('Aguardando resposta');
+    await expect(first.getByText('60 min • recorrente • Posto 5')).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Recusar' })).toBeVisible();
+    await expect(first.getByRole('button', { name: 'WhatsApp do aluno' })).toBeVisible();
+
+    await first.getByRole('button', { name: 'Confirmar' }).click();
+    const dialog = dialogNamed(page, 'Sessão recorrente');
+    await expect(dialog.getByText('Confirmar só esta sessão ou a série toda?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Série toda' }).click();
+    for (let week = 0; week < 4; week += 1) await expect(pill(card(page, student.name, at(week).card))).toHaveText('Agendado');
+    await expect(first.getByRole('button', { name: 'Concluir' })).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Confirmar' })).toHaveCount(0);
+    expect(Object.values(await studentStatuses(request, student))).toEqual(['confirmed', 'confirmed', 'confirmed', 'confirmed']);
+
+    // From the second session on, the whole rest of the series goes; the first one stays.
+    await card(page, student.name, at(1).card).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog.getByText('Cancelar só esta sessão ou a série toda?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Série toda' }).click();
+    for (let week = 1; week < 4; week += 1) await expect(pill(card(page, student.name, at(week).card))).toHaveText('Cancelado');
+    await expect(pill(first)).toHaveText('Agendado');
+    await expect(card(page, student.name, at(1).card).getByRole('button')).toHaveCount(0);
+    expect(await studentStatuses(request, student)).toEqual({
+      [ids[0]]: 'confirmed', [ids[1]]: 'cancelled', [ids[2]]: 'cancelled', [ids[3]]: 'cancelled',
+    });
+  });
+
+  test('is told how many sessions of a series stayed pending for a conflict', async ({ page, request }) => {
+    const trainer = await signInTrainer(request);
+    const student = await registerStudent(request, 'Caio Conflito');
+    const other = await registerStudent(request, 'Duda Outra');
+    const at = randomWeeklyStart();
+    await requestSessions(request, student, trainer.id, at(0).iso, 4);
+
+    // The service never lets two live requests overlap, so the colliding confirmed session, half an
+    // hour into the third week's, goes straight into the database (as an older booking would be).
+    const db = new Database(path.join(process.env.KORVALINE_E2E_DATA_DIR ?? '', 'korvaline.sqlite'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      const otherId = db.prepare('SELECT id FROM users WHERE name = ?').pluck().get(other.name) as number;
+      const start = Date.parse(at(2).iso) - 30 * 60_000;
+      const stamp = new Date().toISOString();
+      db.prepare(
+        `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 60, 'confirmed', ?, ?)`,
+      ).run(trainer.id, otherId, new Date(start).toISOString(), new Date(start + 3_600_000).toISOString(), stamp, stamp);
+    } finally {
+      db.close();
+    }
+
+    await openRequests(page, trainer);
+    await card(page, student.name, at(0).card).getByRole('button', { name: 'Confirmar' }).click();
+    await dialogNamed(page, 'Sessão recorrente').getByRole('button', { name: 'Série toda' }).click();
+    await expect(page.getByText('1 sessão(ões) da série tinham conflito e ficaram pendentes', { exact: true })).toBeVisible();
+    for (const week of [0, 1, 3]) await expect(pill(card(page, student.name, at(week).card))).toHaveText('Agendado');
+    await expect(pill(card(page, student.name, at(2).card))).toHaveText('Aguardando resposta');
+  });
+
+  test('declines, confirms one, completes and cancels one session; a dismissed question sends nothing', async ({ page, request }) => {
+    const trainer = await signInTrainer(request);
+    const student = await registerStudent(request, 'Edu Avulso');
+    const at = randomWeeklyStart();
+    const ids = await requestSessions(request, student, trainer.id, at(0).iso, 4);
+    // A single session in the week after the series.
+    const singleWhen = at(4).card;
+    const [singleId] = await requestSessions(request, student, trainer.id, at(4).iso, 1);
+
+    await openRequests(page, trainer);
+    const posts: { url: string; body: unknown }[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/bookings\/\d+\/status$/.test(r.url())) posts.push({ url: r.url(), body: r.postDataJSON() });
+    });
+    const dialog = dialogNamed(page, 'Sessão recorrente');
+
+    // "Recusar" never asks, even inside a series, and acts on the one session.
+    await card(page, student.name, at(0).card).getByRole('button', { name: 'Recusar' }).click();
+    await expect(pill(card(page, student.name, at(0).card))).toHaveText('Recusado');
+    await expect(pill(card(page, student.name, at(1).card))).toHaveText('Aguardando resposta');
+
+    // A single session is confirmed at once.
+    await card(page, student.name, singleWhen).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(pill(card(page, student.name, singleWhen))).toHaveText('Agendado');
+
+    // "Só esta" confirms the one session of the series.
+    await card(page, student.name, at(1).card).getByRole('button', { name: 'Confirmar' }).click();
+    await dialog.getByRole('button', { name: 'Só esta' }).click();
+    await expect(pill(card(page, student.name, at(1).card))).toHaveText('Agendado');
+    await expect(pill(card(page, student.name, at(2).card))).toHaveText('Aguardando resposta');
+
+    // "Concluir" never asks.
+    await card(page, student.name, at(1).card).getByRole('button', { name: 'Concluir' }).click();
+    await expect(pill(card(page, student.name, at(1).card))).toHaveText('Concluído');
+
+    // Closing the series question without an answer sends nothing.
+    await card(page, student.name, at(2).card).getByRole('button', { name: 'Confirmar' }).click();
+    await dialog.getByRole('button', { name: 'Série toda' }).click();
+    await expect(pill(card(page, student.name, at(3).card))).toHaveText('Agendado');
+    const sent = posts.length;
+    await card(page, student.name, at(2).card).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog.getByText('Cancelar só esta sessão ou a série toda?')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    expect(posts).toHaveLength(sent);
+
+    await card(page, student.name, at(2).card).getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.getByRole('button', { name: 'Só esta' }).click();
+    await expect(pill(card(page, student.name, at(2).card))).toHaveText('Cancelado');
+    await expect(pill(card(page, student.name, at(3).card))).toHaveText('Agendado');
+
+    expect(posts.map((p) => p.body)).toEqual([
+      { action: 'decline', apply_series: false },
+      { action: 'confirm', apply_series: false },
+      { action: 'confirm', apply_series: false },
+      { action: 'complete', apply_series: false },
+      { action: 'confirm', apply_series: true },
+      { action: 'cancel', apply_series: false },
+    ]);
+    expect(await studentStatuses(request, student)).toEqual({
+      [ids[0]]: 'declined', [ids[1]]: 'completed', [ids[2]]: 'cancelled', [ids[3]]: 'confirmed', [singleId]: 'confirmed',
+    });
+  });
+
+  test('opens WhatsApp with the student’s digits', async ({ page, request, context }) => {
+    const trainer = await signInTrainer(request);
+    const student = await registerStudent(request, 'Gabi Zap');
+    const at = randomWeeklyStart();
+    await requestSessions(request, student, trainer.id, at(0).iso, 1);
+    // No host outside this machine answers: the chat page is stood in for.
+    await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }));
+
+    await openRequests(page, trainer);
+    const popup = context.waitForEvent('page');
+    await card(page, student.name, at(0).card).getByRole('button', { name: 'WhatsApp do aluno' }).click();
+    const chat = await popup;
+    await expect.poll(() => chat.url()).toBe('https://wa.me/5521987654321');
+  });
+});
+
+test('a new professional without requests sees the activation card and goes to the profile', async ({ page, request }) => {
+  const fresh = await registerUser(request, 'trainer');
+  await openRequests(page, { token: fresh.token, role: 'trainer', userName: fresh.name });
+  const screen = visiblePage(page);
+  await expect(screen.getByText('Falta pouco para receber seu primeiro aluno! 🚀')).toBeVisible();
+  for (const step of [
+    'Adicione sua foto e uma bio que te apresente',
+    'Cadastre seus horários de atendimento',
+    'Confirme seu registro (CREF/CRN/CREFITO)',
+  ]) {
+    await expect(screen.getByText(step, { exact: true })).toBeVisible();
+  }
+  await expect(screen.getByText('Nenhum pedido ainda.')).toBeVisible();
+  await expect(screen.getByText('Complete seu perfil para aparecer na busca!')).toBeVisible();
+  await expect(screen.getByText('O app te rendeu este mês')).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'Completar meu perfil' }).click();
+  await expect(screen.locator('ion-toolbar ion-title')).toHaveText('Meu perfil');
+  await expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+});

@@ -1,0 +1,281 @@
+import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { scheduleSessionReminders } from '../notifications/reminders';
+import { getPlatform } from '../platform';
+import { Api } from '../service/api';
+import { colorFor, initials } from '../service/catalogue';
+import { decodeStatusAnswer, decodeTrainerBookings, decodeTrainerStats, type TrainerBooking, type TrainerStats } from '../service/records';
+import { showError } from '../shell/feedback';
+import { IonRefresher } from '../shell/ionic/IonRefresher';
+import { IonRefresherContent } from '../shell/ionic/IonRefresherContent';
+import { useMounted } from '../shell/useMounted';
+import { useAwaitedOverlay } from '../student/overlay-answer';
+import { whatsAppLink } from '../student/next-session';
+import {
+  activationTexts,
+  bairroLine,
+  bookingTitle,
+  detailLine,
+  noRequestsText,
+  noteLine,
+  requestActions,
+  seriesDialogTitle,
+  seriesIdFor,
+  seriesOnlyThis,
+  seriesQuestion,
+  seriesWhole,
+  showsActivationCard,
+  skippedConflictsText,
+  statsCells,
+  statsHeading,
+  statusBody,
+  statusPill,
+  whatsAppStudentTooltip,
+  type RequestAction,
+} from './requests';
+import './trainer.css';
+
+/** The phone's zone: booking times are shown in it. */
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+interface RequestsState {
+  /** Null until the first load has worked. */
+  bookings: TrainerBooking[] | null;
+  stats: TrainerStats | null;
+}
+
+/**
+ * The professional's requests and sessions, headed by the month's figures (or, while nobody has
+ * asked yet, by the way to a complete profile). Every status change is the service's: after an
+ * action the list is loaded again and shows what the service answers.
+ */
+export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
+  const isMounted = useMounted();
+  const [state, setState] = useState<RequestsState>({ bookings: null, stats: null });
+  const seriesDialog = useAwaitedOverlay<string, boolean>();
+
+  /** Bookings, then the figures; overlapping loads are allowed and the later answer wins. */
+  const _load = async (): Promise<void> => {
+    try {
+      const raw = await Api.get('/bookings');
+      const bookings = decodeTrainerBookings(raw);
+      const stats = decodeTrainerStats(await Api.get('/trainers/me/stats'));
+      // The reminders do not wait for the screen, and fail on their own without telling anyone.
+      void scheduleSessionReminders(raw as unknown[], Api.role);
+      if (isMounted()) setState({ bookings, stats });
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  /**
+   * One status action. Inside a series, "confirm" and "cancel" first ask whether it is this
+   * session or the whole series; closing that question sends nothing.
+   */
+  const _action = async (id: number, action: RequestAction, { seriesId }: { seriesId: string | null }): Promise<void> => {
+    let applySeries = false;
+    const question = seriesQuestion(action, seriesId);
+    if (question !== null) {
+      const whole = await seriesDialog.ask(question);
+      if (whole === null || !isMounted()) return;
+      applySeries = whole;
+    }
+    try {
+      const answer = decodeStatusAnswer(await Api.post(`/bookings/${id}/status`, statusBody(action, applySeries)));
+      if (!isMounted()) return;
+      const skipped = skippedConflictsText(answer);
+      if (skipped !== null) showError(skipped);
+      void _load();
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  const _whatsapp = async (phone: string): Promise<void> => {
+    const link = whatsAppLink(phone);
+    if (link === null) return;
+    try {
+      await getPlatform().urlLauncher.open(link);
+    } catch (e) {
+      if (isMounted()) showError(e);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // Loads once when the tab is created; coming back to the tab creates it anew.
+  }, []);
+
+  const { bookings, stats } = state;
+  if (bookings === null) {
+    return (
+      <div className="requests-loading">
+        <IonSpinner name="circular" aria-label="Carregando" />
+      </div>
+    );
+  }
+
+  const zone = deviceTimeZone();
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void _load().finally(() => void e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="requests-list">
+        <StatsCard stats={stats} onProfile={onProfile} />
+        {bookings.length === 0 ? (
+          <p className="requests-empty">{noRequestsText}</p>
+        ) : (
+          bookings.map((b) => (
+            <BookingCard
+              key={b.id}
+              booking={b}
+              timeZone={zone}
+              onAction={(action) => void _action(b.id, action, { seriesId: seriesIdFor(action, b.series_id) })}
+              onWhatsApp={() => void _whatsapp(b.student_phone ?? '')}
+            />
+          ))
+        )}
+      </div>
+      <SeriesDialog overlay={seriesDialog} />
+    </>
+  );
+}
+
+/** The green frame of both head cards; text inside is white unless it says otherwise. */
+function _gradientCard({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <section className="requests-gradient" aria-label={label}>
+      {children}
+    </section>
+  );
+}
+
+function StatsCard({ stats, onProfile }: { stats: TrainerStats | null; onProfile: () => void }) {
+  if (stats === null) return null;
+  if (showsActivationCard(stats)) return <ActivationCard onProfile={onProfile} />;
+  return (
+    <_gradientCard label={statsHeading}>
+      <div className="requests-stats__heading">
+        <IonIcon icon={trendingUpOutline} aria-hidden="true" />
+        <span>{statsHeading}</span>
+      </div>
+      <div className="requests-stats__cells">
+        {statsCells(stats).map((cell) => (
+          <div key={cell.label} className="requests-stats__cell">
+            <span className="requests-stats__value">{cell.value}</span>
+            <span className="requests-stats__label">{cell.label}</span>
+          </div>
+        ))}
+      </div>
+    </_gradientCard>
+  );
+}
+
+function ActivationCard({ onProfile }: { onProfile: () => void }) {
+  return (
+    <_gradientCard label={activationTexts.title}>
+      <h2 className="requests-activation__title">{activationTexts.title}</h2>
+      <ul className="requests-activation__steps">
+        {activationTexts.steps.map((step) => (
+          <li key={step}>
+            <IonIcon icon={ellipseOutline} aria-hidden="true" />
+            <span>{step}</span>
+          </li>
+        ))}
+      </ul>
+      <IonButton className="requests-activation__button" expand="block" onClick={onProfile}>
+        {activationTexts.button}
+      </IonButton>
+    </_gradientCard>
+  );
+}
+
+interface BookingCardProps {
+  booking: TrainerBooking;
+  timeZone: string;
+  onAction(action: RequestAction): void;
+  onWhatsApp(): void;
+}
+
+function BookingCard({ booking: b, timeZone, onAction, onWhatsApp }: BookingCardProps) {
+  const pill = statusPill(b.status);
+  const { buttons, whatsApp } = requestActions(b.status);
+  const bairro = bairroLine(b);
+  const note = noteLine(b);
+  const title = bookingTitle(b, timeZone);
+  return (
+    <IonCard className={b.status === 'confirmed' ? 'request-card request-card--confirmed' : 'request-card'}>
+      <article className="request-card__body" aria-label={title}>
+        <div className="request-card__head">
+          <span className="request-card__avatar" style={{ background: colorFor(b.student_name) }} aria-hidden="true">
+            {initials(b.student_name)}
+          </span>
+          <div className="request-card__who">
+            <div className="request-card__title">{title}</div>
+            {bairro !== null && <div className="request-card__bairro">{bairro}</div>}
+          </div>
+          <span className="request-card__pill" style={{ color: pill.color, background: pill.background }}>
+            {pill.label}
+          </span>
+        </div>
+        <div className="request-card__detail">{detailLine(b)}</div>
+        {note !== null && <div className="request-card__note">{note}</div>}
+        {buttons.length > 0 && (
+          <div className="request-card__actions">
+            {buttons.map((button) => (
+              <IonButton key={button.action} fill={button.fill} onClick={() => onAction(button.action)}>
+                {button.label}
+              </IonButton>
+            ))}
+            {whatsApp && (
+              <IonButton
+                className="request-card__whatsapp"
+                fill="clear"
+                aria-label={whatsAppStudentTooltip}
+                title={whatsAppStudentTooltip}
+                onClick={onWhatsApp}
+              >
+                <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+        )}
+      </article>
+    </IonCard>
+  );
+}
+
+/** "This session or the whole series?": true for "Série toda", false for "Só esta". */
+function SeriesDialog({ overlay }: { overlay: ReturnType<typeof useAwaitedOverlay<string, boolean>> }) {
+  return (
+    <IonModal
+      ref={overlay.modal}
+      isOpen={overlay.open}
+      className="requests-dialog"
+      aria-label={seriesDialogTitle}
+      onDidDismiss={overlay.dismissed}
+    >
+      <div className="requests-dialog__body">
+        <h2 className="requests-dialog__title">{seriesDialogTitle}</h2>
+        <p className="requests-dialog__text">{overlay.request ?? ''}</p>
+        <div className="requests-dialog__actions">
+          <IonButton fill="clear" onClick={() => overlay.close(false)}>
+            {seriesOnlyThis}
+          </IonButton>
+          <IonButton fill="solid" onClick={() => overlay.close(true)}>
+            {seriesWhole}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

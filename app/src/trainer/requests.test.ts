@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { TrainerStats } from '../service/records';
+import {
+  bairroLine,
+  bookingTitle,
+  detailLine,
+  noteLine,
+  requestActions,
+  seriesIdFor,
+  seriesQuestion,
+  showsActivationCard,
+  skippedConflictsText,
+  statsCells,
+  statusPill,
+  type RequestAction,
+} from './requests';
+
+describe('the buttons of each status', () => {
+  it.each([
+    ['pending', [['Confirmar', 'confirm', 'solid'], ['Recusar', 'decline', 'outline']], true],
+    ['confirmed', [['Concluir', 'complete', 'solid'], ['Cancelar', 'cancel', 'outline']], true],
+    ['declined', [], false],
+    ['cancelled', [], false],
+    ['completed', [], false],
+    ['no_show', [], false],
+    ['constructor', [], false],
+  ])('%s', (status, buttons, whatsApp) => {
+    const got = requestActions(status);
+    expect(got.buttons.map((b) => [b.label, b.action, b.fill])).toEqual(buttons);
+    expect(got.whatsApp).toBe(whatsApp);
+  });
+});
+
+describe('the series question', () => {
+  it.each<[RequestAction, string | null, string | null]>([
+    ['confirm', 'S1', 'Confirmar só esta sessão ou a série toda?'],
+    ['cancel', 'S1', 'Cancelar só esta sessão ou a série toda?'],
+    ['decline', 'S1', null],
+    ['complete', 'S1', null],
+    ['confirm', null, null],
+    ['cancel', null, null],
+  ])('%s in series %s', (action, seriesId, question) => {
+    expect(seriesQuestion(action, seriesIdFor(action, seriesId))).toBe(question);
+  });
+
+  it('sends the series id only with "confirm" and "cancel"', () => {
+    const sent = (['confirm', 'decline', 'complete', 'cancel'] as const).map((a) => seriesIdFor(a, 'S1'));
+    expect(sent).toEqual(['S1', null, null, 'S1']);
+  });
+});
+
+describe('the conflict warning after confirming a series', () => {
+  it.each([
+    [3, '3 sessão(ões) da série tinham conflito e ficaram pendentes'],
+    [1, '1 sessão(ões) da série tinham conflito e ficaram pendentes'],
+    [0, null],
+  ])('%i skipped', (skipped, text) => {
+    expect(skippedConflictsText({ skipped_conflicts: skipped })).toBe(text);
+  });
+});
+
+describe('the head card', () => {
+  const stats = (over: Partial<TrainerStats>): TrainerStats => ({
+    requests: 5, confirmed: 3, completed: 1, students: 2, est_value_cents: 0, ...over,
+  });
+
+  it.each([
+    [12345, 'R$123'],
+    [99, 'R$0'],
+    [0, 'R$0'],
+    [1000000, 'R$10000'],
+  ])('%i cents moved shows %s', (cents, text) => {
+    expect(statsCells(stats({ est_value_cents: cents }))[4]).toEqual({ value: text, label: 'movimentado' });
+  });
+
+  it('shows the figures in order under their labels', () => {
+    expect(statsCells(stats({})).map((c) => `${c.value} ${c.label}`)).toEqual([
+      '5 pedidos', '3 confirmadas', '1 concluídas', '2 alunos', 'R$0 movimentado',
+    ]);
+  });
+
+  it('is the activation card only while nobody has asked', () => {
+    expect(showsActivationCard(stats({ requests: 0 }))).toBe(true);
+    expect(showsActivationCard(stats({ requests: 1 }))).toBe(false);
+  });
+});
+
+describe('a booking card', () => {
+  const booking = {
+    student_name: 'Ana Souza',
+    start_at: '2025-03-14T10:00:00Z',
+    student_bairro: null as string | null,
+    duration_min: 60,
+    is_trial: false,
+    series_id: null as string | null,
+    location_text: '',
+    note: '',
+  };
+
+  it.each([
+    ['three hours behind UTC', 'America/Sao_Paulo', '2025-03-14T10:00:00Z', 'Ana Souza — 14/03 07:00'],
+    ['in UTC', 'UTC', '2025-03-14T10:00:00Z', 'Ana Souza — 14/03 10:00'],
+    ['on the previous day locally', 'America/Sao_Paulo', '2025-03-01T02:30:00Z', 'Ana Souza — 28/02 23:30'],
+    ['a local time without zone', 'America/Sao_Paulo', '2025-03-14T07:05:00', 'Ana Souza — 14/03 07:05'],
+    ['a start that is no date', 'UTC', 'amanhã', 'Ana Souza — amanhã'],
+  ])('title %s', (_label, zone, startAt, title) => {
+    expect(bookingTitle({ ...booking, start_at: startAt }, zone)).toBe(title);
+  });
+
+  it.each([
+    ['a single session', {}, '60 min'],
+    ['a trial', { is_trial: true }, '60 min • EXPERIMENTAL'],
+    ['a series with a place', { series_id: 'S1', location_text: 'Posto 5', duration_min: 90 }, '90 min • recorrente • Posto 5'],
+    ['everything', { is_trial: true, series_id: 'S1', location_text: 'Academia' }, '60 min • EXPERIMENTAL • recorrente • Academia'],
+  ])('detail line of %s', (_label, over, line) => {
+    expect(detailLine({ ...booking, ...over })).toBe(line);
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['Copacabana', '📍 Copacabana'],
+  ])('neighbourhood %s', (bairro, line) => {
+    expect(bairroLine({ student_bairro: bairro })).toBe(line);
+  });
+
+  it.each([
+    ['', null],
+    ['Tenho joelho operado', 'Obs: Tenho joelho operado'],
+  ])('note %j', (note, line) => {
+    expect(noteLine({ note })).toBe(line);
+  });
+
+  it.each([
+    ['pending', 'Aguardando resposta', '#F59E0B', 'rgba(245, 158, 11, 0.15)'],
+    ['confirmed', 'Agendado', '#16A34A', 'rgba(22, 163, 74, 0.15)'],
+    ['completed', 'Concluído', '#0EA5E9', 'rgba(14, 165, 233, 0.15)'],
+    ['no_show', 'no_show', '#9CA3AF', 'rgba(156, 163, 175, 0.15)'],
+  ])('pill of %s', (status, label, color, background) => {
+    expect(statusPill(status)).toEqual({ label, color, background });
+  });
+});

@@ -1,0 +1,159 @@
+// What the professional's requests tab shows and sends: the buttons each status offers, the
+// series question, the status body, the conflict warning, the month's figures and the card
+// texts. The caller passes the phone's time zone in, so a table of cases can put the phone
+// three hours behind UTC.
+import type { StatusAnswer, TrainerBooking, TrainerStats } from '../service/records';
+import { sessionWhen, statusColor, statusLabel } from '../student/my-bookings';
+
+/** The word the service takes in POST /bookings/{id}/status. */
+export type RequestAction = 'confirm' | 'decline' | 'complete' | 'cancel';
+
+export interface ActionButton {
+  label: string;
+  action: RequestAction;
+  /** The first button of a row is the filled one, the second the outlined one. */
+  fill: 'solid' | 'outline';
+  /** Whether the booking's `series_id` goes with the action (and so may ask about the series). */
+  carriesSeries: boolean;
+}
+
+const actionsByStatus: Readonly<Record<string, readonly ActionButton[]>> = {
+  pending: [
+    { label: 'Confirmar', action: 'confirm', fill: 'solid', carriesSeries: true },
+    { label: 'Recusar', action: 'decline', fill: 'outline', carriesSeries: false },
+  ],
+  confirmed: [
+    { label: 'Concluir', action: 'complete', fill: 'solid', carriesSeries: false },
+    { label: 'Cancelar', action: 'cancel', fill: 'outline', carriesSeries: true },
+  ],
+};
+
+/**
+ * The buttons of a booking card, in order; pending and confirmed bookings also offer the WhatsApp
+ * icon after them. Every other status, an unknown one included, offers nothing.
+ */
+export function requestActions(status: string): { buttons: readonly ActionButton[]; whatsApp: boolean } {
+  const buttons = Object.hasOwn(actionsByStatus, status) ? actionsByStatus[status] : [];
+  return { buttons, whatsApp: buttons.length > 0 };
+}
+
+/**
+ * The series id that goes with an action: the booking's own for "confirm" and "cancel", never for
+ * "decline" and "complete" (those always act on the one booking), and none outside a series.
+ */
+export function seriesIdFor(action: RequestAction, seriesId: string | null | undefined): string | null {
+  if (action !== 'confirm' && action !== 'cancel') return null;
+  return seriesId ?? null;
+}
+
+export const seriesDialogTitle = 'Sessão recorrente';
+export const seriesOnlyThis = 'Só esta';
+export const seriesWhole = 'Série toda';
+
+/** The series question for an action that carries a series id; null when nothing is asked. */
+export function seriesQuestion(action: RequestAction, seriesId: string | null): string | null {
+  if (seriesId === null) return null;
+  if (action === 'confirm') return 'Confirmar só esta sessão ou a série toda?';
+  if (action === 'cancel') return 'Cancelar só esta sessão ou a série toda?';
+  return null;
+}
+
+export function statusBody(action: RequestAction, applySeries: boolean): { action: RequestAction; apply_series: boolean } {
+  return { action, apply_series: applySeries };
+}
+
+/**
+ * The warning after a series was confirmed while some of its sessions collided with another
+ * confirmed one (the service left those pending): "2 sessão(ões) da série tinham conflito e
+ * ficaram pendentes". Null when nothing was skipped.
+ */
+export function skippedConflictsText(answer: StatusAnswer): string | null {
+  const n = answer.skipped_conflicts;
+  return n > 0 ? `${n} sessão(ões) da série tinham conflito e ficaram pendentes` : null;
+}
+
+// --- The head card ----------------------------------------------------------------------------
+
+export const statsHeading = 'O app te rendeu este mês';
+
+/**
+ * Whole reais with the fraction dropped and no space: 12345 cents shows "R$123", 99 shows "R$0".
+ * The figure is an estimate of what the month moved, so cents would only suggest false precision.
+ */
+export function wholeReais(cents: number): string {
+  return `R$${Math.trunc(cents / 100)}`;
+}
+
+/** The five cells of the figures card, value above label. */
+export function statsCells(stats: TrainerStats): { value: string; label: string }[] {
+  return [
+    { value: String(stats.requests), label: 'pedidos' },
+    { value: String(stats.confirmed), label: 'confirmadas' },
+    { value: String(stats.completed), label: 'concluídas' },
+    { value: String(stats.students), label: 'alunos' },
+    { value: wholeReais(stats.est_value_cents), label: 'movimentado' },
+  ];
+}
+
+/** A professional nobody has asked yet sees the way to a complete profile instead of figures. */
+export function showsActivationCard(stats: TrainerStats): boolean {
+  return stats.requests === 0;
+}
+
+export const activationTexts = {
+  title: 'Falta pouco para receber seu primeiro aluno! 🚀',
+  steps: [
+    'Adicione sua foto e uma bio que te apresente',
+    'Cadastre seus horários de atendimento',
+    'Confirme seu registro (CREF/CRN/CREFITO)',
+  ],
+  button: 'Completar meu perfil',
+} as const;
+
+export const noRequestsText = 'Nenhum pedido ainda.\nComplete seu perfil para aparecer na busca!';
+
+// --- A booking card -----------------------------------------------------------------------------
+
+export const whatsAppStudentTooltip = 'WhatsApp do aluno';
+
+/**
+ * The status pill, with the same labels and colours as the student's sessions: the colour for the
+ * text, the same colour at 15 % opacity behind it. An unknown status shows itself in grey.
+ */
+export function statusPill(status: string): { label: string; color: string; background: string } {
+  const color = statusColor(status);
+  return { label: statusLabel(status), color, background: withOpacity(color, 0.15) };
+}
+
+/** "#16A34A" at 0.15 → "rgba(22, 163, 74, 0.15)"; older WebViews lack CSS color-mix. */
+function withOpacity(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/**
+ * "Ana Souza — 14/03 07:30", the start in the phone's zone (a text without a zone already is local
+ * time); a start that is no date is shown as it came rather than hiding the card.
+ */
+export function bookingTitle(b: Pick<TrainerBooking, 'student_name' | 'start_at'>, timeZone: string): string {
+  return `${b.student_name} — ${sessionWhen(b.start_at, timeZone) ?? b.start_at}`;
+}
+
+/** "📍 Copacabana", or null without a neighbourhood. */
+export function bairroLine(b: Pick<TrainerBooking, 'student_bairro'>): string | null {
+  return typeof b.student_bairro === 'string' && b.student_bairro !== '' ? `📍 ${b.student_bairro}` : null;
+}
+
+/** "60 min • EXPERIMENTAL • recorrente • Praia de Copacabana", each part only when it applies. */
+export function detailLine(b: Pick<TrainerBooking, 'duration_min' | 'is_trial' | 'series_id' | 'location_text'>): string {
+  let line = `${b.duration_min} min`;
+  if (b.is_trial === true) line += ' • EXPERIMENTAL';
+  if (b.series_id !== null && b.series_id !== undefined) line += ' • recorrente';
+  if (b.location_text !== '') line += ` • ${b.location_text}`;
+  return line;
+}
+
+/** "Obs: …", or null without a note. */
+export function noteLine(b: Pick<TrainerBooking, 'note'>): string | null {
+  return b.note !== '' ? `Obs: ${b.note}` : null;
+}
