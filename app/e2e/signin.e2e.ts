@@ -261,8 +261,14 @@ test.describe('crash events', () => {
     await visiblePage(page).getByRole('button', { name: 'Entrar', exact: true }).click();
 
     await expect.poll(() => events.find((e) => e.name === 'crash')?.props.error).toContain('falha ao desenhar');
-    // React gave up the tree: the failure happened while drawing, not in some handler.
-    await expect(page.locator('#root')).toBeEmpty();
+    // The failure happened while drawing, not in some handler: the screen is replaced by the
+    // notice, and the rest of the app keeps working.
+    await expect(visiblePage(page).getByRole('alert')).toContainText('Algo deu errado nesta tela.');
+    await page.evaluate(() => {
+      (window as unknown as { __failRender?: boolean }).__failRender = false;
+    });
+    await visiblePage(page).getByRole('button', { name: 'Voltar ao início' }).click();
+    await expect(title(page)).toHaveText('Início');
     const stack = String(events.find((e) => e.name === 'crash')!.props.stack);
     expect(stack.split('\n').length).toBeLessThanOrEqual(12);
   });

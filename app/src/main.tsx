@@ -14,6 +14,8 @@ import { Api } from './service/api';
 import { installGlobalCrashHandlers, reportCrash } from './shell/crash';
 import { KorvalineApp } from './shell/KorvalineApp';
 import { themeMode } from './shell/theme';
+import { initPush } from './notifications/push';
+import { confirmRunningPatch } from './updates/checkForUpdates';
 
 async function main(): Promise<void> {
   // Errors that escape any code started from here on become crash events.
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
   setPlatform(capacitorPlatform());
   await Api.loadSession();
   await themeMode.load();
+  // Notification polling for a restored session; nothing waits for it.
+  if (Api.token) void initPush();
 
   const root = createRoot(document.getElementById('root')!, {
     // React still logs what it catches; the crash event comes on top.
@@ -35,6 +39,8 @@ async function main(): Promise<void> {
     },
   });
   root.render(<KorvalineApp />);
+  // Tells the live updater that the code patch now running started fine (it rolls back otherwise).
+  void confirmRunningPatch();
 }
 
 main().catch(reportCrash);

@@ -2,6 +2,8 @@ import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { getPlatform } from '../platform';
 import { readDeepLink } from './deep-link';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { initPush } from '../notifications/push';
 
 import { LoginScreenLazy as LoginScreen, StudentHomeLazy as StudentHome, TrainerDetailLazy as TrainerDetail, TrainerHomeLazy as TrainerHome } from './screens';
 
@@ -48,6 +50,7 @@ export function homeFor(role: string | null | undefined): ReactElement {
 
 /** After a successful sign-in: the stack becomes the held role's home. */
 export function goHome(): void {
+  void initPush();
   navKey.current?.replaceAll(homeFor(Api.role));
 }
 
@@ -136,7 +139,9 @@ export function Navigator({ first }: { first: ReactElement }) {
             aria-hidden={top ? undefined : true}
             inert={top ? undefined : true}
           >
-            <Suspense fallback={null}>{entry.screen}</Suspense>
+            <ScreenErrorBoundary onRestart={() => navKey.current?.replaceAll(homeFor(Api.token ? Api.role : null))}>
+              <Suspense fallback={null}>{entry.screen}</Suspense>
+            </ScreenErrorBoundary>
           </div>
         );
       })}

@@ -6,6 +6,9 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Api } from '../service/api';
 import { goLogin, openTrainer, pendingTrainerId } from '../shell/nav';
 import { _LoginPrompt } from '../shell/widgets';
+import { NotifBell } from '../notifications/NotifBell';
+import { checkForUpdates } from '../updates/checkForUpdates';
+import { useMounted } from '../shell/useMounted';
 import SearchTab from './SearchTab';
 import './home-frame.css';
 
@@ -24,22 +27,29 @@ type Tab = 0 | 1 | 2;
 export default function StudentHome() {
   const [tab, setTab] = useState<Tab>(0);
   const visitor = !Api.token;
+  const isMounted = useMounted();
 
   useEffect(() => {
     // Once the first frame is up: a visitor who was sent to sign in from a
     // professional's page (or who opened its link) lands back on that page.
     const frame = requestAnimationFrame(() => {
+      void checkForUpdates(isMounted);
       const id = pendingTrainerId.take();
       if (id !== null) openTrainer(id);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [isMounted]);
 
   return (
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle>{titles[tab]}</IonTitle>
+          {!visitor && (
+            <IonButtons slot="end">
+              <NotifBell />
+            </IonButtons>
+          )}
           {visitor && (
             <IonButtons slot="end">
               <IonButton className="home-tonal" fill="solid" onClick={goLogin}>

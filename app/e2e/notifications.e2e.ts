@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { registerUser, storeSession, visiblePage } from './helpers';
+
+// São Paulo has kept -03:00 all year since 2019.
+const saoPauloToUtc = (date: string, time: string) => new Date(`${date}T${time}:00-03:00`).toISOString();
+
+const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
+
+/** A verified professional of this test alone, open all week, with a pending request of a new student. */
+async function pendingRequest(request: APIRequestContext) {
+  const trainer = await registerUser(request, 'trainer');
+  const trainerAuth = { Authorization: `Bearer ${trainer.token}` };
+  const me = (await (await request.get('/auth/me', { headers: trainerAuth })).json()) as { id: number };
+  expect((await request.put('/trainers/me/availability', { headers: trainerAuth, data: allWeek })).ok()).toBeTruthy();
+  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
+    stdio: 'pipe',
+  });
+
+  const student = await registerUser(request, 'student');
+  const slots = await request.get(`/trainers/${me.id}/slots`, { params: { duration_min: 60, days: 10 } });
+  const days = ((await slots.json()) as { days: { date: string; slots: string[] }[] }).days.filter((d) => d.slots.length > 0);
+  const booked = await request.post('/bookings', {
+    headers: { Authorization: `Bearer ${student.token}` },
+    data: { trainer_id: me.id, start_at: saoPauloToUtc(days[0].date, days[0].slots[0]), duration_min: 60 },
+  });
+  expect(booked.ok(), await booked.text()).toBeTruthy();
+  return { trainer, student };
+}
+
+async function signedIn(browser: Browser, session: { token: string; role: string; userName: string }): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeSession(page, session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.quizShown', 'true'));
+  return page;
+}
+
+const isNotificationsGet = (url: string, method: string) => method === 'GET' && new URL(url).pathname === '/notifications';
+
+test('the student sees the confirmation on the bell within a minute, reads it, and the badge goes', async ({ browser, request }) => {
+  const { trainer, student } = await pendingRequest(request);
+
+  const studentPage = await signedIn(browser, { token: student.token, role: 'student', userName: student.name });
+  await studentPage.clock.install();
+  const firstPoll = studentPage.waitForResponse((r) => isNotificationsGet(r.url(), r.request().method()));
+  await studentPage.goto('./');
+  await firstPoll;
+  const bell = visiblePage(studentPage).getByRole('button', { name: 'Notificações', exact: true });
+  // The named button sits in the shadow root of ion-button; the badge is slotted into the host.
+  const named = studentPage.getByRole('button', { name: 'Notificações', exact: true });
+  const badge = visiblePage(studentPage).locator('ion-button').filter({ has: named }).locator('ion-badge');
+  await expect(bell).toBeVisible();
+  await expect(badge).toHaveCount(0);
+
+  // The professional confirms on the requests tab of their own phone.
+  const trainerPage = await signedIn(browser, { token: trainer.token, role: 'trainer', userName: trainer.name });
+  await trainerPage.goto('./');
+  const confirmed = trainerPage.waitForResponse((r) => r.request().method() === 'POST' && /\/bookings\/\d+\/status$/.test(r.url()));
+  await visiblePage(trainerPage).getByRole('button', { name: 'Confirmar', exact: true }).click();
+  expect((await confirmed).ok()).toBeTruthy();
+
+  // Nothing changes until the next poll; a minute later the bell shows it.
+  await expect(badge).toHaveCount(0);
+  const nextPoll = studentPage.waitForResponse((r) => isNotificationsGet(r.url(), r.request().method()));
+  await studentPage.clock.fastForward(60_000);
+  await nextPoll;
+  await expect(badge).toHaveText('1');
+
+  // The list still shows it as unread during this visit, then everything is read.
+  const marked = studentPage.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/notifications/read');
+  await bell.click();
+  const list = visiblePage(studentPage);
+  await expect(list.locator('ion-title')).toHaveText('Notificações');
+  const title = list.getByRole('heading', { name: 'Sessão confirmada' });
+  await expect(title).toBeVisible();
+  await expect(title).toHaveCSS('font-weight', '700');
+  await expect(list.getByText(/confirmou a sessão de/)).toBeVisible();
+  await expect(list.getByText(/^\d{2}\/\d{2} \d{2}:\d{2}$/)).toBeVisible();
+  expect((await marked).postDataJSON()).toEqual({});
+
+  const backPoll = studentPage.waitForResponse((r) => isNotificationsGet(r.url(), r.request().method()));
+  await list.getByRole('button', { name: 'Voltar' }).click();
+  await backPoll;
+  await expect(visiblePage(studentPage).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
+  await expect(badge).toHaveCount(0);
+});

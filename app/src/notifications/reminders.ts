@@ -1,0 +1,67 @@
+import { getPlatform, getJson, setJson, type LocalNotifications, type Preferences } from '../platform';
+import { asFields, intField, otherPartyName, textField } from './booking-fields';
+import { reminderIdOffset, remindersChannel } from './channels';
+import { capKeys, keysAhead, readKeys } from './key-cap';
+import { deviceZone, hourMinute, parseInstant, wallClock, type TimeZone } from './local-time';
+
+export const reminderLeadMs = 2 * 3600 * 1000;
+export const scheduledCap = 300;
+
+export interface ReminderPorts {
+  notifications: LocalNotifications;
+  preferences: Preferences;
+  /** Read afresh for every booking: a long list must not schedule a time that has just passed. */
+  now: () => number;
+  /** The phone's zone, for the start time written in the title. */
+  zone: TimeZone;
+}
+
+/**
+ * Schedules a reminder two hours before each confirmed session that has not had one yet, and
+ * records it under `schedIds`. A malformed booking ends the run before anything is recorded: the
+ * reminders already scheduled stay, and the next run schedules them again under the same ids,
+ * which replaces each pending one by an identical one.
+ */
+export async function planReminders(bookings: readonly unknown[], role: string | null, ports: ReminderPorts): Promise<void> {
+  const scheduled = new Set(readKeys(await getJson(ports.preferences, 'schedIds')));
+  for (const item of bookings) {
+    const b = asFields(item);
+    if (b.status !== 'confirmed') continue;
+    const start = parseInstant(textField(b, 'start_at'), ports.zone);
+    if (start === null) throw new Error('start_at inválido.');
+    const at = start - reminderLeadMs;
+    const id = intField(b, 'id');
+    const key = `s${id}`;
+    if (at < ports.now()) continue;
+    if (scheduled.has(key)) continue;
+    await ports.notifications.schedule({
+      id: id + reminderIdOffset,
+      channelId: remindersChannel.id,
+      title: `Treino às ${hourMinute(wallClock(start, ports.zone))}`,
+      body: `com ${otherPartyName(b, role)} — se prepara! 💪`,
+      at,
+    });
+    scheduled.add(key);
+  }
+  const kept = capKeys([...scheduled], scheduledCap, keysAhead(bookings, 's', ports.now(), ports.zone));
+  await setJson(ports.preferences, 'schedIds', kept);
+}
+
+/**
+ * Called, without waiting, by the two tabs that load the user's bookings. The reminder fires at
+ * the absolute instant two hours before the start, whatever zone the phone is in later. Every
+ * failure is swallowed: reminders are a courtesy and never disturb the screen.
+ */
+export async function scheduleSessionReminders(bookings: unknown[], role: string | null | undefined): Promise<void> {
+  try {
+    const platform = getPlatform();
+    await planReminders(bookings, role ?? null, {
+      notifications: platform.localNotifications,
+      preferences: platform.preferences,
+      now: Date.now,
+      zone: deviceZone(),
+    });
+  } catch {
+    // Nothing to tell the user; the next load tries again.
+  }
+}
