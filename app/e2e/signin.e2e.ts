@@ -20,6 +20,12 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 const homeTitle: Record<Role, string> = { student: 'Início', trainer: 'Pedidos de treino' };
 
+// The quick-match questionnaire opens by itself on a first search; these tests are about
+// the sign-in screen and the shell, so it counts as already shown.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), prefKey('quizShown'));
+});
+
 test.describe('guest', () => {
   test('starts on the student home with "Entrar", and comes back to it from the sign-in screen', async ({ page }) => {
     await page.goto('./');
