@@ -10,9 +10,16 @@ import type { AppContext } from './http/context.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { corsOrigin, securityHeaders } from './http/security.js';
 import authRoutes from './routes/auth/index.js';
+import bookingRoutes from './routes/bookings/index.js';
+import checkinRoutes from './routes/checkins/index.js';
 import configRoutes from './routes/config/index.js';
 import eventRoutes from './routes/events/index.js';
+import notificationRoutes from './routes/notifications/index.js';
 import pageRoutes from './routes/pages/index.js';
+import poiRoutes from './routes/pois/index.js';
+import trainerRoutes from './routes/trainers/index.js';
+import publicRoutes from './routes/public/index.js';
+import trainerMeRoutes from './routes/trainer-me/index.js';
 import webRoutes from './routes/web/index.js';
 import type { Settings } from './settings.js';
 
@@ -92,7 +99,14 @@ export async function buildApp(options: AppOptions) {
   await app.register(authRoutes, ctx);
   await app.register(configRoutes, ctx);
   await app.register(eventRoutes, ctx);
+  await app.register(trainerRoutes, ctx);
+  await app.register(poiRoutes, ctx);
+  await app.register(bookingRoutes, ctx);
+  await app.register(checkinRoutes, ctx);
+  await app.register(notificationRoutes, ctx);
   await app.register(pageRoutes);
+  await app.register(publicRoutes, ctx);
+  await app.register(trainerMeRoutes, ctx);
   await app.register(webRoutes, ctx);
   return app;
 }

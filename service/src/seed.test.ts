@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { professionKeys, specialtiesList } from '../../app/src/service/catalogue.js';
 import { migrate, openDataDb } from './db.js';
 import { seed } from './seed.js';
 import { loadSettings } from './settings.js';
@@ -22,7 +23,9 @@ describe('migrations', () => {
   it('apply once and are recorded', () => {
     const { db } = freshDb();
     expect(migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(['001_initial']);
+    const files = fs.readdirSync(path.join(import.meta.dirname, 'migrations')).filter((f) => f.endsWith('.sql')).sort();
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
+      .toEqual(files.map((f) => f.replace(/\.sql$/, '')));
     db.close();
   });
 });
@@ -34,7 +37,7 @@ describe('demo seed', () => {
     expect(first.generatedPassword).toMatch(/^\S{12}$/);
     const second = await seed(db, settings);
     expect(second.generatedPassword).toBeNull();
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2);
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL').pluck().get()).toBe(2);
     expect(db.prepare('SELECT COUNT(*) FROM users WHERE password_hash LIKE ?').pluck().get(`%${first.generatedPassword}%`)).toBe(0);
     db.close();
   });
@@ -51,7 +54,9 @@ describe('demo seed', () => {
       name: 'Personal Demo', role: 'trainer', cref_status: 'verified', doc_status: 'verified',
       subscription_active: 1, badges: '["cref_verificado"]', lat: -22.9711, lon: -43.1862,
     });
-    expect(db.prepare('SELECT COUNT(*) FROM availability').pluck().get()).toBe(11);
+    expect(db.prepare(
+      "SELECT COUNT(*) FROM availability a JOIN users u ON u.id = a.trainer_id WHERE u.email = 'personal@demo.test'",
+    ).pluck().get()).toBe(11);
     db.close();
   });
 
@@ -62,5 +67,61 @@ describe('demo seed', () => {
       const res = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: 'demo-senha' } });
       expect(res.json()).toMatchObject({ role, name });
     }
+  });
+});
+
+describe('demo catalogue', () => {
+  const snapshot = (db: ReturnType<typeof freshDb>['db']) => db.prepare(
+    `SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM trainer_profiles) AS trainers,
+            (SELECT COUNT(*) FROM availability) AS weekly, (SELECT COUNT(*) FROM bookings) AS bookings,
+            (SELECT COUNT(*) FROM reviews) AS reviews, (SELECT COUNT(*) FROM pois) AS pois`,
+  ).get();
+
+  it('seeds demonstration professionals and places once, with catalogue words and consistent ratings', async () => {
+    const { db, settings } = freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
+    const now = new Date('2025-03-04T13:00:00.000Z');
+    await seed(db, settings, now);
+    const first = snapshot(db);
+    await seed(db, settings, new Date('2025-03-05T13:00:00.000Z'));
+    expect(snapshot(db)).toEqual(first);
+
+    const demo = db.prepare(
+      `SELECT t.user_id, t.profession, t.gender, t.specialties, t.badges, t.lat, t.lon, t.price_min_cents,
+              t.price_max_cents, t.rating_count, t.rating_avg, t.birth_date, t.graduation_date
+         FROM trainer_profiles t WHERE t.is_demo = 1`,
+    ).all() as Record<string, never>[];
+    expect(demo.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(demo.map((t) => t.profession))).toEqual(new Set(professionKeys));
+    expect(new Set(demo.map((t) => t.gender))).toEqual(new Set(['feminino', 'masculino', 'outro']));
+    const words = new Set(specialtiesList);
+    for (const t of demo) {
+      expect(JSON.parse(t.badges)).toContain('demonstracao');
+      expect((JSON.parse(t.specialties) as string[]).every((w) => words.has(w))).toBe(true);
+      expect(Math.abs(t.lat - -22.9711) + Math.abs(t.lon - -43.1862)).toBeLessThan(0.1);
+      expect(t.price_max_cents).toBeGreaterThanOrEqual(t.price_min_cents);
+      expect(t.birth_date < t.graduation_date).toBe(true);
+      const reviews = db.prepare(
+        `SELECT COUNT(*) AS n, AVG(r.stars) AS avg FROM reviews r JOIN bookings b ON b.id = r.booking_id
+          WHERE r.trainer_id = ? AND b.status = 'completed' AND b.start_at < ?`,
+      ).get(t.user_id, now.toISOString()) as { n: number; avg: number | null };
+      expect(reviews.n).toBe(t.rating_count);
+      if (reviews.n > 0) expect(t.rating_avg).toBeCloseTo(reviews.avg ?? 0, 2);
+    }
+    expect(demo.some((t) => JSON.parse(t.badges).includes('top_avaliado'))).toBe(true);
+    expect(demo.some((t) => JSON.parse(t.badges).includes('responde_rapido'))).toBe(true);
+
+    const kinds = db.prepare('SELECT kind, COUNT(*) AS n FROM pois GROUP BY kind ORDER BY kind').all();
+    expect(kinds.map((k) => (k as { kind: string }).kind)).toEqual(['academia', 'ar_livre', 'ponto_encontro', 'praca']);
+    expect(db.prepare('SELECT COUNT(*) FROM pois').pluck().get()).toBeGreaterThanOrEqual(30);
+    db.close();
+  });
+
+  it('is found around Copacabana, the demo professional included', async () => {
+    const { app, db, settings } = await makeApp({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
+    await seed(db, settings);
+    const res = await app.inject({ url: '/trainers/search?lat=-22.9711&lon=-43.1862' });
+    const names = (res.json() as { name: string }[]).map((t) => t.name);
+    expect(names.length).toBeGreaterThanOrEqual(40);
+    expect(names).toContain('Personal Demo');
   });
 });

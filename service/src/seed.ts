@@ -3,6 +3,7 @@ import type { Db } from './db.js';
 import { hashPassword, verifyPassword } from './domain/passwords.js';
 import type { Role } from './domain/sessions.js';
 import type { Settings } from './settings.js';
+import { seedDemoCatalogue } from './seed-demo.js';
 
 export interface SeedResult {
   /** Set only on the run that created demo accounts without a configured password. */
@@ -101,5 +102,8 @@ export async function seedDemoAccounts(db: Db, settings: Settings, now: Date): P
 
 /** Everything the service needs to be usable on a fresh database; safe to run on every start. */
 export async function seed(db: Db, settings: Settings, now: Date = new Date()): Promise<SeedResult> {
-  return seedDemoAccounts(db, settings, now);
+  const result = await seedDemoAccounts(db, settings, now);
+  seedDemoCatalogue(db, settings.timeZone, now);
+  return result;
 }
+

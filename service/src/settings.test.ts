@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.js';
+import { DEMO_PIX, loadSettings, SettingsError } from './settings.js';
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
@@ -45,6 +45,27 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).problems.map((p) => p.split(' ')[0]).sort()).toEqual([
       'KORVALINE_DEMO_PASSWORD', 'KORVALINE_GOOGLE_CERTS_URL', 'KORVALINE_LATEST_BUILD', 'KORVALINE_TZ', 'PORT',
+    ]);
+  });
+});
+
+describe('plan, Pix and upload settings', () => {
+  it('defaults to the demonstration receiver and the published prices', () => {
+    const s = loadSettings({}, '/srv');
+    expect(s.plans).toEqual({ monthlyCents: 5990, annualCents: 100980, recurrenceAvailable: false });
+    expect(s.pix).toEqual(DEMO_PIX);
+    expect(s.uploadMaxBytes).toBe(10 * 1024 * 1024);
+  });
+
+  it('refuses values a Pix code cannot carry', () => {
+    let error: unknown;
+    try {
+      loadSettings({ KORVALINE_PIX_NAME: 'Nome comprido demais para um código Pix', KORVALINE_PIX_CITY: 'São Paulo', KORVALINE_PIX_RECURRENCE: 'sim', KORVALINE_MONTHLY_CENTS: '0' }, '/srv');
+    } catch (err) {
+      error = err;
+    }
+    expect((error as SettingsError).problems.map((p) => p.split(' ')[0]).sort()).toEqual([
+      'KORVALINE_MONTHLY_CENTS', 'KORVALINE_PIX_CITY', 'KORVALINE_PIX_NAME', 'KORVALINE_PIX_RECURRENCE',
     ]);
   });
 });

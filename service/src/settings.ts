@@ -18,6 +18,20 @@ export interface RateLimits {
   eventsPerIp: number;
 }
 
+export interface PlanSettings {
+  monthlyCents: number;
+  annualCents: number;
+  /** Pix Automático is offered only once a payment provider settles it. */
+  recurrenceAvailable: boolean;
+}
+
+/** The receiver written into every Pix code. */
+export interface PixReceiver {
+  key: string;
+  name: string;
+  city: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -36,6 +50,10 @@ export interface Settings {
   latestVersion: string;
   trustProxy: boolean;
   limits: RateLimits;
+  plans: PlanSettings;
+  pix: PixReceiver;
+  /** Largest accepted image upload. */
+  uploadMaxBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -44,6 +62,10 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
+
+// The key of the central bank's own examples: codes made with it pay no one,
+// which is what a demonstration needs until the operator sets a real key.
+export const DEMO_PIX = { key: '123e4567-e12b-12d1-a456-426655440000', name: 'KORVALINE DEMO', city: 'RIO DE JANEIRO' };
 
 const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
@@ -99,6 +121,22 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
   }
 
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name).toLowerCase();
+    if (raw === '') return fallback;
+    if (!['true', 'false', '1', '0'].includes(raw)) problems.push(`${name} deve ser true ou false`);
+    return raw === 'true' || raw === '1';
+  };
+  // Pix codes carry at most 25 characters of name and 15 of city, in plain ASCII.
+  const pixText = (name: string, fallback: string, max: number): string => {
+    const raw = text(name, fallback);
+    if (raw === '' || raw.length > max || !/^[\x20-\x7e]+$/.test(raw)) {
+      problems.push(`${name} deve ter de 1 a ${max} caracteres, sem acentos (recebido "${raw}")`);
+      return fallback;
+    }
+    return raw;
+  };
+
   const trustProxyRaw = text('KORVALINE_TRUST_PROXY', 'false').toLowerCase();
   if (!['true', 'false', '1', '0'].includes(trustProxyRaw)) {
     problems.push('KORVALINE_TRUST_PROXY deve ser true ou false');
@@ -131,6 +169,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       authPerEmail: int('KORVALINE_AUTH_LIMIT_PER_EMAIL', 5, 1, 1_000_000),
       eventsPerIp: int('KORVALINE_EVENTS_LIMIT_PER_IP', 120, 1, 1_000_000),
     },
+    plans: {
+      monthlyCents: int('KORVALINE_MONTHLY_CENTS', 5990, 100, 10_000_000),
+      annualCents: int('KORVALINE_ANNUAL_CENTS', 100980, 100, 10_000_000),
+      recurrenceAvailable: flag('KORVALINE_PIX_RECURRENCE', false),
+    },
+    pix: {
+      key: pixText('KORVALINE_PIX_KEY', DEMO_PIX.key, 77),
+      name: pixText('KORVALINE_PIX_NAME', DEMO_PIX.name, 25),
+      city: pixText('KORVALINE_PIX_CITY', DEMO_PIX.city, 15),
+    },
+    uploadMaxBytes: int('KORVALINE_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
   };
   if (settings.demoPassword !== '' && settings.demoPassword.length < 6) {
     problems.push('KORVALINE_DEMO_PASSWORD precisa ter pelo menos 6 caracteres');

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { type AdminIo, runAdmin } from './admin.js';
+import { bearer, makeApp, manualClock, registerUser, type TestApp } from './test/helpers.js';
+
+/** Runs one admin command line against the test app's data directory and gives what it printed. */
+async function admin(t: TestApp, argv: string[], now = () => new Date('2026-01-31T15:00:00.000Z')) {
+  const lines: string[] = [];
+  const io: AdminIo = { settings: () => t.settings, print: (line) => lines.push(line), now };
+  const code = await runAdmin(argv, io);
+  return { code, out: lines.join('\n') };
+}
+
+// Copacabana, where the search below looks.
+const BASE = { lat: -22.9711, lon: -43.1862 };
+
+async function newTrainer(t: TestApp, crefNumber = '012345-G') {
+  const user = await registerUser(t.app, { role: 'trainer', name: 'Bruno Alves' });
+  const headers = bearer(user.token);
+  await t.app.inject({ method: 'PUT', url: '/trainers/me', headers, payload: { cref_number: crefNumber, ...BASE, service_radius_km: 5, price_min_cents: 9000 } });
+  const id = (await t.app.inject({ method: 'GET', url: '/auth/me', headers })).json<{ id: number }>().id;
+  const profile = async () => (await t.app.inject({ method: 'GET', url: '/trainers/me', headers })).json();
+  return { ...user, id, profile };
+}
+
+describe('admin: registrations and documents', () => {
+  it('lists what waits for a check, and verify makes the professional appear in the search', async () => {
+    const t = await makeApp();
+    const trainer = await newTrainer(t);
+    await newTrainer(t, '');
+    const listed = async () => (await t.app.inject({ method: 'GET', url: `/trainers/search?lat=${BASE.lat}&lon=${BASE.lon}` }))
+      .json<{ user_id: number; badges: string[] }[]>().find((r) => r.user_id === trainer.id);
+    expect(await listed()).toBeUndefined();
+    expect((await admin(t, ['pending'])).out).toMatch(new RegExp(`^${trainer.id}\\tBruno Alves <.*>\\tpersonal\\tregistro 012345-G/RJ a conferir`));
+
+    expect(await admin(t, ['verify', String(trainer.id), '--note', 'Conferido no site do conselho'])).toEqual({
+      code: 0, out: `Registro do profissional ${trainer.id}: aprovado (Conferido no site do conselho).`,
+    });
+    expect(await trainer.profile()).toMatchObject({ cref_status: 'verified', cref_check_note: 'Conferido no site do conselho', subscription_active: true });
+    expect((await listed())?.badges).toContain('cref_verificado');
+    expect((await admin(t, ['pending'])).out).toBe('Nada para conferir.');
+    const bell = await t.app.inject({ method: 'GET', url: '/notifications', headers: bearer(trainer.token) });
+    expect(bell.json().items[0]).toMatchObject({ kind: 'registration_verified', title: 'Registro verificado ✅' });
+
+    // A new number goes back to checking and out of the search.
+    await t.app.inject({ method: 'PUT', url: '/trainers/me', headers: bearer(trainer.token), payload: { cref_number: '999999-G' } });
+    expect(await listed()).toBeUndefined();
+  });
+
+  it.each([
+    ['the registration', [], { cref_status: 'rejected', cref_check_note: 'Número não encontrado', doc_status: 'missing' }],
+    ['the document', ['--doc'], { cref_status: 'pending', doc_status: 'rejected', doc_note: 'Número não encontrado' }],
+  ])('rejects %s with the note the app shows', async (_case, extra, expected) => {
+    const t = await makeApp();
+    const trainer = await newTrainer(t);
+    const res = await admin(t, ['reject', String(trainer.id), ...extra, '--note', 'Número não encontrado']);
+    expect(res.code).toBe(0);
+    expect(await trainer.profile()).toMatchObject(expected);
+  });
+
+  it.each([
+    [['reject', '1'], 2, /precisa de --note/],
+    [['verify', 'abc'], 2, /id numérico/],
+    [['verify', '999'], 1, /Profissional 999 não encontrado/],
+    [['verify', '1', '--force'], 2, /opção desconhecida: --force/],
+    [['refund'], 2, /Comando desconhecido: refund/],
+  ])('refuses %j', async (argv, code, out) => {
+    const t = await makeApp();
+    const res = await admin(t, argv);
+    expect(res.code).toBe(code);
+    expect(res.out).toMatch(out);
+  });
+});
+
+describe('admin: courtesy codes and payments', () => {
+  it('creates a single-use code that the app then applies', async () => {
+    const t = await makeApp();
+    const created = await admin(t, ['coupon', 'KOR-ABC234', '--months', '3']);
+    expect(created).toEqual({ code: 0, out: 'Código criado: KOR-ABC234 (3 meses; uso único).' });
+    expect((await admin(t, ['coupon', 'kor-abc234'])).code).toBe(1);
+    const generated = await admin(t, ['coupon', '--founder']);
+    expect(generated.out).toMatch(/^Código criado: KOR-[A-Z2-9]{6} \(fundador; uso único\)\.$/);
+
+    const trainer = await newTrainer(t);
+    const res = await t.app.inject({ method: 'POST', url: '/trainers/me/coupon', headers: bearer(trainer.token), payload: { code: 'KOR-ABC234' } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('matches a payment by its amount and extends the subscription from its end', async () => {
+    const clock = manualClock('2026-01-31T15:00:00.000Z');
+    const t = await makeApp({}, { now: clock.now });
+    const trainer = await newTrainer(t);
+    const charge = async (plan: string) =>
+      (await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan } })).json();
+
+    const monthly = await charge('monthly');
+    const paid = await admin(t, ['paid', String(monthly.amount_cents)], clock.now);
+    expect(paid.code).toBe(0);
+    expect(paid.out).toMatch(/mensal.*assinatura até 28\/02\/2026\.$/);
+    expect(await trainer.profile()).toMatchObject({ paid_until: '2026-02-28', subscription_active: true });
+    const bell = await t.app.inject({ method: 'GET', url: '/notifications', headers: bearer(trainer.token) });
+    expect(bell.json().items[0]).toMatchObject({ kind: 'payment_confirmed', body: 'Recebemos seu Pix. Sua assinatura vai até 28/02/2026.' });
+    expect((await admin(t, ['paid', String(monthly.amount_cents)], clock.now)).code).toBe(1);
+
+    const annual = await charge('annual');
+    await admin(t, ['paid', String(annual.amount_cents)], clock.now);
+    expect((await trainer.profile()).paid_until).toBe('2027-02-28');
+  });
+
+  it('restarts a lapsed subscription from today and pauses it when it ends', async () => {
+    const clock = manualClock('2026-01-31T15:00:00.000Z');
+    const t = await makeApp({}, { now: clock.now });
+    const trainer = await newTrainer(t);
+    t.db.prepare("UPDATE trainer_profiles SET paid_until = '2025-12-10'").run();
+    expect((await admin(t, ['expire'], clock.now)).out).toBe('Assinaturas pausadas: 1.');
+    expect(await trainer.profile()).toMatchObject({ subscription_active: false });
+
+    const charge = (await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } })).json();
+    await admin(t, ['paid', String(charge.amount_cents)], clock.now);
+    expect(await trainer.profile()).toMatchObject({ paid_until: '2026-02-28', subscription_active: true });
+  });
+});

@@ -1,0 +1,294 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db.js';
+import { conflict, forbidden, invalidFields, notFound, type FieldError } from './errors.js';
+import { notify } from './notifications.js';
+import { listedTrainer, weeklyOf } from './search.js';
+import type { Role } from './sessions.js';
+import { fitsWeekly } from './slots.js';
+import { addDays, DAY_MS, fromLocal, MINUTE_MS, sessionLabel, toLocal } from './time.js';
+
+export type BookingStatus = 'pending' | 'confirmed' | 'declined' | 'cancelled' | 'completed';
+export type BookingAction = 'confirm' | 'decline' | 'complete' | 'cancel';
+
+export const DURATIONS = [30, 60, 90] as const;
+export const RECUR_WEEKS = [1, 4, 8, 12] as const;
+
+export const texts = {
+  taken: 'Esse horário acabou de ser reservado. Escolha outro.',
+  notFound: 'Sessão não encontrada.',
+  notYours: 'Esta sessão não é sua.',
+  onlyTrainer: 'Só o profissional da sessão pode confirmar, recusar ou concluir.',
+  collides: 'Você já tem outra sessão confirmada nesse horário.',
+  reviewOnlyStudent: 'Só o aluno da sessão pode avaliá-la.',
+  reviewNotCompleted: 'Só dá para avaliar uma sessão concluída.',
+  reviewTwice: 'Você já avaliou esta sessão.',
+} as const;
+
+const VERB: Record<BookingAction, string> = {
+  confirm: 'confirmar', decline: 'recusar', complete: 'concluir', cancel: 'cancelar',
+};
+const STATE: Record<BookingStatus, string> = {
+  pending: 'aguardando resposta', confirmed: 'agendada', declined: 'recusada', cancelled: 'cancelada', completed: 'concluída',
+};
+
+export interface BookingInput {
+  trainer_id: number;
+  start_at: string;
+  duration_min?: number;
+  recur_weeks?: number;
+  location_text?: string;
+  note?: string;
+  is_trial?: boolean;
+  student_bairro?: string;
+}
+
+// An instant with its zone, as the app writes them: 2025-03-04T13:00:00.000Z.
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+interface BookingRow {
+  id: number;
+  trainer_id: number;
+  student_id: number;
+  start_at: string;
+  end_at: string;
+  duration_min: number;
+  status: BookingStatus;
+  is_trial: number;
+  series_id: string | null;
+}
+
+function displayName(db: Db, userId: number): string {
+  return db.prepare(
+    `SELECT COALESCE(NULLIF(p.preferred_name, ''), u.name) FROM users u
+       LEFT JOIN student_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+  ).pluck().get(userId) as string;
+}
+
+/** Another live session of the professional overlaps [start, end). */
+function overlapsLive(db: Db, trainerId: number, start: string, end: string, statuses: readonly BookingStatus[], exceptId = 0) {
+  const earliest = new Date(Date.parse(start) - DAY_MS).toISOString();
+  return db.prepare(
+    `SELECT 1 FROM bookings
+      WHERE trainer_id = ? AND start_at > ? AND start_at < ? AND end_at > ?
+        AND status IN (SELECT value FROM json_each(?)) AND id <> ? LIMIT 1`,
+  ).get(trainerId, earliest, end, start, JSON.stringify(statuses), exceptId) !== undefined;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Requests one session or a weekly series (same local time each week, so a
+ * change of offset does not move it). Every occurrence is checked: one that
+ * overlaps a pending or confirmed session of the professional is skipped, and
+ * when that happens to the first the whole request is refused. The check and
+ * the inserts share one write transaction (BEGIN IMMEDIATE), and the unique
+ * index on live start times backs it, so two requests can never both hold
+ * overlapping times. A trial flag marks the first session only.
+ */
+export function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string): { ids: number[] } {
+  const trainer = listedTrainer(db, input.trainer_id);
+  const duration = input.duration_min ?? 60;
+  const weeks = input.recur_weeks ?? 1;
+  const problems: FieldError[] = [];
+  const startMs = ISO_INSTANT.test(input.start_at) ? Date.parse(input.start_at) : NaN;
+  if (Number.isNaN(startMs)) {
+    problems.push({ loc: ['body', 'start_at'], msg: 'data e hora inválidas; use ISO-8601 com fuso (ex.: 2025-03-04T13:00:00.000Z)' });
+  } else if (startMs <= now.getTime()) {
+    problems.push({ loc: ['body', 'start_at'], msg: 'esse horário já passou; escolha um horário futuro' });
+  } else {
+    const weekly = weeklyOf(db, trainer.user_id);
+    const local = toLocal(startMs, timeZone);
+    if (weekly.length > 0 && !fitsWeekly(weekly, local.weekday, local.minutes, duration)) {
+      problems.push({ loc: ['body', 'start_at'], msg: 'fora dos horários de atendimento do profissional' });
+    }
+  }
+  if (input.is_trial && !trainer.offers_trial) {
+    problems.push({ loc: ['body', 'is_trial'], msg: 'este profissional não oferece aula experimental' });
+  }
+  if (problems.length > 0) throw invalidFields(problems);
+
+  const first = toLocal(startMs, timeZone);
+  const seconds = startMs % MINUTE_MS;
+  const at = now.toISOString();
+  const seriesId = weeks > 1 ? crypto.randomUUID() : null;
+  const bairro = input.student_bairro?.trim() || (db.prepare(
+    "SELECT NULLIF(bairro, '') FROM student_profiles WHERE user_id = ?",
+  ).pluck().get(studentId) as string | null | undefined) || null;
+  const insert = db.prepare(
+    `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, location_text, note,
+                           is_trial, series_id, student_bairro, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  const run = db.transaction(() => {
+    const ids: number[] = [];
+    for (let k = 0; k < weeks; k += 1) {
+      const startOcc = k === 0 ? startMs : fromLocal(addDays(first.date, 7 * k), first.minutes, timeZone).getTime() + seconds;
+      const start = new Date(startOcc).toISOString();
+      const end = new Date(startOcc + duration * MINUTE_MS).toISOString();
+      let created = false;
+      if (!overlapsLive(db, trainer.user_id, start, end, ['pending', 'confirmed'])) {
+        try {
+          ids.push(Number(insert.run(trainer.user_id, studentId, start, end, duration, input.location_text?.trim() ?? '',
+            input.note?.trim() ?? '', k === 0 && input.is_trial ? 1 : 0, seriesId, bairro, at, at).lastInsertRowid));
+          created = true;
+        } catch (err) {
+          if (!isUniqueViolation(err)) throw err;
+        }
+      }
+      if (!created && k === 0) throw conflict(texts.taken);
+    }
+    const student = displayName(db, studentId);
+    const when = sessionLabel(startMs, timeZone);
+    const trial = input.is_trial ? ' (aula experimental)' : '';
+    notify(db, trainer.user_id, 'booking_new', 'Novo pedido de treino', ids.length > 1
+      ? `${student} pediu ${ids.length} sessões semanais a partir de ${when}${trial}.`
+      : `${student} pediu uma sessão em ${when}${trial}.`, now);
+    return ids;
+  });
+  return { ids: run.immediate() };
+}
+
+export interface Viewer {
+  id: number;
+  role: Role;
+}
+
+/** The user's bookings in the view of the user's role, latest start first (then latest request). */
+export function listBookings(db: Db, viewer: Viewer) {
+  if (viewer.role === 'student') {
+    const rows = db.prepare(
+      `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id,
+              b.trainer_id, u.name AS trainer_name,
+              CASE WHEN b.status IN ('confirmed', 'completed') THEN COALESCE(NULLIF(t.phone, ''), u.phone) END AS trainer_phone,
+              r.id IS NOT NULL AS reviewed
+         FROM bookings b
+         JOIN users u ON u.id = b.trainer_id
+         LEFT JOIN trainer_profiles t ON t.user_id = b.trainer_id
+         LEFT JOIN reviews r ON r.booking_id = b.id
+        WHERE b.student_id = ? ORDER BY b.start_at DESC, b.id DESC`,
+    ).all(viewer.id) as { is_trial: number; reviewed: number }[];
+    return rows.map((r) => ({ ...r, is_trial: r.is_trial === 1, reviewed: r.reviewed === 1 }));
+  }
+  const rows = db.prepare(
+    `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id,
+            COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name, b.student_bairro,
+            u.phone AS student_phone, b.note
+       FROM bookings b
+       JOIN users u ON u.id = b.student_id
+       LEFT JOIN student_profiles p ON p.user_id = b.student_id
+      WHERE b.trainer_id = ? ORDER BY b.start_at DESC, b.id DESC`,
+  ).all(viewer.id) as { is_trial: number }[];
+  return rows.map((r) => ({ ...r, is_trial: r.is_trial === 1 }));
+}
+
+/**
+ * Which states each side may take a booking out of with each action; null:
+ * that side may not use the action at all (403). The professional declines a
+ * pending request and cancels a confirmed session; the student cancels both.
+ */
+export function allowedFrom(action: BookingAction, side: 'trainer' | 'student'): readonly BookingStatus[] | null {
+  if (side === 'trainer') {
+    return { confirm: ['pending'], decline: ['pending'], complete: ['confirmed'], cancel: ['confirmed'] }[action] as BookingStatus[];
+  }
+  return action === 'cancel' ? ['pending', 'confirmed'] : null;
+}
+
+const RESULT: Record<BookingAction, BookingStatus> = {
+  confirm: 'confirmed', decline: 'declined', complete: 'completed', cancel: 'cancelled',
+};
+
+/**
+ * One status action, on the booking alone or also on the later sessions of
+ * its series that are still in a state the action accepts; one write
+ * transaction, so of two concurrent actions on one booking the second finds
+ * the new state and is refused. Confirming checks each session against the
+ * professional's other confirmed sessions: a single one that collides is
+ * refused, in a series the colliding ones stay pending and are counted.
+ */
+export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: BookingAction, applySeries: boolean,
+  now: Date, timeZone: string): { skipped_conflicts: number } {
+  const run = db.transaction(() => {
+    const booking = db.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
+    if (!booking) throw notFound(texts.notFound);
+    const side = viewer.id === booking.trainer_id ? 'trainer' : viewer.id === booking.student_id ? 'student' : null;
+    if (side === null) throw forbidden(texts.notYours);
+    const from = allowedFrom(action, side);
+    if (from === null) throw forbidden(texts.onlyTrainer);
+    if (!from.includes(booking.status)) {
+      throw conflict(`Não dá para ${VERB[action]} esta sessão: ela está ${STATE[booking.status]}.`);
+    }
+    const series = applySeries && booking.series_id !== null;
+    const targets = series
+      ? [booking, ...(db.prepare(
+        `SELECT * FROM bookings WHERE series_id = ? AND start_at > ? AND id <> ?
+            AND status IN (SELECT value FROM json_each(?)) ORDER BY start_at`,
+      ).all(booking.series_id, booking.start_at, booking.id, JSON.stringify(from)) as BookingRow[])]
+      : [booking];
+
+    const update = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
+    const changed: BookingRow[] = [];
+    let skipped = 0;
+    for (const target of targets) {
+      if (action === 'confirm' && overlapsLive(db, target.trainer_id, target.start_at, target.end_at, ['confirmed'], target.id)) {
+        if (!series) throw conflict(texts.collides);
+        skipped += 1;
+        continue;
+      }
+      update.run(RESULT[action], now.toISOString(), target.id);
+      changed.push(target);
+    }
+    if (changed.length > 0) notifyChange(db, viewer, side, booking, action, changed.length, now, timeZone);
+    return { skipped_conflicts: skipped };
+  });
+  return run.immediate();
+}
+
+function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booking: BookingRow, action: BookingAction,
+  count: number, now: Date, timeZone: string) {
+  const actor = side === 'trainer'
+    ? db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(viewer.id) as string
+    : displayName(db, viewer.id);
+  const to = side === 'trainer' ? booking.student_id : booking.trainer_id;
+  const when = sessionLabel(Date.parse(booking.start_at), timeZone);
+  const what = count > 1 ? `${count} sessões a partir de ${when}` : `a sessão de ${when}`;
+  const message: Record<BookingAction, [string, string, string]> = {
+    confirm: ['booking_confirm', 'Sessão confirmada', `${actor} confirmou ${what}.`],
+    decline: ['booking_decline', 'Pedido recusado', `${actor} não pode atender ${what}. Que tal escolher outro horário?`],
+    complete: ['booking_complete', 'Sessão concluída', `Como foi com ${actor}? Avalie ${what}.`],
+    cancel: ['booking_cancel', 'Sessão cancelada', `${actor} cancelou ${what}.`],
+  };
+  const [kind, title, body] = message[action];
+  notify(db, to, kind, title, body, now);
+}
+
+/** Stars and comment of the booking's student on a completed session, once; the professional's average follows. */
+export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: number, comment: string, now: Date,
+  timeZone: string): void {
+  db.transaction(() => {
+    const booking = db.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
+    if (!booking) throw notFound(texts.notFound);
+    if (viewer.id !== booking.student_id) throw forbidden(texts.reviewOnlyStudent);
+    if (booking.status !== 'completed') throw conflict(texts.reviewNotCompleted);
+    try {
+      db.prepare(
+        'INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(booking.id, booking.trainer_id, booking.student_id, stars, comment.trim(), now.toISOString());
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(texts.reviewTwice);
+      throw err;
+    }
+    // Incremental, so that an average carried over without review rows is kept.
+    db.prepare(
+      `UPDATE trainer_profiles
+          SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1), rating_count = rating_count + 1
+        WHERE user_id = ?`,
+    ).run(stars, booking.trainer_id);
+    const student = displayName(db, viewer.id);
+    const quote = comment.trim() === '' ? '' : `: “${comment.trim()}”`;
+    notify(db, booking.trainer_id, 'review_new', `Nova avaliação: ${'★'.repeat(stars)}`,
+      `${student} avaliou a sessão de ${sessionLabel(Date.parse(booking.start_at), timeZone)}${quote}`, now);
+  }).immediate();
+}

@@ -1,0 +1,87 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db.js';
+import { badRequest, conflict, notFound } from './errors.js';
+import { brDate, extendSubscription, localDay } from './payments.js';
+
+export const CODE_PATTERN = /^[A-Za-z0-9-]{4,40}$/;
+
+export const texts = {
+  empty: 'Digite o código do convite.',
+  unknown: 'Código não encontrado. Confira se digitou igualzinho ao que recebeu.',
+  expired: 'Este código expirou.',
+  usedUp: 'Este código já foi usado.',
+  alreadyYours: 'Você já usou este código.',
+  founder: 'Cupom aplicado! Você é fundador: assinatura cortesia 💚',
+  months: (until: string) => `Cupom aplicado! Sua assinatura vai até ${brDate(until)}.`,
+} as const;
+
+export interface NewCoupon {
+  code: string;
+  founder: boolean;
+  months: number;
+  /** null: any number of professionals. */
+  maxUses?: number | null;
+  expiresAt?: string | null;
+  description?: string;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** A code in the form the app hints at, KOR-XXXXXX, without look-alike characters. */
+export const randomCode = () =>
+  `KOR-${Array.from({ length: 6 }, () => CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)]).join('')}`;
+
+export function createCoupon(db: Db, coupon: NewCoupon, now: Date): void {
+  if (!CODE_PATTERN.test(coupon.code)) throw badRequest('O código deve ter de 4 a 40 letras, números ou hífens.');
+  if (!Number.isInteger(coupon.months) || coupon.months < 0 || coupon.months > 120) {
+    throw badRequest('Os meses de cortesia devem ser um número inteiro de 0 a 120.');
+  }
+  if (!coupon.founder && coupon.months === 0) throw badRequest('Um código sem --founder precisa de --months.');
+  try {
+    db.prepare(
+      `INSERT INTO coupons (code, description, grant_months, founder, max_uses, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(coupon.code, coupon.description ?? '', coupon.months, coupon.founder ? 1 : 0,
+      coupon.maxUses === undefined ? 1 : coupon.maxUses, coupon.expiresAt ?? null, now.toISOString());
+  } catch (err) {
+    // Codes are unique whatever their case, so that no two differ by case alone.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw conflict(`Já existe o código ${coupon.code} (maiúsculas e minúsculas contam como o mesmo código aqui).`);
+    throw err;
+  }
+}
+
+interface CouponRow {
+  code: string;
+  grant_months: number;
+  founder: number;
+  max_uses: number | null;
+  used_count: number;
+  expires_at: string | null;
+}
+
+/** Applies a courtesy code, matched exactly as typed; each use is counted once, in the same transaction. */
+export function redeemCoupon(db: Db, trainerId: number, input: string, now: Date, timeZone: string): { detail: string } {
+  const code = input.trim();
+  if (code === '') throw badRequest(texts.empty);
+  return db.transaction((): { detail: string } => {
+    const coupon = db.prepare('SELECT * FROM coupons WHERE code = ? COLLATE BINARY').get(code) as CouponRow | undefined;
+    if (!coupon) throw notFound(texts.unknown);
+    if (coupon.expires_at && coupon.expires_at <= now.toISOString()) throw conflict(texts.expired);
+    if (db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ? AND user_id = ?').get(coupon.code, trainerId)) {
+      throw conflict(texts.alreadyYours);
+    }
+    const counted = db.prepare(
+      'UPDATE coupons SET used_count = used_count + 1 WHERE code = ? AND (max_uses IS NULL OR used_count < max_uses)',
+    ).run(coupon.code).changes;
+    if (counted === 0) throw conflict(texts.usedUp);
+    db.prepare('INSERT INTO coupon_redemptions (code, user_id, redeemed_at) VALUES (?, ?, ?)').run(coupon.code, trainerId, now.toISOString());
+
+    const at = now.toISOString();
+    let until: string | null = null;
+    if (coupon.grant_months > 0) until = extendSubscription(db, trainerId, coupon.grant_months, localDay(now, timeZone), at);
+    if (coupon.founder) {
+      db.prepare('UPDATE trainer_profiles SET founder = 1, subscription_active = 1, updated_at = ? WHERE user_id = ?').run(at, trainerId);
+      return { detail: texts.founder };
+    }
+    return { detail: until ? texts.months(until) : 'Cupom aplicado!' };
+  }).immediate();
+}

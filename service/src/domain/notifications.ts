@@ -1,0 +1,40 @@
+import type { Db } from '../db.js';
+
+/** Kinds the app draws with their own icon; any other text is allowed and shown with a bell. */
+export type NotificationKind =
+  | 'booking_new' | 'booking_confirm' | 'booking_decline' | 'booking_cancel' | 'booking_complete' | 'review_new'
+  | (string & {});
+
+export interface NotificationRecord {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** The list the app shows holds this many; older ones stay stored. */
+export const NOTIFICATIONS_SHOWN = 50;
+
+/** Stores a notification for the user; call it inside the transaction of the change it reports. */
+export function notify(db: Db, userId: number, kind: NotificationKind, title: string, body: string, now: Date = new Date()): number {
+  return Number(db.prepare(
+    'INSERT INTO notifications (user_id, kind, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, kind, title, body, now.toISOString()).lastInsertRowid);
+}
+
+/** Newest first; `unread` counts every unread one, also those beyond the list. */
+export function listNotifications(db: Db, userId: number): { items: NotificationRecord[]; unread: number } {
+  const items = db.prepare(
+    `SELECT id, kind, title, body, created_at, read_at FROM notifications
+      WHERE user_id = ? ORDER BY id DESC LIMIT ${NOTIFICATIONS_SHOWN}`,
+  ).all(userId) as NotificationRecord[];
+  const unread = db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
+    .pluck().get(userId) as number;
+  return { items, unread };
+}
+
+export function markAllRead(db: Db, userId: number, now: Date): void {
+  db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(now.toISOString(), userId);
+}

@@ -1,0 +1,198 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db.js';
+import type { PixReceiver, PlanSettings } from '../settings.js';
+import { cpfDigits } from './cpf.js';
+import { badRequest, conflict, HttpError, notFound } from './errors.js';
+import { notify } from './notifications.js';
+import { buildBrCode } from './pix/brcode.js';
+import { qrPng } from './pix/png.js';
+import { encodeQr } from './pix/qr.js';
+
+export type Plan = 'monthly' | 'annual';
+export const PLANS: readonly Plan[] = ['monthly', 'annual'];
+/** An unpaid charge stops holding its cents after this long; the app never reuses an old one. */
+export const CHARGE_VALID_DAYS = 3;
+export const QR_PREFIX = '/pix/';
+
+export const texts = {
+  badPlan: 'Escolha o plano mensal ou anual.',
+  noCentsLeft: 'Muitos pagamentos Pix em aberto agora. Tente de novo em alguns minutos.',
+  recurrenceUnavailable: 'O débito automático ainda não está disponível. Use o Pix avulso por enquanto.',
+  badCpf: 'CPF inválido: confira os números.',
+  recurrenceRequested: 'Pedido de débito automático registrado. Confirme a autorização no app do seu banco.',
+} as const;
+
+export function plans(settings: PlanSettings) {
+  return {
+    monthly_cents: settings.monthlyCents,
+    annual_cents: settings.annualCents,
+    recurrence_available: settings.recurrenceAvailable,
+  };
+}
+
+const priceOf = (settings: PlanSettings, plan: Plan) => (plan === 'annual' ? settings.annualCents : settings.monthlyCents);
+
+// --- Calendar dates (YYYY-MM-DD) of the service's time zone.
+
+export function localDay(now: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+/** Calendar months later; a day the target month lacks becomes its last day (31/01 + 1 month = 28/02 or 29/02). */
+export function addMonths(day: string, months: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const target = new Date(Date.UTC(y, m - 1 + months, 1));
+  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(d, lastDay));
+  return target.toISOString().slice(0, 10);
+}
+
+/** dd/mm/yyyy, as the app shows dates. */
+export const brDate = (day: string) => day.split('-').reverse().join('/');
+
+/**
+ * Extends the subscription by whole months from its end, or from today when
+ * it already ended (or never started), and puts the profile back in force.
+ * Gives the new end.
+ */
+export function extendSubscription(db: Db, trainerId: number, months: number, today: string, nowIso: string): string {
+  const row = db.prepare('SELECT paid_until FROM trainer_profiles WHERE user_id = ?').get(trainerId) as { paid_until: string | null } | undefined;
+  if (!row) throw notFound(`Profissional ${trainerId} não encontrado.`);
+  const from = row.paid_until && row.paid_until > today ? row.paid_until : today;
+  const until = addMonths(from, months);
+  db.prepare('UPDATE trainer_profiles SET paid_until = ?, subscription_active = 1, updated_at = ? WHERE user_id = ?')
+    .run(until, nowIso, trainerId);
+  return until;
+}
+
+// --- One-off Pix charges.
+
+export interface ChargeAnswer {
+  amount_cents: number;
+  qr_url: string;
+  brcode: string;
+}
+
+const TXID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const newTxid = () => Array.from({ length: 25 }, () => TXID_ALPHABET[crypto.randomInt(TXID_ALPHABET.length)]).join('');
+
+interface ChargeRow {
+  id: number;
+  trainer_id: number;
+  plan: Plan;
+  amount_cents: number;
+  txid: string;
+  brcode: string;
+  status: string;
+  expires_at: string | null;
+}
+
+const answerOf = (row: Pick<ChargeRow, 'amount_cents' | 'txid' | 'brcode'>): ChargeAnswer => ({
+  amount_cents: row.amount_cents,
+  qr_url: `${QR_PREFIX}${row.txid}.png`,
+  brcode: row.brcode,
+});
+
+/**
+ * A static Pix code for the plan's price plus cents that no other open
+ * charge has, so a payment seen on the statement names its charge. Asking
+ * again for the same plan while a charge is open gives that same charge.
+ */
+export function createCharge(
+  db: Db, settings: { plans: PlanSettings; pix: PixReceiver }, trainerId: number, plan: string, now: Date,
+): ChargeAnswer {
+  if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
+  const base = priceOf(settings.plans, plan as Plan);
+  const at = now.toISOString();
+  return db.transaction((): ChargeAnswer => {
+    db.prepare("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?").run(at);
+    const open = db.prepare(
+      "SELECT amount_cents, txid, brcode FROM pix_charges WHERE trainer_id = ? AND plan = ? AND status = 'pending' AND amount_cents BETWEEN ? AND ? ORDER BY id DESC LIMIT 1",
+    ).get(trainerId, plan, base + 1, base + 99) as ChargeRow | undefined;
+    if (open) return answerOf(open);
+    const taken = new Set(db.prepare("SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND amount_cents BETWEEN ? AND ?")
+      .pluck().all(base + 1, base + 99) as number[]);
+    const free = Array.from({ length: 99 }, (_, i) => base + 1 + i).filter((cents) => !taken.has(cents));
+    if (free.length === 0) throw new HttpError(503, texts.noCentsLeft);
+    const amount = free[crypto.randomInt(free.length)];
+    const txid = newTxid();
+    const brcode = buildBrCode({ ...settings.pix, amountCents: amount, txid });
+    const expires = new Date(now.getTime() + CHARGE_VALID_DAYS * 24 * 3600_000).toISOString();
+    db.prepare(
+      `INSERT INTO pix_charges (trainer_id, plan, kind, amount_cents, txid, brcode, status, created_at, expires_at)
+       VALUES (?, ?, 'charge', ?, ?, ?, 'pending', ?, ?)`,
+    ).run(trainerId, plan, amount, txid, brcode, at, expires);
+    return answerOf({ amount_cents: amount, txid, brcode });
+  }).immediate();
+}
+
+/** The QR image of a stored charge; null for an unknown id. */
+export function chargeQrPng(db: Db, txid: string): Buffer | null {
+  const brcode = db.prepare('SELECT brcode FROM pix_charges WHERE txid = ?').pluck().get(txid) as string | undefined;
+  return brcode ? qrPng(encodeQr(brcode).modules) : null;
+}
+
+export interface PaymentResult {
+  trainerId: number;
+  plan: Plan;
+  txid: string;
+  paidUntil: string;
+}
+
+/**
+ * Records a payment seen on the receiver's statement. Open charges are
+ * matched by amount (their cents are unique); a late payment of an expired
+ * charge needs its txid.
+ */
+export function recordPayment(db: Db, amountCents: number, txid: string | null, now: Date, timeZone: string): PaymentResult {
+  return db.transaction((): PaymentResult => {
+    const candidates = (txid
+      ? db.prepare("SELECT * FROM pix_charges WHERE txid = ? AND status <> 'paid'").all(txid)
+      : db.prepare("SELECT * FROM pix_charges WHERE amount_cents = ? AND status = 'pending'").all(amountCents)) as ChargeRow[];
+    if (candidates.length === 0) {
+      throw notFound(txid ? `Nenhuma cobrança em aberto com o txid ${txid}.` : `Nenhuma cobrança em aberto de ${amountCents} centavos.`);
+    }
+    const charge = candidates[0];
+    if (charge.amount_cents !== amountCents) {
+      throw conflict(`A cobrança ${charge.txid} é de ${charge.amount_cents} centavos, não de ${amountCents}.`);
+    }
+    db.prepare("UPDATE pix_charges SET status = 'paid', paid_at = ? WHERE id = ?").run(now.toISOString(), charge.id);
+    const paidUntil = extendSubscription(db, charge.trainer_id, charge.plan === 'annual' ? 12 : 1, localDay(now, timeZone), now.toISOString());
+    notify(db, charge.trainer_id, 'payment_confirmed', 'Pagamento confirmado 💚', `Recebemos seu Pix. Sua assinatura vai até ${brDate(paidUntil)}.`, now);
+    return { trainerId: charge.trainer_id, plan: charge.plan, txid: charge.txid, paidUntil };
+  }).immediate();
+}
+
+/** Subscriptions whose paid period ended leave the search; founders keep theirs. */
+export function lapseSubscriptions(db: Db, now: Date, timeZone: string): number {
+  return db.prepare(
+    `UPDATE trainer_profiles SET subscription_active = 0, updated_at = ?
+      WHERE subscription_active = 1 AND founder = 0 AND is_demo = 0 AND paid_until IS NOT NULL AND paid_until < ?`,
+  ).run(now.toISOString(), localDay(now, timeZone)).changes;
+}
+
+// --- Pix Automático.
+
+/**
+ * Stores the request for a recurring debit; the payment provider turns it
+ * into the authorisation the payer confirms in the bank's app. A new request
+ * replaces one still waiting.
+ */
+export function requestRecurrence(
+  db: Db, settings: PlanSettings, trainerId: number, cpf: string, plan: string, now: Date,
+): { detail: string } {
+  if (!settings.recurrenceAvailable) throw conflict(texts.recurrenceUnavailable);
+  if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
+  const digits = cpfDigits(cpf.trim());
+  if (!digits) throw badRequest(texts.badCpf);
+  const at = now.toISOString();
+  db.transaction(() => {
+    db.prepare("UPDATE pix_recurrences SET status = 'cancelled', updated_at = ? WHERE trainer_id = ? AND status = 'requested'")
+      .run(at, trainerId);
+    db.prepare(
+      `INSERT INTO pix_recurrences (trainer_id, plan, amount_cents, payer_cpf, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'requested', ?, ?)`,
+    ).run(trainerId, plan, priceOf(settings, plan as Plan), digits, at, at);
+  })();
+  return { detail: texts.recurrenceRequested };
+}

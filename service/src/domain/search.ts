@@ -1,0 +1,403 @@
+import type { Db } from '../db.js';
+import { invalidFields, notFound, type FieldError } from './errors.js';
+import { cached } from './statements.js';
+import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, type WeeklyRange } from './slots.js';
+import { DAY_MS, toLocal, yearsBefore } from './time.js';
+
+/**
+ * Who students can find and book: a paying professional whose registration
+ * was verified, or a demonstration profile. `t` is trainer_profiles, `u` users.
+ */
+export const LISTED_SQL = `u.deleted_at IS NULL AND u.role = 'trainer'
+  AND ((t.subscription_active = 1 AND t.cref_status = 'verified') OR t.is_demo = 1)`;
+
+/** Years since graduation, [from, to), per `exp_band`: "recem" is under 3 years. */
+export const EXP_BANDS = {
+  recem: [0, 3], alguma: [3, 6], experiente: [6, 10], muito: [10, 20], mestre: [20, null],
+} as const satisfies Record<string, readonly [number, number | null]>;
+/** Age in completed years, [from, to), per `age_band`. */
+export const AGE_BANDS = {
+  '18_24': [18, 25], '25_34': [25, 35], '35_44': [35, 45], '45_mais': [45, null],
+} as const satisfies Record<string, readonly [number, number | null]>;
+export const GENDERS = ['feminino', 'masculino', 'outro'] as const;
+export const PROFESSIONS = [
+  'personal', 'nutricionista', 'fisioterapeuta', 'yoga', 'pilates', 'danca', 'musica', 'meditacao', 'lutas',
+] as const;
+
+export interface SearchQuery {
+  lat: number;
+  lon: number;
+  specialty?: string;
+  profession?: string;
+  gender?: string;
+  exp_band?: keyof typeof EXP_BANDS | '';
+  age_band?: keyof typeof AGE_BANDS | '';
+  weekday?: string;
+  from_min?: number;
+  to_min?: number;
+  limit?: number;
+}
+
+export interface SearchResult {
+  user_id: number;
+  name: string;
+  photo_url: string;
+  badges: string[];
+  dist_m: number;
+  rating_count: number;
+  rating_avg: number;
+  price_min_cents: number;
+  price_max_cents: number;
+  offers_trial: boolean;
+  specialties: string[];
+  next_slots: NextSlot[];
+  lat: number | null;
+  lon: number | null;
+  profession: string;
+  gender: string;
+  bairro: string;
+}
+
+export const DEFAULT_LIMIT = 50;
+const NEXT_SLOTS = 3;
+const NEXT_SLOT_DAYS = 7;
+const NEXT_SLOT_MINUTES = 60;
+
+/**
+ * A professional is found within the service radius around the base
+ * position: the profile editor's 1 to 30 km, or 15 km when the radius is 0 or
+ * less. Migration 002 keeps, per listed professional, one row of
+ * `search_cells` in every cell of this side (in degrees) that the radius
+ * touches, with the reach in `reach_m2`; both sides must use the same value.
+ */
+export const CELL_DEG = 0.05;
+
+export function cellOf(lat: number, lon: number): number {
+  return Math.floor((lat + 90) / CELL_DEG) * 100000 + Math.floor((lon + 180) / CELL_DEG);
+}
+
+/**
+ * Squared metres from the search position (@y, @x in the metres of
+ * search_cells, @coslat the cosine of its latitude) on the flat local map,
+ * within 0.1 % of the great circle up to the 30 km of the largest radius.
+ */
+const DIST2_SQL = '((x_m - @x) * @coslat) * ((x_m - @x) * @coslat) + (y_m - @y) * (y_m - @y)';
+
+/**
+ * Ranking: lower score first, measured in kilometres of distance.
+ *
+ *   score = dist_km − (rating_avg − 3) × n / (n + 5) − (1 when the registration is verified)
+ *
+ * where n is rating_count: a good rating is worth up to 2 km and a poor one
+ * costs up to 2 km, trusted more as reviews accumulate, and a verified
+ * registration is worth 1 km (the two last terms are `bonus_km`, kept by
+ * migration 002). A verified professional at 2.0 km with 20 reviews
+ * averaging 4.8 scores 2.0 − 1.8 × 0.8 − 1 = −0.44 and comes before an
+ * unverified one without reviews at 0.5 km (score 0.5). Ties: lower user id.
+ */
+const SCORE_SQL = 'sqrt(c.d2) / 1000.0 - c.bonus_km';
+
+const EARTH_M = 6_371_000;
+
+/** Great-circle distance in metres. */
+export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * Stored badges plus the ones the profile's state implies; the stored list
+ * keeps its order, and "cref_verificado" is only shown while it is true.
+ */
+export function badgesOf(stored: string, crefStatus: string, isDemo: number): string[] {
+  const derived = parseList(stored).filter((b) => b !== 'cref_verificado' && b !== 'demonstracao');
+  if (isDemo) derived.unshift('demonstracao');
+  if (crefStatus === 'verified') derived.unshift('cref_verificado');
+  return derived;
+}
+
+export function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** "yoga, pilates,," → ["yoga", "pilates"]. */
+function commaList(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+interface Row {
+  user_id: number;
+  name: string;
+  photo_url: string;
+  badges: string;
+  cref_status: string;
+  is_demo: number;
+  rating_count: number;
+  rating_avg: number;
+  price_min_cents: number;
+  price_max_cents: number;
+  offers_trial: number;
+  specialties: string;
+  lat: number;
+  lon: number;
+  profession: string;
+  gender: string;
+  bairro: string;
+}
+
+/** Date bounds of a band of completed years, as "column between" conditions on ISO dates. */
+function bandClauses(column: string, band: readonly [number, number | null], today: string, name: string,
+  params: Record<string, unknown>): string[] {
+  const [from, to] = band;
+  const clauses = [`${column} IS NOT NULL`, `substr(${column}, 1, 10) <= @${name}_latest`];
+  params[`${name}_latest`] = yearsBefore(today, from);
+  if (to !== null) {
+    clauses.push(`substr(${column}, 1, 10) > @${name}_earliest`);
+    params[`${name}_earliest`] = yearsBefore(today, to);
+  }
+  return clauses;
+}
+
+/**
+ * Listed professionals who reach the position, filtered and ranked, each with
+ * its next free hours. Filters combine with AND; inside `specialty` and
+ * `weekday` any listed value matches.
+ */
+export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: string): SearchResult[] {
+  const problems: FieldError[] = [];
+  const weekdays = commaList(q.weekday).map(Number);
+  if (q.from_min !== undefined && q.to_min !== undefined && q.from_min >= q.to_min) {
+    problems.push({ loc: ['querystring', 'to_min'], msg: 'deve ser maior que from_min' });
+  }
+  if (problems.length > 0) throw invalidFields(problems);
+
+  const today = toLocal(now, timeZone).date;
+  const params: Record<string, unknown> = {};
+  const where: string[] = [];
+  const specialties = commaList(q.specialty);
+  if (specialties.length > 0) {
+    where.push('EXISTS (SELECT 1 FROM json_each(t.specialties) s WHERE s.value IN (SELECT value FROM json_each(@specialties)))');
+    params.specialties = JSON.stringify(specialties);
+  }
+  if (q.profession) {
+    where.push('t.profession = @profession');
+    params.profession = q.profession;
+  }
+  if (q.gender) {
+    where.push('t.gender = @gender');
+    params.gender = q.gender;
+  }
+  if (q.exp_band) where.push(...bandClauses('t.graduation_date', EXP_BANDS[q.exp_band], today, 'grad', params));
+  if (q.age_band) where.push(...bandClauses('t.birth_date', AGE_BANDS[q.age_band], today, 'birth', params));
+  if (weekdays.length > 0 || q.from_min !== undefined || q.to_min !== undefined) {
+    // Some weekly range on one of the days that overlaps the period of the day.
+    const dayClause = weekdays.length > 0 ? 'AND a.weekday IN (SELECT value FROM json_each(@weekdays))' : '';
+    where.push(`EXISTS (SELECT 1 FROM availability a WHERE a.trainer_id = t.user_id ${dayClause}
+                 AND a.start_min < @to_min AND a.end_min > @from_min)`);
+    if (weekdays.length > 0) params.weekdays = JSON.stringify(weekdays);
+    params.from_min = q.from_min ?? 0;
+    params.to_min = q.to_min ?? 1440;
+  }
+
+  // 1. The cell of the position holds every professional who might reach it;
+  //    SQLite checks distance and radius and ranks them, reading no profile.
+  const limit = q.limit ?? DEFAULT_LIMIT;
+  const filtered = where.length > 0;
+  const rad = Math.PI / 180;
+  const rank = cached(db, `
+    SELECT c.trainer_id FROM (
+      SELECT trainer_id, reach_m2, bonus_km, ${DIST2_SQL} AS d2 FROM search_cells WHERE cell = @cell) c
+     WHERE c.d2 <= c.reach_m2
+     ORDER BY ${SCORE_SQL}, c.trainer_id
+     LIMIT @take`).pluck();
+  const rankParams = { cell: cellOf(q.lat, q.lon), y: q.lat * rad * EARTH_M, x: q.lon * rad * EARTH_M, coslat: Math.cos(q.lat * rad) };
+  // A filtered page usually fills from the first few hundred; all of them only when it does not.
+  // A few spare ones make up for a profile that step 3 finds unlisted (an account deleted just now).
+  let take = filtered ? limit * 8 : limit + 10;
+  let candidates = rank.all({ ...rankParams, take }) as number[];
+
+  // 2. Filters read the profiles of the best candidates first, a growing batch
+  //    at a time, until the page is full: a loose filter reads about one page.
+  let top = candidates;
+  if (filtered) {
+    const pass = cached(db, `SELECT t.user_id FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+      WHERE t.user_id IN (SELECT value FROM json_each(@ids)) AND ${LISTED_SQL}
+        AND ${where.join('\n        AND ')}`).pluck();
+    top = [];
+    for (let i = 0, size = limit * 4; top.length < limit; size *= 2) {
+      if (i >= candidates.length) {
+        if (candidates.length < take) break;
+        take = -1;
+        candidates = rank.all({ ...rankParams, take }) as number[];
+        if (i >= candidates.length) break;
+      }
+      const batch = candidates.slice(i, i + size);
+      i += batch.length;
+      const ok = new Set(pass.all({ ...params, ids: JSON.stringify(batch) }) as number[]);
+      for (const id of batch) if (ok.has(id) && top.length < limit) top.push(id);
+    }
+  }
+
+  // 3. The records of the page, with the listing rule checked on the account
+  //    too, their weekly hours and the sessions of the coming days.
+  const nowMs = now.getTime();
+  const rows = new Map((cached(db, `
+    SELECT t.user_id, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo, t.rating_count, t.rating_avg,
+           t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat, t.lon, t.profession,
+           t.gender, t.bairro,
+           (SELECT group_concat(a.weekday || ' ' || a.start_min || ' ' || a.end_min, ',')
+              FROM availability a WHERE a.trainer_id = t.user_id) AS weekly,
+           (SELECT group_concat(b.start_at || ' ' || b.end_at, ',')
+              FROM bookings b WHERE b.trainer_id = t.user_id AND b.status IN ('pending', 'confirmed')
+               AND b.start_at >= @busy_from AND b.start_at < @busy_to) AS busy
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+     WHERE t.user_id IN (SELECT value FROM json_each(@ids)) AND ${LISTED_SQL}`).all({
+    ids: JSON.stringify(top),
+    // A session that began up to a day ago may still hold the first hours.
+    busy_from: new Date(nowMs - DAY_MS).toISOString(),
+    busy_to: new Date(nowMs + (NEXT_SLOT_DAYS + 1) * DAY_MS).toISOString(),
+  }) as (Row & { weekly: string | null; busy: string | null })[]).map((r) => [r.user_id, r]));
+  const ranked = top.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [{ row, dist: distanceM(q.lat, q.lon, row.lat, row.lon) }] : [];
+  }).slice(0, limit);
+
+  return ranked.map(({ row, dist }) => {
+    const days = freeSlots({
+      weekly: (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
+        const [weekday, start_min, end_min] = w.split(' ').map(Number);
+        return { weekday, start_min, end_min };
+      }),
+      busy: (row.busy ?? '').split(',').filter((b) => b !== '').map((b) => {
+        const [start, end] = b.split(' ');
+        return { start: Date.parse(start), end: Date.parse(end) };
+      }),
+      now, timeZone,
+      days: NEXT_SLOT_DAYS, durationMin: NEXT_SLOT_MINUTES, limit: NEXT_SLOTS,
+    });
+    return {
+      user_id: row.user_id,
+      name: row.name,
+      photo_url: row.photo_url,
+      badges: badgesOf(row.badges, row.cref_status, row.is_demo),
+      dist_m: Math.round(dist),
+      rating_count: row.rating_count,
+      rating_avg: Math.round(row.rating_avg * 100) / 100,
+      price_min_cents: row.price_min_cents,
+      price_max_cents: row.price_max_cents,
+      offers_trial: row.offers_trial === 1,
+      specialties: parseList(row.specialties),
+      next_slots: nextSlotLabels(days, today, NEXT_SLOTS),
+      lat: row.lat,
+      lon: row.lon,
+      profession: row.profession,
+      gender: row.gender,
+      bairro: row.bairro,
+    };
+  });
+}
+
+export interface ListedTrainer {
+  user_id: number;
+  name: string;
+  offers_trial: number;
+  price_min_cents: number;
+}
+
+/** A professional students may see and book, or a 404. */
+export function listedTrainer(db: Db, trainerId: number): ListedTrainer {
+  const row = cached(db, `SELECT t.user_id, u.name, t.offers_trial, t.price_min_cents
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+     WHERE t.user_id = ? AND ${LISTED_SQL}`).get(trainerId) as ListedTrainer | undefined;
+  if (!row) throw notFound(TRAINER_NOT_FOUND);
+  return row;
+}
+
+export const TRAINER_NOT_FOUND = 'Profissional não encontrado.';
+
+export function weeklyOf(db: Db, trainerId: number): WeeklyRange[] {
+  return weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+}
+
+/** How a student appears on a public review: "Maria Souza" → "Maria S.". */
+export function publicName(name: string): string {
+  const parts = name.trim().split(/\s+/).filter((p) => p !== '');
+  if (parts.length < 2) return parts[0] ?? '';
+  return `${parts[0]} ${Array.from(parts[parts.length - 1])[0].toUpperCase()}.`;
+}
+
+const REVIEWS_SHOWN = 30;
+
+/** The public page of a listed professional: profile, weekly hours and the latest reviews. */
+export function trainerDetail(db: Db, trainerId: number) {
+  const row = cached(db, `
+    SELECT t.user_id, u.name, t.cover_url, t.photo_url, t.badges, t.cref_status, t.is_demo, t.profession,
+           t.gender, t.rating_count, t.rating_avg, t.offers_trial, t.price_min_cents, t.price_max_cents, t.bio,
+           t.specialties, t.intensities, t.bairro, t.social_url, t.social_public
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+     WHERE t.user_id = ? AND ${LISTED_SQL}`).get(trainerId) as (Row & {
+    cover_url: string; bio: string; intensities: string; social_url: string; social_public: number;
+  }) | undefined;
+  if (!row) throw notFound(TRAINER_NOT_FOUND);
+  const reviews = (cached(db, `
+    SELECT r.stars, u.name AS student_name, b.student_bairro, r.comment, r.created_at
+      FROM reviews r JOIN users u ON u.id = r.student_id JOIN bookings b ON b.id = r.booking_id
+     WHERE r.trainer_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${REVIEWS_SHOWN}`).all(trainerId) as
+    { stars: number; student_name: string; student_bairro: string | null; comment: string; created_at: string }[])
+    .map((r) => ({ ...r, student_name: publicName(r.student_name) }));
+  return {
+    user_id: row.user_id,
+    name: row.name,
+    cover_url: row.cover_url,
+    photo_url: row.photo_url,
+    badges: badgesOf(row.badges, row.cref_status, row.is_demo),
+    profession: row.profession,
+    gender: row.gender,
+    rating_count: row.rating_count,
+    rating_avg: Math.round(row.rating_avg * 100) / 100,
+    offers_trial: row.offers_trial === 1,
+    price_min_cents: row.price_min_cents,
+    price_max_cents: row.price_max_cents,
+    bio: row.bio,
+    specialties: parseList(row.specialties),
+    intensities: parseList(row.intensities),
+    bairro: row.bairro,
+    social_url: row.social_public ? row.social_url : '',
+    availability: weeklyOf(db, trainerId),
+    reviews,
+  };
+}
+
+export interface Poi {
+  id: number;
+  kind: string;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+export const POI_LIMIT = 300;
+
+/** Points of interest within `radiusKm` of the position, nearest first: a box on the position index, then the exact distance. */
+export function nearbyPois(db: Db, lat: number, lon: number, radiusKm: number): Poi[] {
+  const dLat = (radiusKm * 1.02) / 111.195;
+  const dLon = (radiusKm * 1.02) / (111.195 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
+  const rows = cached(db, `SELECT id, kind, name, lat, lon FROM pois
+     WHERE lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon`).all({
+    minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon,
+  }) as Poi[];
+  return rows
+    .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
+    .filter((x) => x.d <= radiusKm * 1000)
+    .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
+    .slice(0, POI_LIMIT)
+    .map((x) => x.p);
+}

@@ -1,0 +1,159 @@
+import type { Db } from '../db.js';
+import { type Interval, merge, subtract } from './availability.js';
+import { cached } from './statements.js';
+import { addDays, dateMs, DAY_MS, fromLocalMs, hhmm, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
+
+/** A weekly availability row: weekday 0 = Sunday, minutes since local midnight. */
+export interface WeeklyRange {
+  weekday: number;
+  start_min: number;
+  end_min: number;
+}
+
+/** Free start times are offered on this grid of local time (07:00, 07:30, ...). */
+export const SLOT_STEP_MIN = 30;
+
+export interface FreeDay {
+  date: string;
+  weekday: number;
+  /** Local minutes of the day at which a session of the asked length fits. */
+  starts: number[];
+}
+
+export interface FreeSlotQuery {
+  weekly: readonly WeeklyRange[];
+  /** Sessions that hold the professional's time, as epoch-millisecond ranges. */
+  busy: readonly Interval[];
+  now: Date;
+  timeZone: string;
+  days: number;
+  durationMin: number;
+  /** Stop once this many starts were found (the search needs only a few). */
+  limit?: number;
+}
+
+/** The day's declared ranges in local minutes, merged so that 06:00–09:00 and 09:00–12:00 hold a 08:30 hour. */
+export function dayRanges(weekly: readonly WeeklyRange[], weekday: number): Interval[] {
+  return merge(weekly.filter((r) => r.weekday === weekday).map((r) => ({ start: r.start_min, end: r.end_min })));
+}
+
+/** A session from `startMin` for `durationMin` lies inside one range of that weekday. */
+export function fitsWeekly(weekly: readonly WeeklyRange[], weekday: number, startMin: number, durationMin: number): boolean {
+  const end = startMin + durationMin;
+  return dayRanges(weekly, weekday).some((r) => r.start <= startMin && end <= r.end);
+}
+
+/**
+ * Free starts per local day from today on: grid times inside the weekly
+ * ranges where the whole session fits in time that is neither past nor held
+ * by another session. Works in real instants, so a booking that crosses
+ * midnight or a day whose offset changes still blocks the right times.
+ */
+export function freeSlots(q: FreeSlotQuery): FreeDay[] {
+  const nowMs = q.now.getTime();
+  const durationMs = q.durationMin * MINUTE_MS;
+  // "Strictly after now": a start at this very millisecond is already gone.
+  const blocked = merge([...q.busy, { start: -Infinity, end: nowMs + 1 }]);
+  const today = dateMs(toLocal(q.now, q.timeZone).date);
+  const out: FreeDay[] = [];
+  let found = 0;
+  for (let d = 0; d < q.days; d += 1) {
+    const day = today + d * DAY_MS;
+    const weekday = new Date(day).getUTCDay();
+    const ranges = dayRanges(q.weekly, weekday);
+    if (ranges.length === 0) continue;
+    const open = ranges.map((r) => ({
+      start: fromLocalMs(day, r.start, q.timeZone),
+      end: fromLocalMs(day, r.end, q.timeZone),
+    }));
+    const free = subtract(open, blocked);
+    const starts: number[] = [];
+    for (const r of ranges) {
+      for (let m = Math.ceil(r.start / SLOT_STEP_MIN) * SLOT_STEP_MIN; m + q.durationMin <= r.end; m += SLOT_STEP_MIN) {
+        const s = fromLocalMs(day, m, q.timeZone);
+        if (free.some((f) => f.start <= s && s + durationMs <= f.end)) starts.push(m);
+        if (q.limit !== undefined && found + starts.length >= q.limit) break;
+      }
+      if (q.limit !== undefined && found + starts.length >= q.limit) break;
+    }
+    const date = new Date(day).toISOString().slice(0, 10);
+    if (starts.length > 0) out.push({ date, weekday, starts });
+    found += starts.length;
+    if (q.limit !== undefined && found >= q.limit) break;
+  }
+  return out;
+}
+
+export interface NextSlot {
+  label: string;
+  date: string;
+  time: string;
+}
+
+/** "Hoje 18:00", "Amanhã 07:00", then the weekday: "Sex 07:00" (the search looks a week ahead at most). */
+export function nextSlotLabels(days: readonly FreeDay[], today: string, limit: number): NextSlot[] {
+  const tomorrow = addDays(today, 1);
+  const out: NextSlot[] = [];
+  for (const day of days) {
+    const prefix = day.date === today ? 'Hoje' : day.date === tomorrow ? 'Amanhã' : WEEKDAY_SHORT[day.weekday];
+    for (const m of day.starts) {
+      if (out.length >= limit) return out;
+      out.push({ label: `${prefix} ${hhmm(m)}`, date: day.date, time: hhmm(m) });
+    }
+  }
+  return out;
+}
+
+// The longest session a booking can ask for; bounds the index range of the busy lookup.
+const MAX_SESSION_MS = DAY_MS;
+
+/** Pending and confirmed sessions of these professionals that touch [fromMs, toMs), per professional. */
+export function busyByTrainer(db: Db, trainerIds: readonly number[], fromMs: number, toMs: number): Map<number, Interval[]> {
+  const out = new Map<number, Interval[]>();
+  if (trainerIds.length === 0) return out;
+  const rows = cached(db,
+    `SELECT trainer_id, start_at, end_at FROM bookings
+      WHERE trainer_id IN (SELECT value FROM json_each(?))
+        AND status IN ('pending', 'confirmed')
+        AND start_at >= ? AND start_at < ?`,
+  ).all(JSON.stringify(trainerIds), new Date(fromMs - MAX_SESSION_MS).toISOString(), new Date(toMs).toISOString()) as
+    { trainer_id: number; start_at: string; end_at: string }[];
+  for (const r of rows) {
+    const list = out.get(r.trainer_id) ?? [];
+    list.push({ start: Date.parse(r.start_at), end: Date.parse(r.end_at) });
+    out.set(r.trainer_id, list);
+  }
+  return out;
+}
+
+export function weeklyByTrainer(db: Db, trainerIds: readonly number[]): Map<number, WeeklyRange[]> {
+  const out = new Map<number, WeeklyRange[]>();
+  if (trainerIds.length === 0) return out;
+  const rows = cached(db,
+    `SELECT trainer_id, weekday, start_min, end_min FROM availability
+      WHERE trainer_id IN (SELECT value FROM json_each(?)) ORDER BY trainer_id, weekday, start_min`,
+  ).all(JSON.stringify(trainerIds)) as (WeeklyRange & { trainer_id: number })[];
+  for (const { trainer_id, ...range } of rows) {
+    const list = out.get(trainer_id) ?? [];
+    list.push(range);
+    out.set(trainer_id, list);
+  }
+  return out;
+}
+
+export interface SlotDays {
+  has_availability: boolean;
+  days: { date: string; weekday: number; slots: string[] }[];
+}
+
+/** The free starts of one professional for the next `days` local days (today included); days without any are left out. */
+export function trainerSlots(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string): SlotDays {
+  const weekly = weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+  if (weekly.length === 0) return { has_availability: false, days: [] };
+  const busy = busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS).get(trainerId) ?? [];
+  const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
+  return {
+    has_availability: true,
+    days: free.map((d) => ({ date: d.date, weekday: d.weekday, slots: d.starts.map(hhmm) })),
+  };
+}

@@ -1,0 +1,347 @@
+import { describe, expect, it } from 'vitest';
+import { addBooking, addStudent, addTrainer } from '../../test/people.js';
+import { bearer, makeApp, manualClock } from '../../test/helpers.js';
+
+// Monday 3 March 2025, 09:00 in São Paulo (UTC−3); the professional works on Mondays 06:00–12:00.
+const NOW = '2025-03-03T12:00:00.000Z';
+const MONDAY_11H = '2025-03-03T14:00:00.000Z';
+const TAKEN = 'Esse horário acabou de ser reservado. Escolha outro.';
+
+async function setup(env: Record<string, string> = {}) {
+  const t = await makeApp(env, { now: manualClock(NOW).now });
+  const trainer = addTrainer(t.db, { name: 'Paula Lima', offers_trial: 1, weekly: [[1, 360, 720]] });
+  const student = addStudent(t.db, 'Maria Souza', 'Copacabana');
+  const book = (body: Record<string, unknown>, token: string | null = student.token) => t.app.inject({
+    method: 'POST', url: '/bookings', headers: token ? bearer(token) : {}, payload: { trainer_id: trainer.id, ...body },
+  });
+  const act = (id: number, token: string, action: string, apply_series = false) => t.app.inject({
+    method: 'POST', url: `/bookings/${id}/status`, headers: bearer(token), payload: { action, apply_series },
+  });
+  const status = (id: number) => t.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
+  const notes = (userId: number) => t.db.prepare('SELECT kind, title, body FROM notifications WHERE user_id = ? ORDER BY id')
+    .all(userId) as { kind: string; title: string; body: string }[];
+  return { ...t, trainer, student, book, act, status, notes };
+}
+
+describe('POST /bookings', () => {
+  it('creates a pending request and tells the professional', async () => {
+    const { app, book, trainer, student, notes } = await setup();
+    const res = await book({ start_at: MONDAY_11H, location_text: '  Posto 5 ', note: 'Primeira aula', student_bairro: '' });
+    expect(res.statusCode).toBe(200);
+    const { ids } = res.json();
+    expect(ids).toHaveLength(1);
+
+    const mine = await app.inject({ url: '/bookings', headers: bearer(student.token) });
+    expect(mine.json()).toEqual([{
+      id: ids[0], status: 'pending', start_at: MONDAY_11H, duration_min: 60, location_text: 'Posto 5', is_trial: false,
+      series_id: null, trainer_id: trainer.id, trainer_name: 'Paula Lima', trainer_phone: null, reviewed: false,
+    }]);
+    const theirs = await app.inject({ url: '/bookings', headers: bearer(trainer.token) });
+    expect(theirs.json()).toEqual([{
+      id: ids[0], status: 'pending', start_at: MONDAY_11H, duration_min: 60, location_text: 'Posto 5', is_trial: false,
+      series_id: null, student_name: 'Maria Souza', student_bairro: 'Copacabana', student_phone: '(21) 98888-1111',
+      note: 'Primeira aula',
+    }]);
+    expect(notes(trainer.id)).toEqual([
+      { kind: 'booking_new', title: 'Novo pedido de treino', body: 'Maria Souza pediu uma sessão em 03/03 às 11:00.' },
+    ]);
+    expect(notes(student.id)).toEqual([]);
+  });
+
+  it('accepts any future time when the professional declared no weekly hours', async () => {
+    const { db, book } = await setup();
+    const free = addTrainer(db);
+    const res = await book({ trainer_id: free.id, start_at: '2025-03-05T06:15:00.000Z', duration_min: 90 });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a guest', { start_at: MONDAY_11H }, 'guest', 401],
+    ['a professional', { start_at: MONDAY_11H }, 'trainer', 403],
+    ['a time already past', { start_at: '2025-03-03T11:00:00.000Z' }, 'student', 422],
+    ['the current instant', { start_at: NOW }, 'student', 422],
+    ['a time outside the weekly hours', { start_at: '2025-03-03T16:00:00.000Z' }, 'student', 422],
+    ['a session running past the weekly hours', { start_at: '2025-03-03T14:30:00.000Z', duration_min: 60 }, 'student', 422],
+    ['a length of 45 minutes', { start_at: MONDAY_11H, duration_min: 45 }, 'student', 422],
+    ['two weeks of repetition', { start_at: MONDAY_11H, recur_weeks: 2 }, 'student', 422],
+    ['a date that is not ISO', { start_at: 'segunda às 11h' }, 'student', 422],
+    ['a date without zone', { start_at: '2025-03-03T11:00:00' }, 'student', 422],
+    ['no start', {}, 'student', 422],
+    ['an unknown professional', { start_at: MONDAY_11H, trainer_id: 99999 }, 'student', 404],
+  ])('refuses %s', async (_case, body, who, code) => {
+    const { book, trainer, student, db } = await setup();
+    const token = who === 'guest' ? null : who === 'trainer' ? trainer.token : student.token;
+    const res = await book(body, token);
+    expect(res.statusCode).toBe(code);
+    expect(res.json().detail).toBeTruthy();
+    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['without a subscription', { subscription_active: 0 }],
+    ['with an unverified registration', { cref_status: 'rejected' }],
+  ])('refuses a professional %s', async (_case, columns) => {
+    const { db, book } = await setup();
+    const hidden = addTrainer(db, columns);
+    const res = await book({ trainer_id: hidden.id, start_at: MONDAY_11H });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: 'Profissional não encontrado.' });
+  });
+
+  it('refuses a trial class the professional does not offer', async () => {
+    const { db, book } = await setup();
+    const noTrial = addTrainer(db, { offers_trial: 0 });
+    const res = await book({ trainer_id: noTrial.id, start_at: MONDAY_11H, is_trial: true });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc: ['body', 'is_trial'], msg: expect.any(String) }]);
+  });
+
+  it.each([
+    ['the same start', MONDAY_11H, 60],
+    ['an earlier session running into it', '2025-03-03T13:30:00.000Z', 60],
+  ])('answers 409 when %s is held by another request', async (_case, start, duration) => {
+    const { db, book, trainer } = await setup();
+    addBooking(db, trainer.id, addStudent(db).id, start, { duration });
+    const res = await book({ start_at: MONDAY_11H });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ detail: TAKEN });
+  });
+
+  it('lets a new request take the time of a declined or cancelled one', async () => {
+    const { db, book, trainer } = await setup();
+    addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H, { status: 'declined' });
+    addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H, { status: 'cancelled' });
+    expect((await book({ start_at: MONDAY_11H })).statusCode).toBe(200);
+  });
+
+  it('creates a weekly series, skipping the weeks already taken', async () => {
+    const { db, book, trainer, notes } = await setup();
+    // Week 3 (17 March) is held from 11:30 by someone else's confirmed session.
+    addBooking(db, trainer.id, addStudent(db).id, '2025-03-17T14:30:00.000Z', { status: 'confirmed' });
+    const res = await book({ start_at: MONDAY_11H, recur_weeks: 4, is_trial: true, duration_min: 60 });
+    expect(res.statusCode).toBe(200);
+    const rows = db.prepare('SELECT id, start_at, series_id, is_trial, status FROM bookings WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_at')
+      .all(JSON.stringify(res.json().ids)) as { start_at: string; series_id: string; is_trial: number; status: string }[];
+    expect(rows.map((r) => r.start_at)).toEqual([MONDAY_11H, '2025-03-10T14:00:00.000Z', '2025-03-24T14:00:00.000Z']);
+    expect(new Set(rows.map((r) => r.series_id)).size).toBe(1);
+    expect(rows[0].series_id).toMatch(/\S{8,}/);
+    expect(rows.map((r) => r.is_trial)).toEqual([1, 0, 0]);
+    expect(rows.every((r) => r.status === 'pending')).toBe(true);
+    expect(notes(trainer.id).at(-1)?.body).toBe('Maria Souza pediu 3 sessões semanais a partir de 03/03 às 11:00 (aula experimental).');
+  });
+
+  it('refuses a series whose first week is taken, creating none', async () => {
+    const { db, book, trainer } = await setup();
+    addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H);
+    const res = await book({ start_at: MONDAY_11H, recur_weeks: 4 });
+    expect(res.statusCode).toBe(409);
+    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
+  });
+
+  it('keeps the local time of a series across a change of offset', async () => {
+    const { db, book } = await setup({ KORVALINE_TZ: 'America/New_York' });
+    const free = addTrainer(db);
+    // Thursday 6 March 2025, 10:00 in New York (UTC−5); summer time starts on the 9th.
+    const res = await book({ trainer_id: free.id, start_at: '2025-03-06T15:00:00.000Z', recur_weeks: 4 });
+    const starts = db.prepare('SELECT start_at FROM bookings ORDER BY start_at').pluck().all();
+    expect(res.statusCode).toBe(200);
+    expect(starts).toEqual([
+      '2025-03-06T15:00:00.000Z', '2025-03-13T14:00:00.000Z', '2025-03-20T14:00:00.000Z', '2025-03-27T14:00:00.000Z',
+    ]);
+  });
+
+  it('lets exactly one of 20 simultaneous requests for one time win', async () => {
+    const { app, db, trainer } = await setup();
+    const students = Array.from({ length: 20 }, (_, i) => addStudent(db, `Aluno ${i}`));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const answers = await Promise.all(students.map((s, i) => fetch(`${base}/bookings`, {
+      method: 'POST',
+      headers: { ...bearer(s.token), 'content-type': 'application/json' },
+      // Half ask for 11:00 sharp, half for 10:30, which overlaps it.
+      body: JSON.stringify({ trainer_id: trainer.id, start_at: i % 2 ? MONDAY_11H : '2025-03-03T13:30:00.000Z' }),
+    }).then(async (r) => ({ status: r.status, body: await r.json() as { detail?: string } }))));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409 && a.body.detail === TAKEN)).toHaveLength(19);
+    expect(db.prepare("SELECT COUNT(*) FROM bookings WHERE status IN ('pending', 'confirmed')").pluck().get()).toBe(1);
+  });
+});
+
+describe('POST /bookings/:id/status', () => {
+  type Who = 'trainer' | 'student' | 'other student' | 'other trainer';
+  // Who, from which state, which action: the answer and the state after it.
+  it.each([
+    ['trainer', 'pending', 'confirm', 200, 'confirmed', 'booking_confirm'],
+    ['trainer', 'pending', 'decline', 200, 'declined', 'booking_decline'],
+    ['trainer', 'confirmed', 'complete', 200, 'completed', 'booking_complete'],
+    ['trainer', 'confirmed', 'cancel', 200, 'cancelled', 'booking_cancel'],
+    ['student', 'pending', 'cancel', 200, 'cancelled', 'booking_cancel'],
+    ['student', 'confirmed', 'cancel', 200, 'cancelled', 'booking_cancel'],
+    ['trainer', 'pending', 'complete', 409, 'pending', null],
+    ['trainer', 'pending', 'cancel', 409, 'pending', null],
+    ['trainer', 'confirmed', 'confirm', 409, 'confirmed', null],
+    ['trainer', 'confirmed', 'decline', 409, 'confirmed', null],
+    ['trainer', 'declined', 'confirm', 409, 'declined', null],
+    ['trainer', 'completed', 'cancel', 409, 'completed', null],
+    ['student', 'completed', 'cancel', 409, 'completed', null],
+    ['student', 'cancelled', 'cancel', 409, 'cancelled', null],
+    ['student', 'declined', 'cancel', 409, 'declined', null],
+    ['student', 'pending', 'confirm', 403, 'pending', null],
+    ['student', 'pending', 'decline', 403, 'pending', null],
+    ['student', 'confirmed', 'complete', 403, 'confirmed', null],
+    ['other student', 'pending', 'cancel', 403, 'pending', null],
+    ['other trainer', 'pending', 'confirm', 403, 'pending', null],
+  ] as [Who, string, string, number, string, string | null][])(
+    '%s, %s booking, %s → %d', async (who, from, action, code, after, kind) => {
+      const { db, trainer, student, act, status, notes } = await setup();
+      const id = addBooking(db, trainer.id, student.id, MONDAY_11H, { status: from });
+      const actor = { trainer, student, 'other student': addStudent(db), 'other trainer': addTrainer(db) }[who];
+      const res = await act(id, actor.token, action);
+      expect(res.statusCode).toBe(code);
+      if (code === 200) expect(res.json()).toEqual({ skipped_conflicts: 0 });
+      else expect(res.json().detail).toMatch(/\S/);
+      expect(status(id)).toBe(after);
+      const otherParty = who === 'student' ? trainer : student;
+      expect(notes(otherParty.id).map((n) => n.kind)).toEqual(kind ? [kind] : []);
+      expect(notes(actor.id)).toEqual([]);
+    },
+  );
+
+  it('says in Portuguese why a state refuses the action', async () => {
+    const { db, trainer, student, act } = await setup();
+    const id = addBooking(db, trainer.id, student.id, MONDAY_11H, { status: 'cancelled' });
+    expect((await act(id, trainer.token, 'confirm')).json())
+      .toEqual({ detail: 'Não dá para confirmar esta sessão: ela está cancelada.' });
+    expect((await act(9999, trainer.token, 'confirm')).statusCode).toBe(404);
+  });
+
+  async function series(t: Awaited<ReturnType<typeof setup>>) {
+    const res = await t.book({ start_at: MONDAY_11H, recur_weeks: 4 });
+    return res.json().ids as number[];
+  }
+
+  it.each([
+    [false, 1, ['pending', 'confirmed', 'pending', 'pending']],
+    [true, 1, ['pending', 'confirmed', 'confirmed', 'confirmed']],
+    [true, 0, ['confirmed', 'confirmed', 'confirmed', 'confirmed']],
+  ])('confirms with apply_series %s from week %d', async (apply, from, expected) => {
+    const t = await setup();
+    const ids = await series(t);
+    const res = await t.act(ids[from], t.trainer.token, 'confirm', apply);
+    expect(res.json()).toEqual({ skipped_conflicts: 0 });
+    expect(ids.map(t.status)).toEqual(expected);
+    expect(t.notes(t.student.id)).toHaveLength(1);
+  });
+
+  it('cancels the later sessions of a series that are still live', async () => {
+    const t = await setup();
+    const ids = await series(t);
+    await t.act(ids[2], t.trainer.token, 'confirm');
+    await t.act(ids[3], t.trainer.token, 'decline');
+    const res = await t.act(ids[1], t.student.token, 'cancel', true);
+    expect(res.statusCode).toBe(200);
+    expect(ids.map(t.status)).toEqual(['pending', 'cancelled', 'cancelled', 'declined']);
+    expect(t.notes(t.trainer.id).at(-1)).toEqual({
+      kind: 'booking_cancel', title: 'Sessão cancelada', body: 'Maria Souza cancelou 2 sessões a partir de 10/03 às 11:00.',
+    });
+  });
+
+  it('treats apply_series on a single session as that session alone', async () => {
+    const t = await setup();
+    const { ids: [single] } = (await t.book({ start_at: MONDAY_11H })).json();
+    expect((await t.act(single, t.trainer.token, 'confirm', true)).json()).toEqual({ skipped_conflicts: 0 });
+    expect(t.status(single)).toBe('confirmed');
+  });
+
+  it('leaves the sessions of a series that collide with a confirmed one pending, and refuses confirming one alone', async () => {
+    const t = await setup();
+    const ids = await series(t);
+    // Another student's request for week 3 at 11:30 overlaps it; the professional confirmed it first.
+    const other = addBooking(t.db, t.trainer.id, addStudent(t.db).id, '2025-03-17T14:30:00.000Z');
+    expect((await t.act(other, t.trainer.token, 'confirm')).statusCode).toBe(200);
+
+    const res = await t.act(ids[0], t.trainer.token, 'confirm', true);
+    expect(res.json()).toEqual({ skipped_conflicts: 1 });
+    expect(ids.map(t.status)).toEqual(['confirmed', 'confirmed', 'pending', 'confirmed']);
+
+    const alone = await t.act(ids[2], t.trainer.token, 'confirm');
+    expect(alone.statusCode).toBe(409);
+    expect(alone.json()).toEqual({ detail: 'Você já tem outra sessão confirmada nesse horário.' });
+    expect(t.status(ids[2])).toBe('pending');
+  });
+
+  it('ends concurrent decline and cancel in exactly one state', async () => {
+    const t = await setup();
+    const id = addBooking(t.db, t.trainer.id, t.student.id, MONDAY_11H);
+    const [decline, cancel] = await Promise.all([
+      t.act(id, t.trainer.token, 'decline'), t.act(id, t.student.token, 'cancel'),
+    ]);
+    expect([decline.statusCode, cancel.statusCode].sort()).toEqual([200, 409]);
+    expect(t.status(id)).toBe(decline.statusCode === 200 ? 'declined' : 'cancelled');
+  });
+
+  it.each([
+    ['an unknown action', { action: 'archive' }],
+    ['no action', {}],
+    ['apply_series as text', { action: 'cancel', apply_series: 'sim' }],
+  ])('refuses %s with 422', async (_case, payload) => {
+    const t = await setup();
+    const id = addBooking(t.db, t.trainer.id, t.student.id, MONDAY_11H);
+    const res = await t.app.inject({ method: 'POST', url: `/bookings/${id}/status`, headers: bearer(t.student.token), payload });
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('POST /bookings/:id/review', () => {
+  const review = (t: Awaited<ReturnType<typeof setup>>, id: number, token: string, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/bookings/${id}/review`, headers: bearer(token), payload });
+
+  it('records the review once, updates the average and tells the professional', async () => {
+    const t = await setup();
+    t.db.prepare('UPDATE trainer_profiles SET rating_count = 2, rating_avg = 4 WHERE user_id = ?').run(t.trainer.id);
+    const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: 'completed' });
+    const first = await review(t, id, t.student.token, { stars: 5, comment: '  Excelente! ' });
+    expect(first.statusCode).toBe(200);
+    expect(t.db.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(t.trainer.id))
+      .toEqual({ rating_count: 3, rating_avg: 13 / 3 });
+    expect(t.notes(t.trainer.id)).toEqual([
+      { kind: 'review_new', title: 'Nova avaliação: ★★★★★', body: 'Maria Souza avaliou a sessão de 24/02 às 11:00: “Excelente!”' },
+    ]);
+    const mine = await t.app.inject({ url: '/bookings', headers: bearer(t.student.token) });
+    expect(mine.json()[0].reviewed).toBe(true);
+
+    const again = await review(t, id, t.student.token, { stars: 1, comment: '' });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ detail: 'Você já avaliou esta sessão.' });
+    expect(t.db.prepare('SELECT rating_count FROM trainer_profiles WHERE user_id = ?').pluck().get(t.trainer.id)).toBe(3);
+  });
+
+  it.each([
+    ['a session not completed yet', 'confirmed', 'student', { stars: 5 }, 409],
+    ['the professional', 'completed', 'trainer', { stars: 5 }, 403],
+    ['another student', 'completed', 'other', { stars: 5 }, 403],
+    ['zero stars', 'completed', 'student', { stars: 0 }, 422],
+    ['six stars', 'completed', 'student', { stars: 6 }, 422],
+    ['half a star', 'completed', 'student', { stars: 4.5 }, 422],
+    ['no stars', 'completed', 'student', { comment: 'bom' }, 422],
+  ])('refuses %s', async (_case, state, who, payload, code) => {
+    const t = await setup();
+    const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: state });
+    const token = who === 'trainer' ? t.trainer.token : who === 'other' ? addStudent(t.db).token : t.student.token;
+    expect((await review(t, id, token, payload)).statusCode).toBe(code);
+    expect(t.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get()).toBe(0);
+  });
+});
+
+describe('GET /bookings', () => {
+  it('lists the latest start first and shares the phone only once confirmed', async () => {
+    const t = await setup();
+    const early = addBooking(t.db, t.trainer.id, t.student.id, '2025-03-10T12:00:00.000Z', { status: 'confirmed' });
+    const late = addBooking(t.db, t.trainer.id, t.student.id, '2025-03-17T12:00:00.000Z');
+    addBooking(t.db, t.trainer.id, addStudent(t.db).id, '2025-03-24T12:00:00.000Z');
+    const mine = (await t.app.inject({ url: '/bookings', headers: bearer(t.student.token) })).json();
+    expect(mine.map((b: { id: number }) => b.id)).toEqual([late, early]);
+    expect(mine.map((b: { trainer_phone: string | null }) => b.trainer_phone)).toEqual([null, '(21) 97777-2222']);
+    expect((await t.app.inject({ url: '/bookings' })).statusCode).toBe(401);
+  });
+});

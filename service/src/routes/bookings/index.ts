@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  type BookingAction, type BookingInput, changeStatus, createBooking, listBookings, reviewBooking,
+} from '../../domain/bookings.js';
+import { authHooks, userOf } from '../../http/auth.js';
+import type { AppContext } from '../../http/context.js';
+import { emptyAnswer } from '../schemas.js';
+import * as s from './schemas.js';
+
+type IdParams = { id: number };
+
+export default async function bookingRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = authHooks(ctx);
+  const tz = ctx.settings.timeZone;
+
+  // Names, phones and notes of the other party: never kept by a shared cache.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  app.post<{ Body: BookingInput }>('/bookings', {
+    onRequest: auth.student,
+    schema: { body: s.createBody, response: { 200: s.createAnswer } },
+  }, (request) => createBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz));
+
+  app.get('/bookings', { onRequest: auth.required }, (request) => listBookings(ctx.db, userOf(request)));
+
+  app.post<{ Params: IdParams; Body: { action: BookingAction; apply_series: boolean } }>('/bookings/:id/status', {
+    onRequest: auth.required,
+    schema: { params: s.idParams, body: s.statusBody, response: { 200: s.statusAnswer } },
+  }, (request) => changeStatus(
+    ctx.db, userOf(request), request.params.id, request.body.action, request.body.apply_series, ctx.now(), tz,
+  ));
+
+  app.post<{ Params: IdParams; Body: { stars: number; comment: string } }>('/bookings/:id/review', {
+    onRequest: auth.required,
+    schema: { params: s.idParams, body: s.reviewBody, response: { 200: emptyAnswer } },
+  }, (request) => {
+    reviewBooking(ctx.db, userOf(request), request.params.id, request.body.stars, request.body.comment, ctx.now(), tz);
+    return {};
+  });
+}

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { notFound } from '../../domain/errors.js';
+import { chargeQrPng } from '../../domain/payments.js';
+import { publicProfile } from '../../domain/trainer-profile.js';
+import { mediaFile } from '../../domain/uploads.js';
+import type { AppContext } from '../../http/context.js';
+import { notFoundPage, PAGE_CSP, trainerPage } from './page.js';
+
+const QR_FILE = /^([A-Z0-9]{25})\.png$/;
+
+/** Pages and files reached without a session: the public profile, pictures and Pix QR images. */
+export default async function publicRoutes(app: FastifyInstance, { db, settings }: AppContext) {
+  app.get<{ Params: { user_id: string } }>('/p/:user_id', (request, reply: FastifyReply) => {
+    const id = /^\d{1,15}$/.test(request.params.user_id) ? Number(request.params.user_id) : null;
+    const profile = id === null ? null : publicProfile(db, id);
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-cache');
+    return profile ? reply.send(trainerPage(profile)) : reply.code(404).send(notFoundPage());
+  });
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply: FastifyReply) => {
+    const media = mediaFile(settings.dataDir, request.params.name);
+    if (!media) throw notFound('Imagem não encontrada.');
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(media.file);
+    } catch {
+      throw notFound('Imagem não encontrada.');
+    }
+    // Names are random and never reused: the bytes behind one never change.
+    return reply.type(media.type.contentType)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(bytes);
+  });
+
+  app.get<{ Params: { file: string } }>('/pix/:file', async (request, reply: FastifyReply) => {
+    const txid = QR_FILE.exec(request.params.file)?.[1];
+    const png = txid ? chargeQrPng(db, txid) : null;
+    if (!png) throw notFound('Cobrança não encontrada.');
+    return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
+  });
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, makeApp, registerUser } from '../../test/helpers.js';
+
+describe('GET /p/{user_id}', () => {
+  it('shows the professional with every value escaped and a link into the app', async () => {
+    const { app } = await makeApp();
+    const user = await registerUser(app, { role: 'trainer', name: '<script>alert("x")</script> Ana & Cia' });
+    const headers = bearer(user.token);
+    await app.inject({
+      method: 'PUT', url: '/trainers/me', headers,
+      payload: { profession: 'yoga', bairro: 'Lagoa', bio: 'Aulas <b>ao ar livre</b>', specialties: ['yoga', '"alongamento"'], price_min_cents: 8000, price_max_cents: 12050 },
+    });
+    await app.inject({ method: 'PUT', url: '/trainers/me/availability', headers, payload: [{ weekday: 1, start_min: 360, end_min: 720 }, { weekday: 6, start_min: 545, end_min: 600 }] });
+    const id = (await app.inject({ method: 'GET', url: '/auth/me', headers })).json().id;
+
+    const res = await app.inject({ method: 'GET', url: `/p/${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).not.toContain('<script>');
+    expect(res.body).not.toContain('<b>');
+    expect(res.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Ana &amp; Cia');
+    expect(res.body).toContain('Aulas &lt;b&gt;ao ar livre&lt;/b&gt;');
+    expect(res.body).toContain('&quot;alongamento&quot;');
+    for (const text of ['Yoga', 'Lagoa', 'R$ 80 a R$ 120,50 por aula', 'Ainda sem avaliações', 'Seg: 06:00–12:00', 'Sáb: 09:05–10:00']) {
+      expect(res.body).toContain(text);
+    }
+    expect(res.body).toContain(`href="/app/#/trainer/${id}"`);
+  });
+
+  it.each(['/p/999999', '/p/abc', '/p/1e3'])('answers %s with an HTML 404', async (url) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('Perfil não encontrado');
+  });
+
+  it('does not show students', async () => {
+    const { app } = await makeApp();
+    const student = await registerUser(app, { role: 'student' });
+    const id = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(student.token) })).json().id;
+    expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,82 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { redeemCoupon } from '../../domain/coupons.js';
+import { badRequest, HttpError } from '../../domain/errors.js';
+import { createCharge, plans, requestRecurrence } from '../../domain/payments.js';
+import { getOwnProfile, replaceAvailability, saveOwnProfile } from '../../domain/trainer-profile.js';
+import { saveDocument, savePicture, texts as uploadTexts } from '../../domain/uploads.js';
+import { authHooks, userOf } from '../../http/auth.js';
+import type { AppContext } from '../../http/context.js';
+import { detailAnswer } from '../schemas.js';
+import * as s from './schemas.js';
+
+export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = authHooks(ctx);
+  const { db, settings } = ctx;
+
+  app.get('/plans', { schema: { response: { 200: s.plansAnswer } } }, () => plans(settings.plans));
+
+  // Everything below is the signed-in professional's own data.
+  await app.register(async (own) => {
+    for (const hook of auth.trainer) own.addHook('onRequest', hook);
+    own.addHook('onSend', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+
+    own.get('/trainers/me', { schema: { response: { 200: s.ownProfileAnswer } } },
+      (request) => getOwnProfile(db, userOf(request).id, ctx.now()));
+
+    own.put('/trainers/me', { schema: { response: { 200: s.ownProfileAnswer } } },
+      (request) => saveOwnProfile(db, userOf(request).id, request.body, ctx.now()));
+
+    own.put('/trainers/me/availability', { schema: { response: { 200: s.slotsAnswer } } },
+      (request) => replaceAvailability(db, userOf(request).id, request.body));
+
+    own.post<{ Body: { plan: string } }>('/trainers/me/pix_charge', {
+      schema: { body: s.chargeBody, response: { 200: s.chargeAnswer } },
+    }, (request) => createCharge(db, settings, userOf(request).id, request.body.plan, ctx.now()));
+
+    own.post<{ Body: { cpf: string; plan: string } }>('/trainers/me/pix_recurrence', {
+      schema: { body: s.recurrenceBody, response: { 200: detailAnswer } },
+    }, (request) => requestRecurrence(db, settings.plans, userOf(request).id, request.body.cpf, request.body.plan, ctx.now()));
+
+    own.post<{ Body: { code: string } }>('/trainers/me/coupon', {
+      schema: { body: s.couponBody, response: { 200: detailAnswer } },
+    }, (request) => redeemCoupon(db, userOf(request).id, request.body.code, ctx.now(), settings.timeZone));
+
+    await own.register(uploadRoutes, ctx);
+  });
+}
+
+/** Multipart is parsed on these three routes only; the rest of the service takes JSON. */
+async function uploadRoutes(app: FastifyInstance, ctx: AppContext) {
+  const maxBytes = ctx.settings.uploadMaxBytes;
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 },
+  });
+
+  /** The bytes of the one part named `file`, refused early when too large. */
+  const imageBytes = async (request: FastifyRequest): Promise<Buffer> => {
+    if (!request.isMultipart()) throw new HttpError(415, uploadTexts.notMultipart);
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw badRequest(uploadTexts.noFile);
+    try {
+      return await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, uploadTexts.tooLarge(maxBytes));
+      throw err;
+    }
+  };
+  const { db, settings } = ctx;
+
+  app.post('/trainers/me/photo', { schema: { response: { 200: s.photoAnswer } } }, async (request) => ({
+    photo_url: await savePicture(db, settings.dataDir, userOf(request).id, 'photo_url', await imageBytes(request), ctx.now()),
+  }));
+
+  app.post('/trainers/me/cover', { schema: { response: { 200: s.coverAnswer } } }, async (request) => ({
+    cover_url: await savePicture(db, settings.dataDir, userOf(request).id, 'cover_url', await imageBytes(request), ctx.now()),
+  }));
+
+  app.post('/trainers/me/document', { schema: { response: { 200: s.documentAnswer } } },
+    async (request) => saveDocument(db, settings.dataDir, userOf(request).id, await imageBytes(request), ctx.now()));
+}

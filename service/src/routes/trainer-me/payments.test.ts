@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { createCoupon } from '../../domain/coupons.js';
+import { parseEmv } from '../../domain/pix/brcode.js';
+import { crc16 } from '../../domain/pix/crc.js';
+import { PNG_SIGNATURE } from '../../domain/pix/png.js';
+import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
+
+const post = (app: TestApp['app'], token: string, url: string, payload: object) =>
+  app.inject({ method: 'POST', url, headers: bearer(token), payload });
+
+async function trainer(app: TestApp['app']) {
+  const user = await registerUser(app, { role: 'trainer' });
+  return { ...user, profile: async () => (await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(user.token) })).json() };
+}
+
+describe('GET /plans', () => {
+  it.each([
+    ['the defaults', {}, { monthly_cents: 5990, annual_cents: 100980, recurrence_available: false }],
+    ['configured prices', { KORVALINE_MONTHLY_CENTS: '9900', KORVALINE_ANNUAL_CENTS: '99000', KORVALINE_PIX_RECURRENCE: 'true' },
+      { monthly_cents: 9900, annual_cents: 99000, recurrence_available: true }],
+  ])('answers %s', async (_case, env, plans) => {
+    const { app } = await makeApp(env);
+    expect((await app.inject({ method: 'GET', url: '/plans' })).json()).toEqual(plans);
+  });
+});
+
+describe('POST /trainers/me/pix_charge', () => {
+  it('answers a BR Code for the price plus unique cents, with its QR image', async () => {
+    const { app, db } = await makeApp({ KORVALINE_PIX_KEY: 'pix@korvaline.example', KORVALINE_PIX_NAME: 'KORVALINE LTDA', KORVALINE_PIX_CITY: 'NITEROI' });
+    const t = await trainer(app);
+    const res = await post(app, t.token, '/trainers/me/pix_charge', { plan: 'annual' });
+    expect(res.statusCode).toBe(200);
+    const { amount_cents: amount, qr_url: qrUrl, brcode } = res.json();
+    expect(amount).toBeGreaterThanOrEqual(100981);
+    expect(amount).toBeLessThanOrEqual(101079);
+    const fields = parseEmv(brcode);
+    expect(fields.get('26')).toBe('0014br.gov.bcb.pix0121pix@korvaline.example');
+    expect(fields.get('54')).toBe((amount / 100).toFixed(2));
+    expect([fields.get('59'), fields.get('60')]).toEqual(['KORVALINE LTDA', 'NITEROI']);
+    const txid = fields.get('62')?.slice(4);
+    expect(crc16(brcode.slice(0, -4))).toBe(brcode.slice(-4));
+    expect(db.prepare('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges').get())
+      .toEqual({ plan: 'annual', amount_cents: amount, txid, brcode, status: 'pending' });
+
+    expect(qrUrl).toBe(`/pix/${txid}.png`);
+    const qr = await app.inject({ method: 'GET', url: qrUrl });
+    expect(qr.headers['content-type']).toBe('image/png');
+    expect(qr.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect(qr.rawPayload.toString('ascii', 12, 16)).toBe('IHDR');
+    expect((await app.inject({ method: 'GET', url: '/pix/AAAAAAAAAAAAAAAAAAAAAAAAA.png' })).statusCode).toBe(404);
+  });
+
+  it('gives every open charge its own cents, and the same charge when asked again', async () => {
+    const { app } = await makeApp();
+    const amounts = new Set<number>();
+    for (let i = 0; i < 5; i += 1) {
+      const t = await trainer(app);
+      const first = (await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' })).json();
+      const again = (await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' })).json();
+      expect(again).toEqual(first);
+      amounts.add(first.amount_cents);
+    }
+    expect(amounts.size).toBe(5);
+  });
+
+  it('frees the cents of a charge once it expires', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, db } = await makeApp({}, { now: clock.now });
+    const t = await trainer(app);
+    await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
+    clock.advanceMinutes(3 * 24 * 60);
+    await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
+    expect(db.prepare('SELECT status FROM pix_charges ORDER BY id').pluck().all()).toEqual(['expired', 'pending']);
+  });
+
+  it('refuses a plan it does not sell', async () => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const res = await post(app, t.token, '/trainers/me/pix_charge', { plan: 'weekly' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: 'Escolha o plano mensal ou anual.' });
+  });
+});
+
+describe('POST /trainers/me/pix_recurrence', () => {
+  it('stores the authorisation request with the CPF digits', async () => {
+    const { app, db } = await makeApp({ KORVALINE_PIX_RECURRENCE: 'true' });
+    const t = await trainer(app);
+    const res = await post(app, t.token, '/trainers/me/pix_recurrence', { cpf: '529.982.247-25', plan: 'annual' });
+    expect(res.statusCode).toBe(200);
+    expect(db.prepare('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences').all())
+      .toEqual([{ plan: 'annual', amount_cents: 100980, payer_cpf: '52998224725', status: 'requested' }]);
+  });
+
+  it.each([
+    ['a CPF with a wrong check digit', { KORVALINE_PIX_RECURRENCE: 'true' }, { cpf: '529.982.247-52', plan: 'monthly' }, 400, 'CPF inválido: confira os números.'],
+    ['a CPF of one repeated digit', { KORVALINE_PIX_RECURRENCE: 'true' }, { cpf: '111.111.111-11', plan: 'monthly' }, 400, 'CPF inválido: confira os números.'],
+    ['a request while recurrence is off', {}, { cpf: '529.982.247-25', plan: 'monthly' }, 409, expect.stringMatching(/ainda não está disponível/)],
+  ])('refuses %s', async (_case, env, body, status, detail) => {
+    const { app, db } = await makeApp(env);
+    const t = await trainer(app);
+    const res = await post(app, t.token, '/trainers/me/pix_recurrence', body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+    expect(db.prepare('SELECT COUNT(*) FROM pix_recurrences').pluck().get()).toBe(0);
+  });
+});
+
+describe('POST /trainers/me/coupon', () => {
+  it('applies a founder code once, matched with its case', async () => {
+    const { app, db } = await makeApp();
+    createCoupon(db, { code: 'KOR-FUND01', founder: true, months: 0 }, new Date());
+    const first = await trainer(app);
+    const second = await trainer(app);
+
+    const wrongCase = await post(app, first.token, '/trainers/me/coupon', { code: 'kor-fund01' });
+    expect(wrongCase.statusCode).toBe(404);
+    const applied = await post(app, first.token, '/trainers/me/coupon', { code: ' KOR-FUND01 ' });
+    expect(applied.statusCode).toBe(200);
+    expect(applied.json().detail).toMatch(/^Cupom aplicado! /);
+    expect(await first.profile()).toMatchObject({ founder: true, subscription_active: true });
+
+    const again = await post(app, first.token, '/trainers/me/coupon', { code: 'KOR-FUND01' });
+    expect(again.statusCode).toBe(409);
+    const other = await post(app, second.token, '/trainers/me/coupon', { code: 'KOR-FUND01' });
+    expect(other.statusCode).toBe(409);
+    expect(other.json()).toEqual({ detail: 'Este código já foi usado.' });
+    expect(await second.profile()).toMatchObject({ founder: false });
+  });
+
+  it('extends the subscription by the months of the code', async () => {
+    const clock = manualClock('2026-01-31T15:00:00.000Z');
+    const { app, db } = await makeApp({}, { now: clock.now });
+    createCoupon(db, { code: 'KOR-MES002', founder: false, months: 1 }, clock.now());
+    const t = await trainer(app);
+    const res = await post(app, t.token, '/trainers/me/coupon', { code: 'KOR-MES002' });
+    expect(res.json()).toEqual({ detail: 'Cupom aplicado! Sua assinatura vai até 28/02/2026.' });
+    expect(await t.profile()).toMatchObject({ paid_until: '2026-02-28', founder: false, subscription_active: true });
+  });
+
+  it.each([
+    ['an empty code', '   ', 400],
+    ['an unknown code', 'KOR-NADA00', 404],
+  ])('refuses %s', async (_case, code, status) => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const res = await post(app, t.token, '/trainers/me/coupon', { code });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().detail).toBe('string');
+  });
+});

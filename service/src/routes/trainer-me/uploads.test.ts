@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { encodeGreyPng } from '../../domain/pix/png.js';
+import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
+
+// 2 × 2 pictures as an image library writes them.
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAHwAAAQUBAQEBAQEAAAAAAAAAAAECAwQFBgcICQoL/8QAtRAAAgEDAwIEAwUFBAQAAAF9AQIDAAQRBRIhMUEGE1FhByJxFDKBkaEII0KxwRVS0fAkM2JyggkKFhcYGRolJicoKSo0NTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqDhIWGh4iJipKTlJWWl5iZmqKjpKWmp6ipqrKztLW2t7i5usLDxMXGx8jJytLT1NXW19jZ2uHi4+Tl5ufo6erx8vP09fb3+Pn6/8QAHwEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoL/8QAtREAAgECBAQDBAcFBAQAAQJ3AAECAxEEBSExBhJBUQdhcRMiMoEIFEKRobHBCSMzUvAVYnLRChYkNOEl8RcYGRomJygpKjU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6goOEhYaHiImKkpOUlZaXmJmaoqOkpaanqKmqsrO0tba3uLm6wsPExcbHyMnK0tPU1dbX2Nna4uPk5ebn6Onq8vP09fb3+Pn6/9oADAMBAAIRAxEAPwDIooorxz83P//Z',
+  'base64',
+);
+const WEBP = Buffer.from('UklGRjgAAABXRUJQVlA4ICwAAACQAQCdASoCAAIAAUAmJaACdLoAA5gA/ulpH43ZZw4Pf/Yzf/PR/+ej/UMAAA==', 'base64');
+const PNG = encodeGreyPng(2, 2, () => 128);
+
+/** The request the app's uploader makes: one part `file`, declared as octet-stream. */
+function upload(app: TestApp['app'], token: string, url: string, bytes: Buffer, fileName = 'foto.jpg', field = 'file') {
+  const boundary = '----korvaline-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  return app.inject({
+    method: 'POST', url,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  });
+}
+
+async function trainer(app: TestApp['app']) {
+  return registerUser(app, { role: 'trainer' });
+}
+
+describe('photo and cover uploads', () => {
+  it.each([
+    ['a JPEG photo', '/trainers/me/photo', 'photo_url', JPEG, 'jpg', 'image/jpeg'],
+    ['a PNG cover', '/trainers/me/cover', 'cover_url', PNG, 'png', 'image/png'],
+    ['a WebP photo', '/trainers/me/photo', 'photo_url', WEBP, 'webp', 'image/webp'],
+  ])('stores %s under a random name and serves it with its real type', async (_case, url, key, bytes, ext, type) => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const res = await upload(app, t.token, url, bytes, 'capa.jpg');
+    expect(res.statusCode).toBe(200);
+    const link = res.json()[key] as string;
+    expect(link).toMatch(new RegExp(`^/media/[0-9a-f]{32}\\.${ext}$`));
+    const profile = (await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(t.token) })).json();
+    expect(profile[key]).toBe(link);
+
+    const served = await app.inject({ method: 'GET', url: link });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(type);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['cache-control']).toContain('immutable');
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('removes the replaced photo', async () => {
+    const { app, dir } = await makeApp();
+    const t = await trainer(app);
+    const first = (await upload(app, t.token, '/trainers/me/photo', PNG)).json().photo_url as string;
+    await upload(app, t.token, '/trainers/me/photo', JPEG);
+    expect(fs.readdirSync(path.join(dir, 'uploads'))).toHaveLength(1);
+    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a text file named foto.jpg', Buffer.from('isto não é uma foto\n'), 'foto.jpg', 415, 'Envie uma imagem JPEG, PNG ou WebP.'],
+    ['an HTML page named capa.png', Buffer.from('<html><script>alert(1)</script></html>'), 'capa.png', 415, 'Envie uma imagem JPEG, PNG ou WebP.'],
+    ['an 11 MB image', Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(11 * 1024 * 1024)]), 'foto.jpg', 413, 'A imagem passa de 10 MB. Envie uma imagem menor.'],
+    ['an empty file', Buffer.alloc(0), 'foto.jpg', 415, 'Envie uma imagem JPEG, PNG ou WebP.'],
+  ])('refuses %s and stores nothing', async (_case, bytes, fileName, status, detail) => {
+    const { app, dir } = await makeApp();
+    const t = await trainer(app);
+    const res = await upload(app, t.token, '/trainers/me/photo', bytes, fileName);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+    expect(fs.existsSync(path.join(dir, 'uploads')) ? fs.readdirSync(path.join(dir, 'uploads')) : []).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(t.token) })).json().photo_url).toBe('');
+  });
+
+  it('wants the image in the part named file, sent as multipart', async () => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const wrongPart = await upload(app, t.token, '/trainers/me/photo', PNG, 'foto.jpg', 'imagem');
+    expect(wrongPart.statusCode).toBe(400);
+    const json = await app.inject({ method: 'POST', url: '/trainers/me/cover', headers: bearer(t.token), payload: { file: 'x' } });
+    expect(json.statusCode).toBe(415);
+    expect(json.json().detail).toMatch(/multipart/);
+  });
+});
+
+describe('registration document', () => {
+  it('is stored apart, never under /media, and waits for the check', async () => {
+    const { app, db, dir } = await makeApp();
+    const t = await trainer(app);
+    const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ doc_status: 'pending', detail: 'Documento enviado! Vamos analisar em até 2 dias úteis.' });
+    const file = db.prepare('SELECT doc_file FROM trainer_profiles WHERE doc_status = ?').pluck().get('pending') as string;
+    expect(file).toMatch(/^documents\/[0-9a-f]{32}\.jpg$/);
+    expect(fs.readFileSync(path.join(dir, file)).equals(JPEG)).toBe(true);
+    expect((await app.inject({ method: 'GET', url: `/media/${path.basename(file)}` })).statusCode).toBe(404);
+  });
+
+  it('cannot replace a document already approved', async () => {
+    const { app, db } = await makeApp();
+    const t = await trainer(app);
+    db.prepare("UPDATE trainer_profiles SET doc_status = 'verified'").run();
+    const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
+    expect(res.statusCode).toBe(409);
+  });
+});
+
+describe('GET /media/{name}', () => {
+  it.each([
+    '/media/..%2Fkorvaline.sqlite',
+    '/media/..%2F..%2Fetc%2Fpasswd',
+    '/media/%2e%2e%2Fdocuments',
+    '/media/../korvaline.sqlite',
+    '/media/ABCDEF0123456789abcdef0123456789.jpg',
+    '/media/0123456789abcdef0123456789abcdef.svg',
+    '/media/0123456789abcdef0123456789abcdef.jpg',
+  ])('answers 404 for %s', async (url) => {
+    const { app, dir } = await makeApp();
+    fs.mkdirSync(path.join(dir, 'uploads'), { recursive: true });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('SQLite');
+  });
+});

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { listedTrainer, searchTrainers, type SearchQuery, trainerDetail } from '../../domain/search.js';
+import { trainerSlots } from '../../domain/slots.js';
+import { trainerStats } from '../../domain/stats.js';
+import { authHooks, userOf } from '../../http/auth.js';
+import type { AppContext } from '../../http/context.js';
+import * as s from './schemas.js';
+
+type IdParams = { id: number };
+
+export default async function trainerRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = authHooks(ctx);
+  const tz = ctx.settings.timeZone;
+
+  app.get<{ Querystring: SearchQuery }>('/trainers/search', {
+    schema: { querystring: s.searchQuery, response: { 200: s.searchAnswer } },
+  }, (request) => searchTrainers(ctx.db, request.query, ctx.now(), tz));
+
+  // A static segment: the router prefers it to "/trainers/:id" whatever the registration order.
+  app.get('/trainers/me/stats', {
+    onRequest: auth.trainer,
+    schema: { response: { 200: s.statsAnswer } },
+  }, (request) => trainerStats(ctx.db, userOf(request).id, ctx.now(), tz));
+
+  app.get<{ Params: IdParams }>('/trainers/:id', {
+    schema: { params: s.idParams, response: { 200: s.detailAnswer } },
+  }, (request) => trainerDetail(ctx.db, request.params.id));
+
+  app.get<{ Params: IdParams; Querystring: { duration_min: number; days: number } }>('/trainers/:id/slots', {
+    schema: { params: s.idParams, querystring: s.slotsQuery, response: { 200: s.slotsAnswer } },
+  }, (request) => {
+    const trainer = listedTrainer(ctx.db, request.params.id);
+    return trainerSlots(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz);
+  });
+}
