@@ -61,7 +61,9 @@ export default function StudentHome() {
       </IonHeader>
       <IonContent>
         {tab === 0 && <SearchTab />}
-        <Suspense fallback={null}>
+        {/* Keyed by tab: a tab that is left is dropped and is built and loaded anew when shown
+            again, even when the other tab's code was still downloading in between. */}
+        <Suspense key={tab} fallback={null}>
           {tab === 1 && (visitor ? <_LoginPrompt /> : <MyBookingsTab />)}
           {tab === 2 && (visitor ? <_LoginPrompt /> : <StudentProfileTab />)}
         </Suspense>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { IonTabBar } from '../shell/ionic/IonTabBar';
 import { IonTabButton } from '../shell/ionic/IonTabButton';
 import { fileTrayFullOutline, logOutOutline, personOutline } from 'ionicons/icons';
@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 import { NotifBell } from '../notifications/NotifBell';
 import { Api } from '../service/api';
 import { goLogin } from '../shell/nav';
-import { ThemeSelector } from '../shell/ThemeSelector';
 import { useMounted } from '../shell/useMounted';
 import { checkForUpdates } from '../updates/checkForUpdates';
+import TrainerProfileTab from './TrainerProfileTab';
 import RequestsTab from './RequestsTab';
 import '../student/home-frame.css';
 
@@ -51,11 +51,7 @@ export default function TrainerHome() {
         {tab === 0 ? (
           <RequestsTab onProfile={() => setTab(1)} />
         ) : (
-          <div className="home-column">
-            <IonCard>
-              <ThemeSelector />
-            </IonCard>
-          </div>
+          <TrainerProfileTab />
         )}
       </IonContent>
       <IonTabBar>

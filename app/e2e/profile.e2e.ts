@@ -1,0 +1,209 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { dialogNamed, registerUser, storeSession, visiblePage } from './helpers';
+
+// Botafogo, Rio de Janeiro: what the phone's GPS reports in these tests.
+const botafogo = { latitude: -22.9519, longitude: -43.1822 };
+
+interface Professional {
+  id: number;
+  token: string;
+  name: string;
+}
+
+async function asNewProfessional(page: Page, request: APIRequestContext): Promise<Professional> {
+  const trainer = await registerUser(request, 'trainer');
+  const me = (await (await request.get('/auth/me', { headers: { Authorization: `Bearer ${trainer.token}` } })).json()) as { id: number };
+  await storeSession(page, { token: trainer.token, role: 'trainer', userName: trainer.name });
+  return { id: me.id, token: trainer.token, name: trainer.name };
+}
+
+async function openProfile(page: Page) {
+  await page.goto('./');
+  await visiblePage(page).getByRole('tab', { name: 'Perfil' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Salvar perfil' })).toBeVisible();
+}
+
+const isPut = (pathname: string) => (r: Request) => r.method() === 'PUT' && new URL(r.url()).pathname === pathname;
+
+/** "Início do atendimento", "Fim do atendimento" and "Dia da semana", each accepted as proposed. */
+async function addDefaultSlot(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Adicionar horário' }).click();
+  for (const title of ['Início do atendimento', 'Fim do atendimento']) {
+    const picker = dialogNamed(page, title);
+    await expect(picker.locator('ion-datetime')).toBeVisible();
+    await picker.getByRole('button', { name: 'OK' }).click();
+  }
+  const weekday = dialogNamed(page, 'Dia da semana');
+  await expect(weekday.getByRole('radio', { name: 'Seg' })).toBeChecked();
+  await weekday.getByRole('button', { name: 'Adicionar' }).click();
+}
+
+test.describe('the professional completes the profile', () => {
+  test.use({ geolocation: botafogo, permissions: ['geolocation'] });
+
+  test('fills it in, saves, and finds it after a reload and on the public page', async ({ page, request }) => {
+    const pro = await asNewProfessional(page, request);
+    await openProfile(page);
+    const screen = visiblePage(page);
+
+    await expect(screen.getByText('Perfil 0% completo')).toBeVisible();
+    await expect(
+      screen.getByText('Falta: foto, capa, CREF, bio, especialidades, preço, localização, horários. Perfis completos aparecem mais e convertem mais.'),
+    ).toBeVisible();
+    await expect(screen.getByText('Período de demonstração')).toBeVisible();
+    await expect(screen.getByText('CREF em verificação')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Meu link' })).toBeVisible();
+    await expect(screen.getByText('Localização não definida')).toBeVisible();
+
+    await screen.getByLabel('Nº CREF (ex: 012345-G)').fill('012345-G');
+    await screen.getByLabel('UF').fill('sp');
+    await screen.locator('ion-select').filter({ has: page.getByRole('button', { name: /^Gênero \(opcional\)/ }) }).click();
+    await page.locator('ion-popover').getByText('Feminino').click();
+    await screen.getByLabel('Bio (formação, experiência)').fill('  Personal há 10 anos, foco em força e corrida.  ');
+    await screen.getByRole('group', { name: 'Objetivos que você atende' }).getByRole('button', { name: 'emagrecimento' }).click();
+    await screen.getByLabel('CPF *').fill('529.982.247-25');
+    await screen.getByLabel('Telefone *').fill('21 98888-7777');
+    await screen.getByLabel('Nascimento *').fill('1990-05-20');
+    await screen.getByLabel('Formatura *').fill('2015-12-01');
+    await screen.getByLabel('Bairro onde deseja atuar *').fill(' Botafogo ');
+    await screen.getByLabel('Rede social *').fill('@paula.personal');
+    await screen.getByRole('switch', { name: /Mostrar minha rede social para os alunos/ }).click();
+    await screen.getByRole('button', { name: 'Moderada 💪' }).click();
+    await screen.getByRole('group', { name: 'Atividades que você ensina' }).getByRole('button', { name: 'corrida' }).click();
+    await screen.getByLabel('Preço mín. (R$)').fill('80');
+    await screen.getByLabel('Preço máx. (R$)').fill('150');
+    await screen.getByRole('slider', { name: 'Raio de atendimento' }).press('ArrowRight');
+    await expect(screen.getByText('Raio de atendimento: 6 km')).toBeVisible();
+    await screen.getByRole('switch', { name: /Ofereço aula experimental/ }).click();
+
+    await screen.getByRole('button', { name: 'Usar GPS' }).click();
+    await expect(screen.getByText('Base: -22.9519, -43.1822')).toBeVisible();
+
+    // A dismissed picker adds nothing.
+    await screen.getByRole('button', { name: 'Adicionar horário' }).click();
+    await dialogNamed(page, 'Início do atendimento').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(screen.getByText(/^Seg: /)).toHaveCount(0);
+
+    await addDefaultSlot(page);
+    await addDefaultSlot(page);
+    await expect(screen.getByText('Seg: 06:00–12:00')).toHaveCount(2);
+    await screen.getByRole('button', { name: 'Remover Seg: 06:00–12:00' }).nth(1).click();
+    await expect(screen.getByText('Seg: 06:00–12:00')).toHaveCount(1);
+
+    // Everything this editor owns is met; the photo and the cover are uploads of their own.
+    await expect(screen.getByText('Perfil 75% completo')).toBeVisible();
+    await expect(screen.getByText('Falta: foto, capa. Perfis completos aparecem mais e convertem mais.')).toBeVisible();
+
+    const profileSent = page.waitForRequest(isPut('/trainers/me'));
+    const hoursSent = page.waitForRequest(isPut('/trainers/me/availability'));
+    await screen.getByRole('button', { name: 'Salvar perfil' }).click();
+    expect((await profileSent).postDataJSON()).toEqual({
+      cref_number: '012345-G',
+      cref_uf: 'SP',
+      bio: 'Personal há 10 anos, foco em força e corrida.',
+      specialties: ['emagrecimento', 'corrida'],
+      price_min_cents: 8000,
+      price_max_cents: 15000,
+      lat: botafogo.latitude,
+      lon: botafogo.longitude,
+      service_radius_km: 6,
+      offers_trial: true,
+      profession: 'personal',
+      gender: 'feminino',
+      intensities: ['moderada'],
+      birth_date: '1990-05-20',
+      graduation_date: '2015-12-01',
+      bairro: 'Botafogo',
+      cpf: '529.982.247-25',
+      phone: '21 98888-7777',
+      social_url: '@paula.personal',
+      social_public: true,
+    });
+    expect((await hoursSent).postDataJSON()).toEqual([{ weekday: 1, start_min: 360, end_min: 720 }]);
+    await expect(page.getByText('Perfil salvo! CREF novo passa por verificação antes de você aparecer na busca.')).toBeVisible();
+
+    await page.reload();
+    await openProfile(page);
+    const again = visiblePage(page);
+    await expect(again.getByLabel('Nº CREF (ex: 012345-G)')).toHaveValue('012345-G');
+    await expect(again.getByLabel('UF')).toHaveValue('SP');
+    await expect(again.getByLabel('Bio (formação, experiência)')).toHaveValue('Personal há 10 anos, foco em força e corrida.');
+    await expect(again.getByLabel('Bairro onde deseja atuar *')).toHaveValue('Botafogo');
+    await expect(again.getByLabel('Nascimento *')).toHaveValue('1990-05-20');
+    await expect(again.getByLabel('Preço mín. (R$)')).toHaveValue('80');
+    await expect(again.getByRole('button', { name: 'emagrecimento' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(again.getByRole('button', { name: 'Moderada 💪' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(again.getByRole('switch', { name: /Ofereço aula experimental/ })).toBeChecked();
+    await expect(again.getByText('Raio de atendimento: 6 km')).toBeVisible();
+    await expect(again.getByText('Base: -22.9519, -43.1822')).toBeVisible();
+    await expect(again.getByText('Seg: 06:00–12:00')).toHaveCount(1);
+    await expect(again.getByText('Perfil 75% completo')).toBeVisible();
+
+    // The public page the "Meu link" text points at, and the page a student opens once the
+    // operator has verified the registration.
+    const publicPage = await request.get(`/p/${pro.id}`);
+    expect(await publicPage.text()).toContain('Personal há 10 anos, foco em força e corrida.');
+    execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(pro.id)], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
+      stdio: 'pipe',
+    });
+    const detail = await request.get(`/trainers/${pro.id}`);
+    expect(detail.ok(), await detail.text()).toBeTruthy();
+    expect(await detail.json()).toMatchObject({
+      bio: 'Personal há 10 anos, foco em força e corrida.',
+      price_min_cents: 8000,
+      price_max_cents: 15000,
+      offers_trial: true,
+      specialties: ['emagrecimento', 'corrida'],
+      bairro: 'Botafogo',
+      social_url: '@paula.personal',
+      availability: [{ weekday: 1, start_min: 360, end_min: 720 }],
+    });
+
+    await page.reload();
+    await openProfile(page);
+    await expect(visiblePage(page).getByText('CREF verificado')).toBeVisible();
+  });
+
+  test('a fractional radius from the service shows rounded and goes back as it was', async ({ page, request }) => {
+    const pro = await asNewProfessional(page, request);
+    const stored = await request.put('/trainers/me', {
+      headers: { Authorization: `Bearer ${pro.token}` },
+      data: { service_radius_km: 7.5, profession: 'nutricionista' },
+    });
+    expect(stored.ok(), await stored.text()).toBeTruthy();
+    await openProfile(page);
+    const screen = visiblePage(page);
+    await expect(screen.getByText('Raio de atendimento: 8 km')).toBeVisible();
+    await expect(screen.getByText('CRN em análise (até 1 dia útil)')).toBeVisible();
+    await screen.getByRole('button', { name: 'Usar GPS' }).click();
+    await expect(screen.getByText('Base: -22.9519, -43.1822')).toBeVisible();
+    const profileSent = page.waitForRequest(isPut('/trainers/me'));
+    await screen.getByRole('button', { name: 'Salvar perfil' }).click();
+    expect((await profileSent).postDataJSON()).toMatchObject({ service_radius_km: 7.5, profession: 'nutricionista' });
+  });
+
+  test('without a position nothing is sent', async ({ page, request }) => {
+    await asNewProfessional(page, request);
+    await openProfile(page);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') sent += 1;
+    });
+    await visiblePage(page).getByRole('button', { name: 'Salvar perfil' }).click();
+    await expect(page.getByText('Defina sua localização (botão GPS) antes de salvar')).toBeVisible();
+    expect(sent).toBe(0);
+  });
+});
+
+test('a refused location permission is said so, and the base stays unset', async ({ page, request }) => {
+  await asNewProfessional(page, request);
+  await openProfile(page);
+  await visiblePage(page).getByRole('button', { name: 'Usar GPS' }).click();
+  await expect(page.getByText('Permissão de localização negada')).toBeVisible();
+  await expect(visiblePage(page).getByText('Localização não definida')).toBeVisible();
+});
