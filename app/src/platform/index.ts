@@ -2,9 +2,11 @@ import type {
   AppControl,
   AppInfo,
   BackgroundTasks,
+  Clipboard,
   Geocoder,
   Geolocation,
   GoogleSignIn,
+  ImagePicker,
   LocalNotifications,
   PatchUpdater,
   Preferences,
@@ -31,6 +33,8 @@ export interface Platform {
   backgroundTasks: BackgroundTasks;
   appInfo: AppInfo;
   patchUpdater: PatchUpdater;
+  imagePicker: ImagePicker;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;

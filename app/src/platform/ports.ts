@@ -199,3 +199,29 @@ export interface PatchUpdater {
    */
   confirmRunning(): Promise<void>;
 }
+
+/** Where the image picker takes its picture from: the camera (the rear one first) or the gallery. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  /** A wider image is scaled down to this many pixels across, keeping its proportions. */
+  maxWidth: number;
+  /** JPEG compression quality, 0–100. */
+  quality: number;
+}
+
+/** The system image picker. */
+export interface ImagePicker {
+  /**
+   * The picked image as JPEG bytes, scaled and compressed as asked; null when the user closed the
+   * picker without choosing. Rejects, with a text fit for the user, when the picker cannot open
+   * (camera or photo permission refused, no camera) or the picked file is not a readable image.
+   */
+  pick(source: ImageSource, options: ImagePickOptions): Promise<Uint8Array | null>;
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Replaces the clipboard's content with the text. */
+  write(text: string): Promise<void>;
+}

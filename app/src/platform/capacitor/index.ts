@@ -2,9 +2,11 @@ import type { Platform } from '../index';
 import { capacitorAppControl } from './app-control';
 import { capacitorAppInfo } from './app-info';
 import { capacitorBackgroundTasks } from './background-tasks';
+import { capacitorClipboard } from './clipboard';
 import { capacitorGeocoder } from './geocoder';
 import { capacitorGeolocation } from './geolocation';
 import { capacitorGoogleSignIn } from './google-sign-in';
+import { capacitorImagePicker } from './image-picker';
 import { capacitorLocalNotifications } from './local-notifications';
 import { capacitorPatchUpdater } from './patch-updater';
 import { capacitorPreferences } from './preferences';
@@ -24,5 +26,7 @@ export function capacitorPlatform(): Platform {
     backgroundTasks: capacitorBackgroundTasks(),
     appInfo: capacitorAppInfo(),
     patchUpdater: capacitorPatchUpdater(),
+    imagePicker: capacitorImagePicker(),
+    clipboard: capacitorClipboard(),
   };
 }

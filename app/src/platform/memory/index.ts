@@ -2,9 +2,11 @@ import type { Platform } from '../index';
 import { MemoryAppControl } from './app-control';
 import { MemoryAppInfo } from './app-info';
 import { MemoryBackgroundTasks } from './background-tasks';
+import { MemoryClipboard } from './clipboard';
 import { MemoryGeocoder } from './geocoder';
 import { MemoryGeolocation } from './geolocation';
 import { MemoryGoogleSignIn } from './google-sign-in';
+import { MemoryImagePicker } from './image-picker';
 import { MemoryLocalNotifications } from './local-notifications';
 import { MemoryPatchUpdater } from './patch-updater';
 import { MemoryPreferences } from './preferences';
@@ -15,9 +17,11 @@ export {
   MemoryAppControl,
   MemoryAppInfo,
   MemoryBackgroundTasks,
+  MemoryClipboard,
   MemoryGeocoder,
   MemoryGeolocation,
   MemoryGoogleSignIn,
+  MemoryImagePicker,
   MemoryLocalNotifications,
   MemoryPatchUpdater,
   MemoryPreferences,
@@ -38,6 +42,8 @@ export interface MemoryPlatform extends Platform {
   backgroundTasks: MemoryBackgroundTasks;
   appInfo: MemoryAppInfo;
   patchUpdater: MemoryPatchUpdater;
+  imagePicker: MemoryImagePicker;
+  clipboard: MemoryClipboard;
 }
 
 export function memoryPlatform(preferences: Record<string, string> = {}): MemoryPlatform {
@@ -53,5 +59,7 @@ export function memoryPlatform(preferences: Record<string, string> = {}): Memory
     backgroundTasks: new MemoryBackgroundTasks(),
     appInfo: new MemoryAppInfo(),
     patchUpdater: new MemoryPatchUpdater(),
+    imagePicker: new MemoryImagePicker(),
+    clipboard: new MemoryClipboard(),
   };
 }

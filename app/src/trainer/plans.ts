@@ -1,0 +1,143 @@
+// The plans and the Pix payment: the plans record with its fallbacks, the rows of the plans
+// list, the money texts and the fixed texts of the charge sheet and the dialogs.
+
+import { decodePixCharge, type PixCharge } from '../service/records';
+
+export const defaultMonthlyCents = 5990;
+export const defaultAnnualCents = 100980;
+
+export interface PlanPrices {
+  monthlyCents: number;
+  annualCents: number;
+  recurrenceAvailable: boolean;
+}
+
+/**
+ * GET /plans read key by key, so that one odd value does not cost the others: a price that is
+ * absent, null or not an integer takes its default, and only the JSON value true offers the
+ * recurrence (neither "true" nor 1 does). Anything but an object (a failed call included) gives
+ * the defaults: 5990 and 100980 cents, no recurrence.
+ */
+export function readPlans(answer: unknown): PlanPrices {
+  const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const cents = (value: unknown, fallback: number) => (Number.isSafeInteger(value) ? (value as number) : fallback);
+  return {
+    monthlyCents: cents(record.monthly_cents, defaultMonthlyCents),
+    annualCents: cents(record.annual_cents, defaultAnnualCents),
+    recurrenceAvailable: record.recurrence_available === true,
+  };
+}
+
+/** Reais with two decimals and a comma, no thousands separator: 5993 gives "59,93", 9900 "99,00". */
+export function chargeAmountText(cents: number): string {
+  return (cents / 100).toFixed(2).replace('.', ',');
+}
+
+/** As the charge amount, less a final ",00": 5990 gives "59,90", 9900 "99", 100980 "1009,80". */
+export function planPriceText(cents: number): string {
+  return chargeAmountText(cents).replace(/,00$/, '');
+}
+
+export type PlanChoice = 'coupon' | 'monthly' | 'annual' | 'recurrence' | 'recurrence_annual';
+
+export type PlanIcon = 'gift' | 'calendar' | 'premium' | 'renewal';
+
+export interface PlanRow {
+  value: PlanChoice;
+  title: string;
+  subtitle: string;
+  icon: PlanIcon;
+  /** The brand green on the icon. */
+  green: boolean;
+  /** The row opens a group: a divider goes above it. */
+  groupStart: boolean;
+}
+
+/** The rows of the plans list, in order; the two recurring ones only when offered. */
+export function planRows(prices: PlanPrices): PlanRow[] {
+  const monthly = planPriceText(prices.monthlyCents);
+  const annual = planPriceText(prices.annualCents);
+  const rows: PlanRow[] = [
+    { value: 'coupon', title: 'Tenho um convite', subtitle: 'use seu código de cortesia', icon: 'gift', green: true, groupStart: false },
+    { value: 'monthly', title: `Mensal — R$${monthly}/mês`, subtitle: 'renove quando quiser', icon: 'calendar', green: false, groupStart: true },
+    { value: 'annual', title: `Anual — R$${annual}/ano`, subtitle: '15% de desconto 🎁', icon: 'premium', green: true, groupStart: false },
+  ];
+  if (prices.recurrenceAvailable) {
+    rows.push(
+      {
+        value: 'recurrence',
+        title: `Débito automático mensal — R$${monthly}/mês`,
+        subtitle: 'Pix Automático: autorize 1× no seu banco',
+        icon: 'renewal',
+        green: true,
+        groupStart: true,
+      },
+      {
+        value: 'recurrence_annual',
+        title: `Débito automático anual — R$${annual}/ano`,
+        subtitle: '15% de desconto, renova sozinho 🎁',
+        icon: 'renewal',
+        green: true,
+        groupStart: false,
+      },
+    );
+  }
+  return rows;
+}
+
+/** The `plan` sent for a recurring row. */
+export function recurrencePlan(choice: 'recurrence' | 'recurrence_annual'): 'monthly' | 'annual' {
+  return choice === 'recurrence_annual' ? 'annual' : 'monthly';
+}
+
+/** The body of POST /trainers/me/pix_recurrence: the CPF trimmed, its punctuation as typed. */
+export function recurrenceBody(cpfTyped: string, choice: 'recurrence' | 'recurrence_annual'): { cpf: string; plan: string } {
+  return { cpf: cpfTyped.trim(), plan: recurrencePlan(choice) };
+}
+
+/** The body of POST /trainers/me/coupon: trimmed, and in the case it was typed in. */
+export function couponBody(codeTyped: string): { code: string } {
+  return { code: codeTyped.trim() };
+}
+
+/** The snackbar after a code was accepted. */
+export function couponAppliedText(answer: unknown): string {
+  const detail = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).detail : undefined;
+  return typeof detail === 'string' ? detail : 'Cortesia aplicada!';
+}
+
+export interface ChargeView {
+  title: string;
+  qrUrl: string;
+  brcode: string;
+}
+
+/** The charge answer as the sheet shows it; all three keys are required. */
+export function readCharge(answer: unknown): ChargeView {
+  const charge: PixCharge = decodePixCharge(answer);
+  return { title: `Pague R$${chargeAmountText(charge.amount_cents)} com Pix`, qrUrl: charge.qr_url, brcode: charge.brcode };
+}
+
+export const planTexts = {
+  button: 'Planos',
+  title: 'Planos KORVALINE',
+  back: 'Voltar',
+  recurrenceTitle: 'Débito automático',
+  cpfLabel: 'CPF do titular que vai autorizar',
+  create: 'Criar',
+  recurrenceCreated: 'Recorrência criada! 🔁',
+  recurrenceMessage:
+    'Abra o app do seu banco e confirme a autorização do Pix Automático — depois disso a assinatura se renova sozinha.',
+  couponTitle: 'Convite de cortesia 🎁',
+  couponText: 'Digite o código que você recebeu. Ele vale uma vez só.',
+  couponLabel: 'Código',
+  couponHint: 'KOR-XXXXXX',
+  notNow: 'Agora não',
+  apply: 'Aplicar',
+  applying: 'Aplicando...',
+  chargeHint: 'Escaneie o QR ou use o copia-e-cola',
+  qrAlt: 'QR Code do Pix',
+  copy: 'Copiar código Pix',
+  copied: 'Código Pix copiado!',
+  chargeNote: 'O valor tem centavos únicos que identificam seu pagamento — a ativação é automática (até 1 dia útil).',
+} as const;
