@@ -1,8 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
-import { IonRefresher } from '../shell/ionic/IonRefresher';
-import { IonRefresherContent } from '../shell/ionic/IonRefresherContent';
 import { checkmark, flame, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
@@ -10,6 +8,7 @@ import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type 
 import { askQuestion } from '../shell/account-dialogs';
 import { showError, showSuccessSheet } from '../shell/feedback';
 import { openTrainer } from '../shell/nav';
+import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
 import {
   bookingActions,
@@ -23,6 +22,7 @@ import {
   sessionsTexts,
   shareSessionText,
   statusColor,
+  statusInk,
   statusLabel,
   streakDays,
   streakEmoji,
@@ -131,14 +131,7 @@ export default function MyBookingsTab() {
   const zone = deviceTimeZone();
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void _load().finally(() => void e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_load} />
       <div className="kv-sessions">
         {state.summary !== null && <StreakCard summary={state.summary} onCheckin={() => void _checkin()} />}
         {state.bookings.map((b) => (
@@ -170,6 +163,7 @@ interface BookingCardProps {
 
 function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
   const color = statusColor(b.status);
+  const ink = statusInk(color);
   return (
     <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'}>
       <div className="kv-booking__row">
@@ -177,7 +171,10 @@ function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgai
           <div className="kv-booking__title">{bookingTitle(b, timeZone)}</div>
           <div className="kv-booking__subtitle">
             {/* The colour at 15 % opacity behind the text: the hex colour with alpha 26. */}
-            <span className="kv-booking__pill" style={{ color, backgroundColor: `${color}26` }}>
+            <span
+              className="kv-booking__pill"
+              style={{ '--kv-status-ink': ink.light, '--kv-status-ink-dark': ink.dark, backgroundColor: `${color}26` } as CSSProperties}
+            >
               {statusLabel(b.status)}
             </span>
             <span className="kv-booking__detail">{bookingDetail(b)}</span>

@@ -1,6 +1,4 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonRefresher } from '../shell/ionic/IonRefresher';
-import { IonRefresherContent } from '../shell/ionic/IonRefresherContent';
 import {
   chatbubbleEllipsesOutline,
   flameOutline,
@@ -20,6 +18,7 @@ import { specialtiesList } from '../service/catalogue';
 import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../service/records';
 import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { goLogin, navKey, openTrainer, pendingTrainerId } from '../shell/nav';
+import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
 import { SkeletonList } from '../shell/widgets';
 import { fallbackLat, fallbackLon, locationNote, studentBairro } from './location';
@@ -310,14 +309,7 @@ export default function SearchTab() {
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void _load().finally(() => void e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_load} />
       <div className="search-tab">
         {s.loading && s.results !== null && <div className="search-tab__progress" aria-hidden="true" />}
         {s.relaxedShown && (

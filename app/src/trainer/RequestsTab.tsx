@@ -1,14 +1,13 @@
 import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
 import { decodeStatusAnswer, decodeTrainerBookings, decodeTrainerStats, type TrainerBooking, type TrainerStats } from '../service/records';
 import { showError } from '../shell/feedback';
-import { IonRefresher } from '../shell/ionic/IonRefresher';
-import { IonRefresherContent } from '../shell/ionic/IonRefresherContent';
+import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
 import { useAwaitedOverlay } from '../student/overlay-answer';
 import { whatsAppLink } from '../student/next-session';
@@ -34,6 +33,7 @@ import {
   whatsAppStudentTooltip,
   type RequestAction,
 } from './requests';
+import { statusInk } from '../student/my-bookings';
 import './trainer.css';
 
 /** The phone's zone: booking times are shown in it. */
@@ -121,14 +121,7 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
   const zone = deviceTimeZone();
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void _load().finally(() => void e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_load} />
       <div className="requests-list">
         <StatsCard stats={stats} onProfile={onProfile} />
         {bookings.length === 0 ? (
@@ -208,6 +201,7 @@ interface BookingCardProps {
 
 function BookingCard({ booking: b, timeZone, onAction, onWhatsApp }: BookingCardProps) {
   const pill = statusPill(b.status);
+  const ink = statusInk(pill.color);
   const { buttons, whatsApp } = requestActions(b.status);
   const bairro = bairroLine(b);
   const note = noteLine(b);
@@ -223,7 +217,10 @@ function BookingCard({ booking: b, timeZone, onAction, onWhatsApp }: BookingCard
             <div className="request-card__title">{title}</div>
             {bairro !== null && <div className="request-card__bairro">{bairro}</div>}
           </div>
-          <span className="request-card__pill" style={{ color: pill.color, background: pill.background }}>
+          <span
+            className="request-card__pill"
+            style={{ '--kv-status-ink': ink.light, '--kv-status-ink-dark': ink.dark, background: pill.background } as CSSProperties}
+          >
             {pill.label}
           </span>
         </div>
