@@ -2,6 +2,8 @@
 // is just a function giving its offset from UTC at an instant. The foreground and the runner pass
 // the phone's zone; tests pass a named one.
 
+import { zonedParts } from '../student/zoned-time';
+
 /** How far a zone's wall clock is ahead of UTC at an instant, in minutes (São Paulo: -180). */
 export interface TimeZone {
   offsetMinutes(epochMs: number): number;
@@ -14,21 +16,10 @@ export function deviceZone(): TimeZone {
 
 /** An IANA zone ("America/Sao_Paulo") through Intl, for the foreground and the tests. */
 export function namedZone(name: string): TimeZone {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: name,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
   return {
     offsetMinutes(epochMs) {
-      const p: Record<string, number> = {};
-      for (const part of format.formatToParts(new Date(epochMs))) if (part.type !== 'literal') p[part.type] = Number(part.value);
-      const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
+      const p = zonedParts(epochMs, name);
+      const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
       return Math.round((wall - Math.floor(epochMs / 1000) * 1000) / 60_000);
     },
   };
