@@ -25,6 +25,15 @@ async function openProfile(page: Page) {
   await expect(visiblePage(page).getByRole('button', { name: 'Salvar perfil' })).toBeVisible();
 }
 
+const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
+
+/** Taps the button that opens the web picker and hands it a fixture image. */
+async function chooseFile(page: Page, tap: () => Promise<void>, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(fixture(file));
+}
+
 const isPut = (pathname: string) => (r: Request) => r.method() === 'PUT' && new URL(r.url()).pathname === pathname;
 
 /** "Início do atendimento", "Fim do atendimento" and "Dia da semana", each accepted as proposed. */
@@ -166,7 +175,31 @@ test.describe('the professional completes the profile', () => {
 
     await page.reload();
     await openProfile(page);
-    await expect(visiblePage(page).getByText('CREF verificado')).toBeVisible();
+    const verified = visiblePage(page);
+    await expect(verified.getByText('CREF verificado')).toBeVisible();
+
+    // The photo and the cover complete it: at 100 % the card is gone, also after a reload.
+    await chooseFile(page, () => verified.getByRole('button', { name: 'Trocar foto' }).click(), 'photo.jpg');
+    await expect(verified.getByRole('img', { name: 'Sua foto' })).toHaveAttribute('src', /\/media\//);
+    await chooseFile(page, () => verified.getByRole('button', { name: 'Adicionar capa' }).click(), 'cover.png');
+    await expect(verified.getByRole('button', { name: 'Trocar capa' })).toBeVisible();
+    await expect(verified.getByText(/^Perfil \d+% completo$/)).toHaveCount(0);
+    await page.reload();
+    await openProfile(page);
+    await expect(visiblePage(page).getByRole('button', { name: 'Trocar capa' })).toBeVisible();
+    await expect(visiblePage(page).getByText(/^Perfil \d+% completo$/)).toHaveCount(0);
+
+    // A student searching around Botafogo now finds the professional.
+    const student = await registerUser(request, 'student');
+    const found = await request.get('/trainers/search', {
+      params: { lat: String(botafogo.latitude), lon: String(botafogo.longitude), specialty: 'corrida' },
+      headers: { Authorization: `Bearer ${student.token}` },
+    });
+    expect(found.ok(), await found.text()).toBeTruthy();
+    const results = (await found.json()) as Array<{ user_id: number; badges: string[] }>;
+    const listed = results.find((t) => t.user_id === pro.id);
+    expect(listed, 'the verified professional is listed').toBeTruthy();
+    expect(listed!.badges).toContain('cref_verificado');
   });
 
   test('a fractional radius from the service shows rounded and goes back as it was', async ({ page, request }) => {
