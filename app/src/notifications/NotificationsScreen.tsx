@@ -34,7 +34,7 @@ function Row({ n }: { n: Notification }) {
       <IonIcon slot="start" icon={icons[rowIcon(n.kind)]} color={unread ? 'primary' : undefined} aria-hidden="true" />
       <IonLabel className="ion-text-wrap">
         <h2 className={unread ? 'kv-notif__title kv-notif__title--unread' : 'kv-notif__title'}>{n.title}</h2>
-        <p>{n.body}</p>
+        <p className="kv-notif__body">{n.body}</p>
       </IonLabel>
       <IonNote slot="end" className="kv-notif__time">
         {rowTime(n.created_at, deviceZone())}

@@ -39,6 +39,19 @@ export function statusColor(status: string): string {
   return isKnownStatus(status) ? statusColors[status] : otherStatusColor;
 }
 
+/**
+ * The pill's label colours for the light and the dark theme. The status colours are too light to
+ * be read on their own 15 % tint (amber reaches 1.8:1), so the label takes a darker shade of the
+ * colour on the light theme and a lighter one on the dark theme; the tint keeps the colour itself.
+ */
+export function statusInk(hex: string): { light: string; dark: string } {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  const toward = (target: number, amount: number) =>
+    '#' + rgb.map((c) => Math.round(c + (target - c) * amount).toString(16).padStart(2, '0')).join('');
+  return { light: toward(0, 0.45), dark: toward(255, 0.6) };
+}
+
 export type BookingAction = 'share' | 'cancel' | 'review' | 'again';
 
 /**

@@ -1,0 +1,278 @@
+/**
+ * Start-up benchmark of the web build: the time from navigation to the first professional's
+ * card on the guest home, next to the time to load a blank page from the same server and one
+ * search request, measured in the same run; and the JavaScript and CSS a first visit downloads
+ * before that card, gzipped.
+ *
+ *   npm run bench:startup -- [--runs 15]      (builds first)
+ *   npx tsx app/scripts/bench-startup.ts      (the existing build)
+ *
+ * Starts the service on a free loopback port with a fresh data directory (the demo accounts
+ * near Copacabana), serving the build in app/dist (KORVALINE_WEB_DIR points elsewhere), and Debian's Chromium (CHROMIUM_PATH, or chromium on the PATH). Every run
+ * is a first visit: a new browser context with an empty cache, a phone's screen, the location
+ * allowed near Copacabana and the first-search questionnaire already shown. One warm-up run is
+ * left out. Exits with 1 when a goal is missed.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContext, type Response } from '@playwright/test';
+
+const GOAL_RATIO = 3;
+const GOAL_KB = 200;
+const position = { latitude: -22.968, longitude: -43.184 };
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+const webDir = path.resolve(process.env.KORVALINE_WEB_DIR ?? path.join(repoRoot, 'app', 'dist'));
+
+function runsWanted(): number {
+  const i = process.argv.indexOf('--runs');
+  const n = i < 0 ? 15 : Number(process.argv[i + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--runs precisa de um número inteiro positivo');
+  return n;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on the PATH under this name
+    }
+  }
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH.');
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** The service in a process of its own, so that the browser's work never delays it. */
+async function startService(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [...process.execArgv, path.join(repoRoot, 'service', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVALINE_DATA_DIR: dataDir,
+      KORVALINE_WEB_DIR: webDir,
+      KORVALINE_DEMO_PASSWORD: 'bench-startup-senha',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`o serviço saiu com o código ${child.exitCode}`);
+    try {
+      if ((await fetch(`${origin}/config`)).ok) return { origin, child };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('o serviço não respondeu em 60 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A first visit: empty cache, a phone, the location allowed, the questionnaire already shown. */
+async function firstVisit(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    permissions: ['geolocation'],
+    geolocation: position,
+  });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.quizShown', 'true'));
+  return context;
+}
+
+/** Navigation start to the load event of the blank page, by the page's own clock. */
+async function blankPage(browser: Browser, origin: string, searchPath: string): Promise<{ blank: number; search: number }> {
+  const context = await firstVisit(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/app/blank.html`, { waitUntil: 'load' });
+  const blank = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return nav.loadEventStart;
+  });
+  // One search as the home sends it, from the same page: request sent to body read.
+  const search = await page.evaluate(async (url) => {
+    const t0 = performance.now();
+    const res = await fetch(url);
+    await res.text();
+    if (!res.ok) throw new Error(`${url}: ${res.status}`);
+    return performance.now() - t0;
+  }, `${origin}${searchPath}`);
+  await context.close();
+  return { blank, search };
+}
+
+interface Loaded {
+  url: string;
+  kind: 'js' | 'css';
+  /** What went over the wire, compressed as the service sent it. */
+  encoding: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+interface Visit {
+  firstCard: number;
+  files: Loaded[];
+}
+
+/**
+ * Navigation start to the moment the first card is in the document, by the page's own clock
+ * (an observer installed before the app's code runs), with the scripts and stylesheets that had
+ * arrived by then.
+ */
+async function guestHome(browser: Browser, origin: string): Promise<Visit> {
+  const context = await firstVisit(browser);
+  await context.addInitScript(() => {
+    const w = window as unknown as { __kvFirstCard?: { at: number; resources: string[] } };
+    new MutationObserver((_, observer) => {
+      if (w.__kvFirstCard || !document.querySelector('.trainer-card')) return;
+      const at = performance.now();
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= at)
+        .map((e) => e.name);
+      w.__kvFirstCard = { at, resources };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const bodies = new Map<string, Promise<Loaded | null>>();
+  page.on('response', (response: Response) => {
+    const url = response.url();
+    const kind = /\.css(\?|$)/.test(url) ? 'css' : /\.m?js(\?|$)/.test(url) ? 'js' : null;
+    if (!kind) return;
+    bodies.set(
+      url,
+      response.body().then(
+        async (body): Promise<Loaded> => {
+          const encoding = (await response.headerValue('content-encoding')) ?? 'identity';
+          const sizes = await response.request().sizes();
+          const gzipBytes = encoding === 'gzip' ? sizes.responseBodySize : gzipSync(body, { level: 9 }).length;
+          return { url, kind, encoding, bytes: body.length, gzipBytes };
+        },
+        () => null,
+      ),
+    );
+  });
+  await page.goto(`${origin}/app/`);
+  await page.waitForFunction(() => (window as unknown as { __kvFirstCard?: unknown }).__kvFirstCard !== undefined, null, {
+    timeout: 30_000,
+  });
+  const seen = await page.evaluate(() => (window as unknown as { __kvFirstCard: { at: number; resources: string[] } }).__kvFirstCard);
+  const files: Loaded[] = [];
+  for (const name of new Set(seen.resources)) {
+    const loaded = await bodies.get(name);
+    if (loaded) files.push(loaded);
+  }
+  await context.close();
+  return { firstCard: seen.at, files };
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const pct = (xs: number[], p: number) => {
+  const s = sorted(xs);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const median = (xs: number[]) => {
+  const s = sorted(xs);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function main() {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    console.error(`Sem build em ${webDir}: rode \`npm run build\` antes.`);
+    process.exit(2);
+  }
+  if (!fs.existsSync(path.join(webDir, 'blank.html'))) {
+    console.error(`O build em ${webDir} não tem blank.html (app/public): gere-o de novo com \`npm run build\`.`);
+    process.exit(2);
+  }
+  const runs = runsWanted();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-bench-startup-'));
+  const { origin, child } = await startService(dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const searchPath = `/trainers/search?lat=${position.latitude}&lon=${position.longitude}`;
+    const blank: number[] = [];
+    const search: number[] = [];
+    const firstCard: number[] = [];
+    const ratios: number[] = [];
+    let files: Loaded[] = [];
+    for (let run = 0; run <= runs; run += 1) {
+      const b = await blankPage(browser, origin, searchPath);
+      const v = await guestHome(browser, origin);
+      // The first run warms the server and the disk cache; it is left out.
+      if (run === 0) continue;
+      blank.push(b.blank);
+      search.push(b.search);
+      firstCard.push(v.firstCard);
+      ratios.push(v.firstCard / (b.blank + b.search));
+      files = v.files;
+    }
+
+    const js = files.filter((f) => f.kind === 'js');
+    const css = files.filter((f) => f.kind === 'css');
+    const sum = (fs: Loaded[], key: 'bytes' | 'gzipBytes') => fs.reduce((n, f) => n + f[key], 0);
+    const encodings = [...new Set(files.map((f) => f.encoding))].join(', ');
+    const gzipTotal = sum(files, 'gzipBytes');
+    const ratio = median(firstCard) / (median(blank) + median(search));
+
+    console.log(`KORVALINE — arranque do app web (${runs} execuções, Chromium ${browser.version()}, ${origin})`);
+    console.log(`página em branco (navegação → load):     mediana ${ms(median(blank))}  p95 ${ms(pct(blank, 95))}`);
+    console.log(`uma busca (GET /trainers/search):        mediana ${ms(median(search))}  p95 ${ms(pct(search, 95))}`);
+    console.log(`primeiro card (navegação → card no DOM): mediana ${ms(median(firstCard))}  p95 ${ms(pct(firstCard, 95))}`);
+    console.log(
+      `razão primeiro card / (página em branco + uma busca): ${ratio.toFixed(2)} (das medianas; por execução: mediana ` +
+        `${median(ratios).toFixed(2)}, p95 ${pct(ratios, 95).toFixed(2)}) — meta ≤ ${GOAL_RATIO}`,
+    );
+    console.log(
+      `antes do primeiro card: ${js.length} JS + ${css.length} CSS, ${kb(sum(files, 'bytes'))} sem compressão; ` +
+        `gzip: JS ${kb(sum(js, 'gzipBytes'))} + CSS ${kb(sum(css, 'gzipBytes'))} = ${kb(gzipTotal)} — meta ≤ ${GOAL_KB} KB`,
+    );
+    console.log(
+      encodings === 'gzip'
+        ? 'o serviço enviou os arquivos com gzip: os tamanhos gzip são os transferidos.'
+        : `o serviço enviou os arquivos sem compressão (content-encoding: ${encodings}): os tamanhos gzip são os de cada ` +
+            'arquivo comprimido aqui (nível 9), o que um proxy com gzip enviaria.',
+    );
+
+    const failed: string[] = [];
+    if (ratio > GOAL_RATIO) failed.push(`razão ${ratio.toFixed(2)} acima de ${GOAL_RATIO}`);
+    if (gzipTotal / 1024 > GOAL_KB) failed.push(`${kb(gzipTotal)} acima de ${GOAL_KB} KB`);
+    if (failed.length > 0) {
+      console.error(`meta não atingida: ${failed.join('; ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
