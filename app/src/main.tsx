@@ -13,6 +13,7 @@ import { setPlatform } from './platform';
 import { Api } from './service/api';
 import { installGlobalCrashHandlers, reportCrash } from './shell/crash';
 import { KorvalineApp } from './shell/KorvalineApp';
+import { loadFirstScreen } from './shell/screens';
 import { themeMode } from './shell/theme';
 import { initPush } from './notifications/push';
 import { confirmRunningPatch } from './updates/checkForUpdates';
@@ -27,6 +28,10 @@ async function main(): Promise<void> {
   // Notification polling for a restored session; nothing waits for it.
   if (Api.token) void initPush();
 
+  // The first screen: the professional's home for a signed-in professional, the student home
+  // for everyone else (guests included).
+  const firstScreen = await loadFirstScreen(Api.token ? Api.role : null);
+
   const root = createRoot(document.getElementById('root')!, {
     // React still logs what it catches; the crash event comes on top.
     onUncaughtError(error, info) {
@@ -38,7 +43,7 @@ async function main(): Promise<void> {
       reportCrash(error);
     },
   });
-  root.render(<KorvalineApp />);
+  root.render(<KorvalineApp firstScreen={firstScreen} />);
   // Tells the live updater that the code patch now running started fine (it rolls back otherwise).
   void confirmRunningPatch();
 }

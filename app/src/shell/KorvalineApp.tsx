@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Api } from '../service/api';
 import { FeedbackHost } from './feedback';
-import { homeFor, navKey, Navigator } from './nav';
+import { navKey, Navigator } from './nav';
 import { LoginScreenLazy } from './screens';
 import { applyThemeToDocument, themeMode } from './theme';
 
@@ -11,7 +11,7 @@ import { applyThemeToDocument, themeMode } from './theme';
  * session restored at start-up: the professional's home for a signed-in
  * professional, the student home for everyone else (guests included).
  */
-export function KorvalineApp() {
+export function KorvalineApp({ firstScreen: FirstScreen }: { firstScreen: ComponentType }) {
   useEffect(() => {
     Api.onSessionExpired = () => {
       navKey.current?.replaceAll(<LoginScreenLazy />);
@@ -20,10 +20,9 @@ export function KorvalineApp() {
     return themeMode.subscribe((mode) => applyThemeToDocument(mode));
   }, []);
 
-  const first = homeFor(Api.token ? Api.role : null);
   return (
     <IonApp>
-      <Navigator first={first} />
+      <Navigator first={<FirstScreen />} />
       <FeedbackHost />
     </IonApp>
   );

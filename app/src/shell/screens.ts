@@ -1,9 +1,22 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 // Each screen family is a chunk of its own, so a first visit downloads only
 // the screen it shows (the guest home or the sign-in screen); the
 // professional's area is never downloaded by a student.
-export const TrainerHomeLazy = lazy(() => import('../trainer/TrainerHome'));
+const loadTrainerHome = () => import('../trainer/TrainerHome');
+const loadStudentHome = () => import('../student/StudentHome');
+
+export const TrainerHomeLazy = lazy(loadTrainerHome);
 export const TrainerDetailLazy = lazy(() => import('../student/TrainerDetail'));
-export const StudentHomeLazy = lazy(() => import('../student/StudentHome'));
+export const StudentHomeLazy = lazy(loadStudentHome);
 export const LoginScreenLazy = lazy(() => import('../signin/LoginScreen'));
+
+/**
+ * The first screen's component, downloaded before the root is shown. A lazy screen as the
+ * very first one would make React show an empty fallback and then hold the real screen back
+ * for a moment; starting with the component itself paints the home as soon as it is here.
+ */
+export async function loadFirstScreen(role: string | null): Promise<ComponentType> {
+  const module = role === 'trainer' ? await loadTrainerHome() : await loadStudentHome();
+  return module.default;
+}
