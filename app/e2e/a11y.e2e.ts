@@ -275,18 +275,7 @@ async function openPlans(page: Page, request: APIRequestContext) {
 interface Scene {
   name: string;
   open(page: Page, request: APIRequestContext): Promise<unknown>;
-  /** A fault of this screen reported to its author and not fixed yet; everything else is checked. */
-  knownFault?: { rule: string; html: RegExp; reason: string };
 }
-
-// TODO(plans page): remove once its divider is fixed.
-const plansDivider = {
-  rule: 'aria-required-children',
-  html: /^<ion-list class="kv-plans /,
-  reason:
-    'PlansPage.tsx: the divider between the plan groups is a role="separator" inside the ion-list (role=list), which ' +
-    'may hold list items only; a purely visual divider wants aria-hidden="true" instead',
-};
 
 const scenes: Scene[] = [
   // Visitors.
@@ -590,10 +579,9 @@ const scenes: Scene[] = [
       await expect(dialogNamed(page, 'Dia da semana')).toBeVisible();
     },
   },
-  { name: 'plans', open: (page, request) => openPlans(page, request), knownFault: plansDivider },
+  { name: 'plans', open: (page, request) => openPlans(page, request) },
   {
     name: 'plans: courtesy code dialog',
-    knownFault: plansDivider,
     open: async (page, request) => {
       await openPlans(page, request);
       await visiblePage(page).getByText('Tenho um convite').click();
@@ -602,7 +590,6 @@ const scenes: Scene[] = [
   },
   {
     name: 'plans: Pix sheet',
-    knownFault: plansDivider,
     open: async (page, request) => {
       await openPlans(page, request);
       await visiblePage(page).getByText(/^Mensal — /).click();
@@ -707,13 +694,13 @@ async function measureTargets(page: Page): Promise<Target[]> {
   });
 }
 
-async function audit(page: Page, alsoAccepted: typeof acceptedFindings): Promise<string[]> {
+async function audit(page: Page): Promise<string[]> {
   await settle(page);
   const faults: string[] = [];
   const results = await new AxeBuilder({ page }).withTags(wcagTags).disableRules(Object.keys(disabledRules)).analyze();
   for (const v of results.violations) {
     for (const node of v.nodes) {
-      if ([...acceptedFindings, ...alsoAccepted].some((a) => a.rule === v.id && a.html.test(node.html))) continue;
+      if (acceptedFindings.some((a) => a.rule === v.id && a.html.test(node.html))) continue;
       faults.push(`axe ${v.id}: ${node.target.join(' ')} ${node.html.slice(0, 160)} — ${node.failureSummary?.replace(/\s+/g, ' ')}`);
     }
   }
@@ -733,7 +720,7 @@ for (const theme of ['light', 'dark'] as const) {
         await prepare(page, theme);
         await scene.open(page, request);
         await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(theme === 'dark');
-        expect(await audit(page, scene.knownFault ? [scene.knownFault] : [])).toEqual([]);
+        expect(await audit(page)).toEqual([]);
       });
     }
   });

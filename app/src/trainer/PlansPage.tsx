@@ -143,7 +143,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
           <IonList className="kv-plans" lines="none">
             {planRows(prices).map((row) => (
               <div key={row.value}>
-                {row.groupStart && <div className="kv-plans__divider" role="separator" />}
+                {row.groupStart && <div className="kv-plans__divider" aria-hidden="true" />}
                 <IonItem button detail={false} className="kv-plans__row" onClick={() => void choose(row)}>
                   <IonIcon
                     slot="start"
