@@ -13,6 +13,7 @@ import authRoutes from './routes/auth/index.js';
 import bookingRoutes from './routes/bookings/index.js';
 import checkinRoutes from './routes/checkins/index.js';
 import configRoutes from './routes/config/index.js';
+import downloadRoutes from './routes/downloads/index.js';
 import eventRoutes from './routes/events/index.js';
 import notificationRoutes from './routes/notifications/index.js';
 import pageRoutes from './routes/pages/index.js';
@@ -71,6 +72,11 @@ export async function buildApp(options: AppOptions) {
     bodyLimit: 1024 * 1024,
     // Requests the router cannot even parse (a broken percent-escape) get the same answers.
     frameworkErrors: errorHandler,
+    // With strict numbers Ajv turns the query text "1e400" into Infinity, takes it for an integer
+    // and then skips minimum and maximum, which it applies to finite numbers only (days=1e400 reached
+    // the slot computation). Without it the limits see Infinity and refuse it; every number a
+    // request carries has limits or a list of values.
+    ajv: { customOptions: { strictNumbers: false } },
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless
@@ -106,6 +112,7 @@ export async function buildApp(options: AppOptions) {
   await app.register(notificationRoutes, ctx);
   await app.register(pageRoutes);
   await app.register(publicRoutes, ctx);
+  await app.register(downloadRoutes, ctx);
   await app.register(trainerMeRoutes, ctx);
   await app.register(webRoutes, ctx);
   return app;

@@ -97,6 +97,18 @@ const DIST2_SQL = '((x_m - @x) * @coslat) * ((x_m - @x) * @coslat) + (y_m - @y) 
  */
 const SCORE_SQL = 'sqrt(c.d2) / 1000.0 - c.bonus_km';
 
+/** Stars are 1 to 5, so the rating term stays under 2 km and the whole bonus under 3 km. */
+const BONUS_MAX_KM = 3;
+/**
+ * Half-sides of the box around the position that the ranking reads first, in
+ * metres: it doubles until it settles the candidates asked for, and from the
+ * largest reach on (30 km plus the cells' 2 % margin) it holds every one.
+ */
+const FIRST_BOX_M = 1_000;
+const FULL_BOX_M = 30_600;
+/** Rows from which a cell is read box by box; a smaller one is ranked whole at once. */
+const CROWDED_CELL = 2_000;
+
 const EARTH_M = 6_371_000;
 
 /** Great-circle distance in metres. */
@@ -207,36 +219,67 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
     params.to_min = q.to_min ?? 1440;
   }
 
-  // 1. The cell of the position holds every professional who might reach it;
-  //    SQLite checks distance and radius and ranks them, reading no profile.
   const limit = q.limit ?? DEFAULT_LIMIT;
   const filtered = where.length > 0;
   const rad = Math.PI / 180;
+
+  // 1. The cell of the position holds every professional who might reach it;
+  //    SQLite checks distance and radius and ranks them, reading no profile.
+  //    In a crowded cell only the ones based within a box around the position
+  //    are read: someone based farther than the box's half-side D scores above
+  //    D − BONUS_MAX_KM, so the ones inside scoring at most that are already
+  //    in their final order. The box doubles until it settles the candidates
+  //    asked for; a page usually settles within a few kilometres.
   const rank = cached(db, `
     SELECT c.trainer_id FROM (
-      SELECT trainer_id, reach_m2, bonus_km, ${DIST2_SQL} AS d2 FROM search_cells WHERE cell = @cell) c
-     WHERE c.d2 <= c.reach_m2
+      SELECT trainer_id, reach_m2, bonus_km, ${DIST2_SQL} AS d2 FROM search_cells
+       WHERE cell = @cell AND y_m BETWEEN @y0 AND @y1 AND x_m BETWEEN @x0 AND @x1) c
+     WHERE c.d2 <= c.reach_m2 AND ${SCORE_SQL} <= @settled
      ORDER BY ${SCORE_SQL}, c.trainer_id
      LIMIT @take`).pluck();
-  const rankParams = { cell: cellOf(q.lat, q.lon), y: q.lat * rad * EARTH_M, x: q.lon * rad * EARTH_M, coslat: Math.cos(q.lat * rad) };
-  // A filtered page usually fills from the first few hundred; all of them only when it does not.
+  const cell = cellOf(q.lat, q.lon);
+  const y = q.lat * rad * EARTH_M;
+  const x = q.lon * rad * EARTH_M;
+  const coslat = Math.cos(q.lat * rad);
+  const crowded = (cached(db, `SELECT count(*) FROM (SELECT 1 FROM search_cells WHERE cell = ? LIMIT ${CROWDED_CELL})`)
+    .pluck().get(cell) as number) >= CROWDED_CELL;
+  let half = crowded ? FIRST_BOX_M : FULL_BOX_M;
+  /** The best `take` candidates in ranking order, or all there are when fewer. */
+  const best = (take: number): number[] => {
+    for (; ; half *= 2) {
+      const full = half >= FULL_BOX_M;
+      const box = full ? Number.MAX_VALUE : half;
+      const ids = rank.all({
+        cell, y, x, coslat, take, y0: y - box, y1: y + box, x0: x - box / coslat, x1: x + box / coslat,
+        settled: full ? Number.MAX_VALUE : half / 1000 - BONUS_MAX_KM,
+      }) as number[];
+      if (full || ids.length >= take) return ids;
+    }
+  };
+  // A filtered page usually fills from the first few hundred, a narrow filter from some thousands.
   // A few spare ones make up for a profile that step 3 finds unlisted (an account deleted just now).
   let take = filtered ? limit * 8 : limit + 10;
-  let candidates = rank.all({ ...rankParams, take }) as number[];
+  let candidates = best(take);
 
   // 2. Filters read the profiles of the best candidates first, a growing batch
   //    at a time, until the page is full: a loose filter reads about one page.
   let top = candidates;
   if (filtered) {
-    const pass = cached(db, `SELECT t.user_id FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-      WHERE t.user_id IN (SELECT value FROM json_each(@ids)) AND ${LISTED_SQL}
-        AND ${where.join('\n        AND ')}`).pluck();
+    // Driven by the id list, one key lookup per candidate (an IN over it costs twice as much). The
+    // cells hold listed profiles only and step 3 checks the account, so the filters alone are read here.
+    const pass = cached(db, `SELECT t.user_id FROM json_each(@ids) j JOIN trainer_profiles t ON t.user_id = j.value
+      WHERE ${where.join('\n        AND ')}`).pluck();
     top = [];
     for (let i = 0, size = limit * 4; top.length < limit; size *= 2) {
       if (i >= candidates.length) {
         if (candidates.length < take) break;
-        take = -1;
-        candidates = rank.all({ ...rankParams, take }) as number[];
+        // A narrow filter: as many more as the share that passed so far says the page needs,
+        // read from a box that much wider at once.
+        const needed = Math.ceil((1.25 * take * limit) / Math.max(top.length, 1));
+        const factor = Math.max(4, needed / take);
+        take = Math.ceil(take * factor);
+        for (let f = factor; f > 1; f /= 4) half *= 2;
+        candidates = best(take);
         if (i >= candidates.length) break;
       }
       const batch = candidates.slice(i, i + size);

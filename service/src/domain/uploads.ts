@@ -25,6 +25,7 @@ export const texts = {
   notImage: 'Envie uma imagem JPEG, PNG ou WebP.',
   noFile: 'Nenhuma imagem recebida: envie o arquivo no campo "file".',
   notMultipart: 'Envie a imagem como multipart/form-data, no campo "file".',
+  malformed: 'O envio da imagem chegou incompleto. Tente de novo.',
   tooLarge: (maxBytes: number) => `A imagem passa de ${Math.floor(maxBytes / (1024 * 1024))} MB. Envie uma imagem menor.`,
   documentSent: 'Documento enviado! Vamos analisar em até 2 dias úteis.',
   documentApproved: 'Seu documento já foi aprovado; não é preciso enviar outro.',

@@ -55,16 +55,24 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext) {
     limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 },
   });
 
-  /** The bytes of the one part named `file`, refused early when too large. */
+  /**
+   * The bytes of the one part named `file`, refused early when too large. A
+   * body the multipart parser cannot read (no part for the declared boundary,
+   * a part cut short) is the client's fault: the parser's own errors carry no
+   * status, so they are answered here instead of as a server failure.
+   */
   const imageBytes = async (request: FastifyRequest): Promise<Buffer> => {
     if (!request.isMultipart()) throw new HttpError(415, uploadTexts.notMultipart);
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw badRequest(uploadTexts.noFile);
     try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badRequest(uploadTexts.noFile);
       return await part.toBuffer();
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, uploadTexts.tooLarge(maxBytes));
-      throw err;
+      if (err instanceof HttpError) throw err;
+      const { code, statusCode } = err as { code?: string; statusCode?: number };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, uploadTexts.tooLarge(maxBytes));
+      if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw err;
+      throw badRequest(uploadTexts.malformed);
     }
   };
   const { db, settings } = ctx;

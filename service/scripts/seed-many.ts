@@ -1,0 +1,78 @@
+/**
+ * Many professionals at once, for the benchmarks and the load test: spread
+ * over the Rio de Janeiro metropolitan area, most of them with a service
+ * radius of 2–8 km, with weekly hours and a few sessions already booked, as
+ * profiles are filled in. Deterministic for one seed.
+ */
+import type { Db } from '../src/db.js';
+import { prng } from '../src/seed-demo.js';
+
+// Greater Rio: from Santa Cruz to Niterói, from Duque de Caxias to the coast.
+export const AREA = { minLat: -23.05, maxLat: -22.75, minLon: -43.70, maxLon: -43.05 };
+const PROFESSIONS = ['personal', 'personal', 'personal', 'nutricionista', 'fisioterapeuta', 'yoga', 'pilates', 'danca', 'lutas'];
+export const WORDS = ['emagrecimento', 'ganho de massa', 'condicionamento', 'saúde e bem-estar', 'reabilitação', 'musculação',
+  'funcional', 'crossfit', 'corrida', 'natação', 'pilates', 'yoga', 'lutas', 'dança', 'alongamento', 'mobilidade', 'hyrox'];
+const GENDERS = ['feminino', 'masculino', 'feminino', 'masculino', 'outro'];
+
+/** Inserts `n` professionals (and one student who holds their sessions); returns the first new user id. */
+export function seedMany(db: Db, n: number, now: Date, seed = 20_000): number {
+  const rand = prng(seed);
+  const between = (min: number, max: number) => min + Math.floor(rand() * (max - min + 1));
+  const at = now.toISOString();
+  const user = db.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('trainer', ?, ?, ?)");
+  const profile = db.prepare(
+    `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
+       service_radius_km, lat, lon, birth_date, graduation_date, offers_trial, subscription_active, rating_count,
+       rating_avg, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const weekly = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+  const booking = db.prepare(
+    `INSERT OR IGNORE INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 60, ?, ?, ?)`,
+  );
+  let first = 0;
+  db.transaction(() => {
+    const student = Number(db.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('student', 'Aluno Bench', ?, ?)")
+      .run(`bench-${seed}@example.com`, at).lastInsertRowid);
+    for (let i = 0; i < n; i += 1) {
+      const id = Number(user.run(`Profissional ${i}`, `bench-${seed}-${i}@example.com`, at).lastInsertRowid);
+      if (i === 0) first = id;
+      const r = rand();
+      const radius = r < 0.7 ? between(2, 8) : r < 0.95 ? between(8, 15) : between(15, 30);
+      const words = WORDS.filter(() => rand() < 0.25);
+      const min = between(12, 40) * 500;
+      profile.run(id, PROFESSIONS[i % PROFESSIONS.length], GENDERS[between(0, 4)], rand() < 0.8 ? 'verified' : 'pending',
+        JSON.stringify(words), min, min + between(0, 20) * 500, radius,
+        AREA.minLat + rand() * (AREA.maxLat - AREA.minLat), AREA.minLon + rand() * (AREA.maxLon - AREA.minLon),
+        `${between(1965, 2003)}-0${between(1, 9)}-1${between(0, 9)}`, `${between(1995, 2025)}-0${between(1, 9)}-2${between(0, 8)}`,
+        rand() < 0.5 ? 1 : 0, rand() < 0.9 ? 1 : 0, between(0, 40), 3 + rand() * 2, at);
+      for (let d = 1; d <= 6; d += 1) {
+        if (rand() < 0.6) weekly.run(id, d, between(10, 16) * 30, between(20, 44) * 30);
+      }
+      for (let b = between(0, 3); b > 0; b -= 1) {
+        const start = new Date(now.getTime() + between(1, 7 * 24) * 3_600_000);
+        start.setUTCMinutes(0, 0, 0);
+        booking.run(id, student, start.toISOString(), new Date(start.getTime() + 3_600_000).toISOString(),
+          rand() < 0.5 ? 'pending' : 'confirmed', at, at);
+      }
+    }
+  })();
+  return first;
+}
+
+/** Search addresses where people live (inside the area, away from its edges), cycling through the app's filters. */
+export function searchPaths(count: number, seed = 7): string[] {
+  const rand = prng(seed);
+  const filters = [
+    '', 'specialty=corrida', 'specialty=yoga,pilates,alongamento', 'profession=personal', 'gender=feminino',
+    'exp_band=experiente', 'age_band=25_34', 'weekday=1,3&from_min=1080&to_min=1380', 'weekday=6',
+    'profession=personal&gender=feminino&exp_band=muito&age_band=35_44', 'specialty=musculação&from_min=300&to_min=720',
+  ];
+  return Array.from({ length: count }, (_, i) => {
+    const lat = (-22.98 + rand() * 0.12).toFixed(5);
+    const lon = (-43.55 + rand() * 0.40).toFixed(5);
+    const f = filters[i % filters.length];
+    return `/trainers/search?lat=${lat}&lon=${lon}${f ? `&${f}` : ''}`;
+  });
+}
