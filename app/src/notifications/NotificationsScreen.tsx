@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkCircleOutline, notificationsOutline, starOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { checkmarkCircleOutline, notificationsOutline, starOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Api } from '../service/api';
 import { decodeNotificationList, type Notification } from '../service/records';
 import { showError } from '../shell/feedback';
-import { goBack } from '../shell/nav';
+import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
 import { deviceZone } from './local-time';
 import { isUnread, rowIcon, rowTime, type RowIcon } from './notification-rows';
@@ -71,16 +71,7 @@ export default function NotificationsScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" title="Voltar" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Notificações</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Notificações" />
       <IonContent>
         {items === null ? (
           <div className="kv-notif__centre">

@@ -1,26 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { IonInput } from '../shell/ionic/IonInput';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../service/api';
 import { decodeStudentProfile } from '../service/records';
 import { showError, showSnackbar } from '../shell/feedback';
 import { goBack } from '../shell/nav';
+import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
 import { ToggleChip } from './ToggleChip';
-import {
-  ageBandOptions,
-  choiceAfterTap,
-  emptyPrefsForm,
-  genderOptions,
-  prefAgeBandOptions,
-  prefExperienceOptions,
-  prefGenderOptions,
-  prefsTexts as t,
-  profileBody,
-  type ChoiceOption,
-  type PrefsForm,
-} from './student-profile';
+import { ageBandOptions, choiceAfterTap, emptyPrefsForm, genderOptions, prefAgeBandOptions, prefExperienceOptions, prefGenderOptions, prefsTexts as t, profileBody, type ChoiceOption, type PrefsForm } from './student-profile';
 import './student-profile.css';
 
 /** A group: its title in bold above its chips. */
@@ -113,16 +101,7 @@ export default function StudentPrefsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" title="Voltar" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t.title} />
       <IonContent>
         <div className="kv-prefs">
           <h2 className="kv-prefs__heading">{t.aboutYou}</h2>

@@ -1,28 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
 import { decodeBookingCreated, decodeSlotDays, decodeTrainerDetail, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
 import { showError, showSuccessSheet } from '../shell/feedback';
-import { goBack, goLogin, pendingTrainerId } from '../shell/nav';
+import { goLogin, pendingTrainerId } from '../shell/nav';
+import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
-import {
-  _profissao,
-  availabilityLine,
-  bookingBody,
-  bookingDialogTexts,
-  bookingEventProps,
-  bookingSuccess,
-  detailRatingText,
-  detailTexts,
-  fallbackDateRange,
-  fallbackTime,
-  reviewStars,
-  reviewTitle,
-  slotSheetDays,
-  slotsQuery,
-} from './booking';
+import { _profissao, availabilityLine, bookingBody, bookingDialogTexts, bookingEventProps, bookingSuccess, detailRatingText, detailTexts, fallbackDateRange, fallbackTime, reviewStars, reviewTitle, slotSheetDays, slotsQuery } from './booking';
 import { useBookingDialog } from './BookingDialog';
 import { studentBairro } from './location';
 import { useAwaitedOverlay } from './overlay-answer';
@@ -272,16 +258,7 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" title="Voltar" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          {record !== null && <IonTitle>{record.name}</IonTitle>}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={record?.name} />
       <IonContent>
         {record === null ? (
           <div className="kv-detail__loading">

@@ -1,0 +1,19 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { goBack } from './nav';
+
+/** The app bar of a pushed screen: the back arrow ("Voltar") and, once known, the title. */
+export function BackHeader({ title }: { title?: string | null }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Voltar" title="Voltar" onClick={goBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        {title ? <IonTitle>{title}</IonTitle> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
