@@ -229,6 +229,10 @@ export async function runLoad(port: number, fixture: Fixture, options: LoadOptio
     transport: {},
     inFlightAtStop: 0,
   };
+  // Every client's connection is open before the clock starts. A saturated service accepts new
+  // connections only a few per second (they wait in the listen queue, unseen by its log), so
+  // clients that connected during the load would measure that queue instead of the requests.
+  await Promise.all(Array.from({ length: options.clients }, () => request(agent, port, 'GET', '/config')));
   // The latest free hours seen per professional, as UTC instants.
   const freeSeen = new Map<number, string[]>();
   const t0 = performance.now();
