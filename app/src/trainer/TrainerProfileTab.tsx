@@ -15,7 +15,7 @@ import {
   ribbonOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { getPlatform, type LocationPermission } from '../platform';
 import { Api } from '../service/api';
 import { coreActivities, trainingGoals } from '../service/catalogue';
@@ -105,6 +105,17 @@ function Row({ children }: { children: ReactNode }) {
  * One mutable state object, redrawn on purpose: a keystroke only writes its field, so the
  * completeness card follows typed text at the next redraw (a chip, a switch, a slot, a reload).
  */
+/** A filled text field of the editor. Typing updates the field's value only: the card and the
+ * rest of the screen catch up at the next redraw. */
+function Field({ value, onText, ...rest }: Omit<ComponentProps<typeof IonInput>, 'value' | 'onIonInput' | 'fill' | 'labelPlacement'> & {
+  value: string;
+  onText(text: string): void;
+}) {
+  return (
+    <IonInput fill="solid" labelPlacement="floating" value={value} onIonInput={(e) => onText(String(e.detail.value ?? ''))} {...rest} />
+  );
+}
+
 export default function TrainerProfileTab() {
   const isMounted = useMounted();
   const [s] = useState<EditorState>(initialEditorState);
@@ -265,23 +276,19 @@ export default function TrainerProfileTab() {
 
       <div className="kv-editor__form">
         <Row>
-          <IonInput
+          <Field
             className="kv-editor__grow3"
-            fill="solid"
-            labelPlacement="floating"
             label={t.crefNumber}
             value={s._crefNumber}
-            onIonInput={(e) => (s._crefNumber = String(e.detail.value ?? ''))}
+            onText={(text) => (s._crefNumber = text)}
           />
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.crefUf}
             maxlength={2}
             autocapitalize="characters"
             value={s._crefUf}
-            onIonInput={(e) => (s._crefUf = String(e.detail.value ?? ''))}
+            onText={(text) => (s._crefUf = text)}
           />
         </Row>
         <Row>
@@ -341,66 +348,54 @@ export default function TrainerProfileTab() {
           <p className="kv-editor__note">{t.yourDataNote}</p>
         </div>
         <Row>
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.cpf}
             placeholder={t.cpfHint}
             inputmode="numeric"
             value={s._cpf}
-            onIonInput={(e) => (s._cpf = String(e.detail.value ?? ''))}
+            onText={(text) => (s._cpf = text)}
           />
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.phone}
             placeholder={t.phoneHint}
             type="tel"
             value={s._phone}
-            onIonInput={(e) => (s._phone = String(e.detail.value ?? ''))}
+            onText={(text) => (s._phone = text)}
           />
         </Row>
         <Row>
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.birthDate}
             placeholder={t.dateHint}
             inputmode="numeric"
             value={s._birthDate}
-            onIonInput={(e) => (s._birthDate = String(e.detail.value ?? ''))}
+            onText={(text) => (s._birthDate = text)}
           />
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.graduationDate}
             placeholder={t.dateHint}
             inputmode="numeric"
             value={s._graduationDate}
-            onIonInput={(e) => (s._graduationDate = String(e.detail.value ?? ''))}
+            onText={(text) => (s._graduationDate = text)}
           />
         </Row>
-        <IonInput
-          fill="solid"
-          labelPlacement="floating"
+        <Field
           label={t.bairro}
           placeholder={t.bairroHint}
           value={s._bairro}
-          onIonInput={(e) => (s._bairro = String(e.detail.value ?? ''))}
+          onText={(text) => (s._bairro = text)}
         />
-        <IonInput
-          fill="solid"
-          labelPlacement="floating"
+        <Field
           label={t.social}
           placeholder={t.socialHint}
           inputmode="url"
           autocapitalize="off"
           value={s._socialUrl}
-          onIonInput={(e) => (s._socialUrl = String(e.detail.value ?? ''))}
+          onText={(text) => (s._socialUrl = text)}
         />
         <SwitchRow
           title={t.showSocial}
@@ -439,23 +434,19 @@ export default function TrainerProfileTab() {
         <ChipSet title={t.activities} values={coreActivities} set={s._chosenSpecialties} onToggle={toggle(s._chosenSpecialties)} />
 
         <Row>
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.priceMin}
             inputmode="numeric"
             value={s._priceMin}
-            onIonInput={(e) => (s._priceMin = String(e.detail.value ?? ''))}
+            onText={(text) => (s._priceMin = text)}
           />
-          <IonInput
+          <Field
             className="kv-editor__grow1"
-            fill="solid"
-            labelPlacement="floating"
             label={t.priceMax}
             inputmode="numeric"
             value={s._priceMax}
-            onIonInput={(e) => (s._priceMax = String(e.detail.value ?? ''))}
+            onText={(text) => (s._priceMax = text)}
           />
         </Row>
 
