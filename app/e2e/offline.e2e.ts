@@ -198,6 +198,9 @@ test.describe('with the service unreachable', () => {
 
     test('sessions tab: says so and keeps its progress indicator', async ({ page }) => {
       await page.goto('./');
+      // The home's search has failed before the tab is left (a search still running when its
+      // tab goes says nothing, by design).
+      await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
       await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
       await expect(title(page)).toHaveText('Minhas sessões');
       await expectSnackbars(w, [connectionText(base), connectionText(base)]);
@@ -206,6 +209,7 @@ test.describe('with the service unreachable', () => {
 
     test('profile tab and preferences: the loads are silent (no e-mail, an empty form); saving says so', async ({ page }) => {
       await page.goto('./');
+      await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
       await visiblePage(page).getByRole('tab', { name: 'Perfil' }).click();
       await expect(visiblePage(page).getByText('Ana Aluna', { exact: true })).toBeVisible();
       await expect(visiblePage(page).locator('.kv-profile__email')).toHaveCount(0);

@@ -142,7 +142,8 @@ test.describe('registration and sign-in', () => {
     await reset.getByLabel('Nova senha').fill('outra-senha-456');
     await expect(reset.getByLabel('Nova senha')).toHaveAttribute('type', 'password');
     await reset.getByRole('button', { name: 'Redefinir' }).click();
-    await expect(page.getByText('Senha redefinida! Entre com a nova senha.')).toBeVisible();
+    // It queues behind the snackbar of the code request, which runs its full time first.
+    await expect(page.getByText('Senha redefinida! Entre com a nova senha.')).toBeVisible({ timeout: 15_000 });
 
     await signIn(page, user.email, 'outra-senha-456');
     await expect(title(page)).toHaveText('Início');

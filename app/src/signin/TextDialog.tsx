@@ -31,6 +31,9 @@ export function useTextDialog(): [ReactElement, (request: DialogRequest) => Prom
   // name once, when it is created.
   const [current, setCurrent] = useState<{ id: number; request: DialogRequest } | null>(null);
   const [values, setValues] = useState<Record<string, string>>({});
+  // What was typed, as of the last keystroke: a tap on the button right after typing may come
+  // before React has drawn that keystroke, and must not send the text of the frame before.
+  const typed = useRef<Record<string, string>>({});
   const serial = useRef(0);
   const resolver = useRef<((answer: DialogAnswer) => void) | null>(null);
   const answer = useRef<DialogAnswer>(null);
@@ -43,13 +46,14 @@ export function useTextDialog(): [ReactElement, (request: DialogRequest) => Prom
       resolver.current = resolve;
       answer.current = null;
       serial.current += 1;
-      setValues(Object.fromEntries(request.fields.map((f) => [f.name, f.value ?? ''])));
+      typed.current = Object.fromEntries(request.fields.map((f) => [f.name, f.value ?? '']));
+      setValues(typed.current);
       setCurrent({ id: serial.current, request });
     });
   }, []);
 
   const submit = () => {
-    answer.current = { ...values };
+    answer.current = { ...typed.current };
     void modal.current?.dismiss(undefined, 'confirm');
   };
 
@@ -95,7 +99,8 @@ export function useTextDialog(): [ReactElement, (request: DialogRequest) => Prom
                 value={values[field.name] ?? ''}
                 onIonInput={(e) => {
                   const text = String(e.detail.value ?? '');
-                  setValues((v) => ({ ...v, [field.name]: text }));
+                  typed.current = { ...typed.current, [field.name]: text };
+                  setValues(typed.current);
                 }}
               />
             ))}
