@@ -29,6 +29,16 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.test(id) || id.endsWith('.css'),
+          // Ionic React builds every wrapper at load time through these, some without a purity
+          // mark, which keeps the element code of unused components (the nav, the router
+          // outlet) in the first chunk. They only wrap; an unused result can go.
+          manualPureFunctions: [
+            'createForwardRef',
+            'createReactComponent',
+            'createInlineOverlayComponent',
+            'createOverlayComponent',
+            'createRoutingComponent',
+          ],
         },
       },
     },

@@ -14,9 +14,29 @@ import { Api } from './service/api';
 import { installGlobalCrashHandlers, reportCrash } from './shell/crash';
 import { KorvalineApp } from './shell/KorvalineApp';
 import { loadFirstScreen } from './shell/screens';
+import { getPlatform } from './platform';
 import { themeMode } from './shell/theme';
 import { initPush } from './notifications/push';
 import { confirmRunningPatch } from './updates/checkForUpdates';
+
+/** How long the first frame may wait for the first search once the home's code is here. */
+const FIRST_SEARCH_GRACE_MS = 120;
+
+/** Starts the search tab's first load; resolves with the module that holds it. */
+async function startFirstSearch() {
+  const first = await import('./student/first-search');
+  const platform = getPlatform();
+  first.startFirstSearch({
+    get: (path, query) => Api.get(path, query),
+    token: Api.token,
+    geolocation: platform.geolocation,
+    geocoder: platform.geocoder,
+    track: (name, props) => Api.track(name, props),
+    now: () => new Date(),
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  return first;
+}
 
 async function main(): Promise<void> {
   // Errors that escape any code started from here on become crash events.
@@ -24,13 +44,23 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   setPlatform(capacitorPlatform());
   await Api.loadSession();
+  // The first screen: the professional's home for a signed-in professional, the student home
+  // for everyone else (guests included). Its code downloads while the rest starts.
+  const role = Api.token ? Api.role : null;
+  const firstScreen = loadFirstScreen(role);
+  // Awaited below; a failed download is reported from there, not as an unhandled rejection meanwhile.
+  firstScreen.catch(() => {});
+  // The student home's first search goes out as soon as its code is here (a small chunk that
+  // downloads beside the home's), not once the home is drawn.
+  const firstSearch = role === 'trainer' ? null : startFirstSearch().catch(() => null);
   await themeMode.load();
   // Notification polling for a restored session; nothing waits for it.
   if (Api.token) void initPush();
 
-  // The first screen: the professional's home for a signed-in professional, the student home
-  // for everyone else (guests included).
-  const firstScreen = await loadFirstScreen(Api.token ? Api.role : null);
+  const FirstScreen = await firstScreen;
+  // A quick answer is drawn with the home's first frame; a slow one shows its placeholders.
+  const started = await firstSearch;
+  if (started) await started.firstSearchWithin(FIRST_SEARCH_GRACE_MS);
 
   const root = createRoot(document.getElementById('root')!, {
     // React still logs what it catches; the crash event comes on top.
@@ -43,7 +73,7 @@ async function main(): Promise<void> {
       reportCrash(error);
     },
   });
-  root.render(<KorvalineApp firstScreen={firstScreen} />);
+  root.render(<KorvalineApp firstScreen={FirstScreen} />);
   // Tells the live updater that the code patch now running started fine (it rolls back otherwise).
   void confirmRunningPatch();
 }

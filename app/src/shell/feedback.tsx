@@ -1,12 +1,10 @@
-import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
-import { checkmarkOutline } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { errorText } from './error-text';
 
 /** How long a snackbar stays, as the toolkit's default. */
 const SNACKBAR_MS = 4000;
 
-interface Snackbar {
+export interface Snackbar {
   id: number;
   text: string;
   durationMs: number;
@@ -14,7 +12,7 @@ interface Snackbar {
   hiding?: boolean;
 }
 
-interface SuccessSheet {
+export interface SuccessSheet {
   id: number;
   title: string;
   message: string;
@@ -71,60 +69,23 @@ export function hideSnackbar(): void {
   update({ ...queues, snackbars: [{ ...head, hiding: true }, ...rest] });
 }
 
-function snackbarGone(id: number): void {
+export function snackbarGone(id: number): void {
   update({ ...queues, snackbars: queues.snackbars.filter((s) => s.id !== id) });
 }
 
-function sheetGone(sheet: SuccessSheet): void {
+export function sheetGone(sheet: SuccessSheet): void {
   update({ ...queues, sheets: queues.sheets.filter((s) => s.id !== sheet.id) });
   sheet.closed();
 }
 
-/**
- * Ionic's overlay wrapper first empties itself when it reports the dismissal; unmounting it in
- * the same render makes React remove nodes that are already gone (a DOM error that takes the
- * whole tree down). So the queue moves on one task later.
- */
-function afterDismiss(next: () => void): void {
-  setTimeout(next, 0);
-}
+// The overlays come in a chunk of their own, fetched once the first screen is up: a first visit
+// seldom needs one before then, and they are not small.
+const loadViews = () => import('./feedback-views');
+const SnackbarView = lazy(() => loadViews().then((m) => ({ default: m.SnackbarView })));
+const SuccessSheetView = lazy(() => loadViews().then((m) => ({ default: m.SuccessSheetView })));
 
-/** A bottom sheet that can be dragged away or closed by a tap outside as well as by its button. */
-function SuccessSheetView({ sheet }: { sheet: SuccessSheet }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const titleId = `kv-success-title-${sheet.id}`;
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="kv-success-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      // Ionic's own handle is a button with an English name; ours is only a picture, and the
-      // sheet drags from anywhere.
-      handle={false}
-      // The dialog element lives in the modal's shadow root, out of reach of an id reference,
-      // so the title is also given as its name.
-      aria-labelledby={titleId}
-      aria-label={sheet.title}
-      onDidDismiss={() => afterDismiss(() => sheetGone(sheet))}
-    >
-      <div className="kv-success-sheet__body">
-        <div className="kv-success-sheet__handle" aria-hidden="true" />
-        <div className="kv-success-sheet__badge">
-          <IonIcon icon={checkmarkOutline} aria-hidden="true" />
-        </div>
-        <h2 id={titleId} className="kv-success-sheet__title">
-          {sheet.title}
-        </h2>
-        <p className="kv-success-sheet__message">{sheet.message}</p>
-        <IonButton expand="block" onClick={() => void modal.current?.dismiss()}>
-          Beleza!
-        </IonButton>
-      </div>
-    </IonModal>
-  );
-}
+/** After this long the overlays' chunk is fetched even though nothing asked for it yet. */
+const PREFETCH_MS = 1000;
 
 /**
  * Shows the queued snackbars and success sheets, one at a time each. Mounted once, by the app
@@ -132,21 +93,16 @@ function SuccessSheetView({ sheet }: { sheet: SuccessSheet }) {
  */
 export function FeedbackHost() {
   const { snackbars, sheets } = useSyncExternalStore(subscribe, () => queues);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadViews().catch(() => {}), PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const snackbar = snackbars[0];
   const sheet = sheets[0];
   return (
-    <>
-      {snackbar && (
-        <IonToast
-          key={snackbar.id}
-          isOpen={!snackbar.hiding}
-          message={snackbar.text}
-          duration={snackbar.durationMs}
-          position="bottom"
-          onDidDismiss={() => afterDismiss(() => snackbarGone(snackbar.id))}
-        />
-      )}
+    <Suspense fallback={null}>
+      {snackbar && <SnackbarView key={snackbar.id} snackbar={snackbar} />}
       {sheet && <SuccessSheetView key={sheet.id} sheet={sheet} />}
-    </>
+    </Suspense>
   );
 }

@@ -19,6 +19,7 @@ import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../serv
 import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { goLogin, navKey, openTrainer, pendingTrainerId } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
+import { useDrawnCount } from '../shell/useDrawnCount';
 import { useMounted } from '../shell/useMounted';
 import { SkeletonList } from '../shell/widgets';
 import { fallbackLat, fallbackLon, locationNote, studentBairro } from './location';
@@ -35,7 +36,8 @@ import {
   quickBookSuccessTitle,
 } from './quick-match';
 import { useQuickBookDialog, useQuickMatchDialog } from './QuickMatchDialog';
-import { loadSearch } from './search-load';
+import { startingInput, takeFirstSearch, type FirstSearch } from './first-search';
+import { loadSearch, type SearchLoaded } from './search-load';
 import { _hasFilter, emptySearchMessage, noFilters } from './search-query';
 import {
   checkinSuccessMessage,
@@ -104,20 +106,16 @@ interface SearchState {
 }
 
 const initialState = (): SearchState => ({
+  ...startingInput,
   results: null,
-  pois: [],
   nextSession: null,
   gpsOk: true,
-  mapMode: false,
   tileMode: 'satelite',
   hiddenPoiKinds: new Set<string>(),
   bookingBusy: false,
   quizChecked: false,
-  ...noFilters,
   weekdays: [],
-  wantedGender: '',
-  wantedExperience: '',
-  wantedAgeBand: '',
+  pois: [],
   relaxedShown: false,
   lat: fallbackLat,
   lon: fallbackLon,
@@ -125,6 +123,17 @@ const initialState = (): SearchState => ({
 });
 
 type Patch = Partial<SearchState>;
+
+/** Cards drawn with the list's first frame: more than a tall phone shows under the header. */
+const FIRST_CARDS = 6;
+
+/** A new tab's state: the start, or what the app's first load already found when it is done. */
+function startingState(first: FirstSearch | null): SearchState {
+  const start = initialState();
+  const outcome = first?.outcome();
+  if (!outcome?.ok || outcome.loaded === null) return start;
+  return { ...start, ...first!.progress, results: outcome.loaded.results, nextSession: outcome.loaded.nextSession };
+}
 
 /**
  * The first tab of the student home, for students and visitors alike: the professionals around
@@ -134,8 +143,11 @@ type Patch = Partial<SearchState>;
  */
 export default function SearchTab() {
   const isMounted = useMounted();
+  // The app's first load, when this is the first tab: it is taken over rather than repeated.
+  const [first] = useState(takeFirstSearch);
   // One mutable state object, as the async steps read it; `view` is the copy the last redraw showed.
-  const state = useRef<SearchState>(initialState());
+  const [start] = useState(() => startingState(first));
+  const state = useRef<SearchState>(start);
   const [view, setView] = useState<SearchState>(state.current);
   const loadSeq = useRef(0);
   const [quickMatchDialog, askQuickMatch] = useQuickMatchDialog();
@@ -152,26 +164,40 @@ export default function SearchTab() {
     redraw();
   };
 
-  /** The search; never fails. Overlapping loads are allowed, and the last one started wins. */
-  const _load = async (): Promise<void> => {
+  /**
+   * The search; never fails. Overlapping loads are allowed, and the last one started wins.
+   * `taken` is the app's first load, which this one finishes instead of searching again.
+   */
+  const _load = async (taken: FirstSearch | null = null): Promise<void> => {
     const seq = ++loadSeq.current;
     const current = () => isMounted() && seq === loadSeq.current;
-    update({ loading: true });
+    // A first load that was already done when the tab was created is on screen already.
+    const shown = taken !== null && state.current.results !== null;
+    if (!shown) update({ loading: true });
     try {
       const platform = getPlatform();
-      const loaded = await loadSearch(() => state.current, {
-        get: (path, query) => Api.get(path, query),
-        token: Api.token,
-        geolocation: platform.geolocation,
-        geocoder: platform.geocoder,
-        track: (name, props) => Api.track(name, props),
-        now: () => new Date(),
-        timeZone: deviceTimeZone(),
-        live: isMounted,
-        store: assign,
-      });
+      let loaded: SearchLoaded | null;
+      if (taken) {
+        const outcome = await taken.done;
+        if (!current()) return;
+        if (!shown) assign(taken.progress);
+        if (!outcome.ok) throw outcome.error;
+        loaded = outcome.loaded;
+      } else {
+        loaded = await loadSearch(() => state.current, {
+          get: (path, query) => Api.get(path, query),
+          token: Api.token,
+          geolocation: platform.geolocation,
+          geocoder: platform.geocoder,
+          track: (name, props) => Api.track(name, props),
+          now: () => new Date(),
+          timeZone: deviceTimeZone,
+          live: isMounted,
+          store: assign,
+        });
+      }
       if (loaded === null || !current()) return;
-      update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
+      if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
       if (loaded.results.length === 0) {
         hideSnackbar();
         showSnackbar(emptySearchMessage(_hasFilter(state.current)));
@@ -263,12 +289,13 @@ export default function SearchTab() {
   };
 
   useEffect(() => {
-    void _load();
+    void _load(first);
     // The tab searches once when it is created; everything later is the student's doing.
   }, []);
 
   const s = view;
   const hasFilter = _hasFilter(s);
+  const drawn = useDrawnCount(s.mapMode ? null : s.results, FIRST_CARDS);
 
   let body;
   if (s.results === null) body = <SkeletonList />;
@@ -300,7 +327,7 @@ export default function SearchTab() {
   } else {
     body = (
       <div className="search-list">
-        {s.results.map((t) => (
+        {s.results.slice(0, drawn).map((t) => (
           <TrainerCard key={t.user_id} trainer={t} onOpen={openTrainer} onSlot={(tr, slot) => void _quickBook(tr, slot)} />
         ))}
       </div>
@@ -309,7 +336,7 @@ export default function SearchTab() {
 
   return (
     <>
-      <PullToRefresh onRefresh={_load} />
+      <PullToRefresh onRefresh={() => _load()} />
       <div className="search-tab">
         {s.loading && s.results !== null && <div className="search-tab__progress" aria-hidden="true" />}
         {s.relaxedShown && (
@@ -401,7 +428,7 @@ interface HeaderProps {
 function _header({ mapMode, onQuickMatch, onToggleMap, onCheckIn, onInvite }: HeaderProps) {
   return (
     <header className="search-header">
-      <h1 className="search-header__greeting">{greetingLine(new Date(), deviceTimeZone(), Api.userName || null)}</h1>
+      <h1 className="search-header__greeting">{greetingLine(new Date().getHours(), Api.userName || null)}</h1>
       <div className="search-header__actions">
         {action(sparklesOutline, 'Match rápido', onQuickMatch)}
         {mapMode ? action(listOutline, 'Ver lista', onToggleMap) : action(mapOutline, 'Perto de mim', onToggleMap)}

@@ -58,7 +58,7 @@ function setUp(opts: {
     token: opts.token ?? '',
     geolocation,
     geocoder,
-    timeZone: 'America/Sao_Paulo',
+    timeZone: () => 'America/Sao_Paulo',
     now: () => new Date('2025-03-13T12:00:00.000Z'),
     track: (name: string, props: Record<string, unknown>) => void events.push([name, props]),
     live: () => ++liveChecks <= (opts.liveUntil ?? Infinity),

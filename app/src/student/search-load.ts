@@ -34,7 +34,8 @@ export interface SearchIo {
   geocoder: GeocoderLike;
   track: TrackFn;
   now(): Date;
-  timeZone: string;
+  /** The phone's zone; asked only when it is needed (the first use of Intl costs a few frames). */
+  timeZone(): string;
   /** Whether the tab is still shown; checked after every wait. */
   live(): boolean;
   /** Stores a step's outcome in the tab's state (without redrawing). */
@@ -106,7 +107,7 @@ export async function loadSearch(state: () => SearchInput, io: SearchIo): Promis
   if (io.token) {
     try {
       const bookings = decodeStudentBookings(await io.get('/bookings'));
-      nextSession = chooseNextSession(bookings, io.now(), io.timeZone);
+      nextSession = chooseNextSession(bookings, io.now(), io.timeZone());
     } catch {
       // The card only decorates the tab: without the bookings it stays away.
     }

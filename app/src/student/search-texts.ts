@@ -1,7 +1,6 @@
 // The texts the search tab derives from its state and from a result card's record.
 import { coreActivities, isDemo, priceRange } from '../service/catalogue';
 import type { TrainerSearchResult } from '../service/records';
-import { zonedParts } from './zoned-time';
 
 /** Indexed by day number, 0 = Sunday .. 6 = Saturday. */
 export const weekdayShort: readonly string[] = Object.freeze(['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']);
@@ -36,17 +35,16 @@ export function gpsBannerText(locationNote: string): string {
     : 'Sem GPS — mostrando personals perto de Copacabana/RJ.';
 }
 
-/** By the local hour: 0–11 morning, 12–17 afternoon, 18–23 evening. */
-export function greeting(now: Date, timeZone: string): string {
-  const hour = zonedParts(now.getTime(), timeZone).hour;
+/** By the phone's local hour (0–23): 0–11 morning, 12–17 afternoon, 18–23 evening. */
+export function greeting(hour: number): string {
   if (hour < 12) return 'Bom dia';
   if (hour < 18) return 'Boa tarde';
   return 'Boa noite';
 }
 
 /** "Boa tarde, Ana 👋" for "Ana Souza"; "Boa tarde 👋" while no name is known. */
-export function greetingLine(now: Date, timeZone: string, userName: string | null): string {
-  const g = greeting(now, timeZone);
+export function greetingLine(hour: number, userName: string | null): string {
+  const g = greeting(hour);
   return userName ? `${g}, ${userName.split(' ')[0]} 👋` : `${g} 👋`;
 }
 

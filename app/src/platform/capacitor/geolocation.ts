@@ -1,6 +1,9 @@
 import type { PermissionState } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation as Geo, type Position } from '@capacitor/geolocation';
+// The browser's implementation in the first download: the plugin would otherwise fetch it on
+// first use, one more round trip before the app can start.
+import '@capacitor/geolocation/dist/esm/web.js';
 import type { GeoPosition, Geolocation, LocationAccuracy, LocationPermission } from '../ports';
 
 // Capacitor's states map onto the app's like this: "prompt" and "prompt-with-rationale" can

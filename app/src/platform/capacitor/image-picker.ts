@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type { ImagePicker } from '../ports';
 import { webImagePicker } from './web-image-picker';
@@ -18,6 +17,8 @@ function messageOf(e: unknown): string {
 function nativeImagePicker(): ImagePicker {
   return {
     async pick(source, { maxWidth, quality }) {
+      // Only phones use the plugin, so the web build never downloads it.
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
       let webPath: string | undefined;
       try {
         const photo = await Camera.getPhoto({

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as Store } from '@capacitor/preferences';
+// The browser's implementation in the first download: the plugin would otherwise fetch it on
+// first use, one more round trip before the app can start.
+import '@capacitor/preferences/dist/esm/web.js';
 import type { Preferences } from '../ports';
 import { declaredRunner } from './background-tasks';
 
