@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { korvalineTheme } from './src/shell/theme-plugin';
 import { splitIonicons } from './src/shell/icons-plugin';
+import { preloadFirstScreen } from './src/shell/preload-plugin';
+import { precompress } from './src/shell/compress-plugin';
 
 // Ionic's packages do not declare themselves free of side effects, so without this hint
 // the bundler keeps every web component of the library in the first chunk.
@@ -12,7 +14,13 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'KORVALINE_'), ...pick(process.env, 'KORVALINE_') };
   return {
     base: './',
-    plugins: [splitIonicons(), react(), korvalineTheme()],
+    plugins: [
+      splitIonicons(),
+      react(),
+      korvalineTheme(),
+      preloadFirstScreen(['src/student/StudentHome.tsx', 'src/student/first-search.ts']),
+      precompress(),
+    ],
     // Only the build settings named below reach the bundle; the service's own
     // KORVALINE_* settings (passwords, SMTP) must never be exposed to it.
     envPrefix: 'VITE_',

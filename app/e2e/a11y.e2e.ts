@@ -365,6 +365,8 @@ const scenes: Scene[] = [
       await first.getByLabel('Seu e-mail').fill(user.email);
       await first.getByRole('button', { name: 'Gerar código' }).click();
       await expect(dialogNamed(page, 'Redefinir senha')).toBeVisible();
+      // The snackbar that says a code went out shows over it (its entrance must be over before the audit).
+      await expect(page.locator('ion-toast')).toBeVisible();
     },
   },
   {

@@ -55,9 +55,11 @@ async function blankPage(browser: Browser, origin: string, searchPath: string): 
 interface Loaded {
   url: string;
   kind: 'js' | 'css';
-  /** What went over the wire, compressed as the service sent it. */
+  /** How the service sent it (Content-Encoding). */
   encoding: string;
   bytes: number;
+  /** The body's bytes on the wire, compressed as it was sent. */
+  transferred: number;
   gzipBytes: number;
 }
 
@@ -96,9 +98,9 @@ async function guestHome(browser: Browser, origin: string): Promise<Visit> {
       response.body().then(
         async (body): Promise<Loaded> => {
           const encoding = (await response.headerValue('content-encoding')) ?? 'identity';
-          const sizes = await response.request().sizes();
-          const gzipBytes = encoding === 'gzip' ? sizes.responseBodySize : gzipSync(body, { level: 9 }).length;
-          return { url, kind, encoding, bytes: body.length, gzipBytes };
+          const transferred = (await response.request().sizes()).responseBodySize;
+          const gzipBytes = encoding === 'gzip' ? transferred : gzipSync(body, { level: 9 }).length;
+          return { url, kind, encoding, bytes: body.length, transferred, gzipBytes };
         },
         () => null,
       ),
@@ -165,7 +167,7 @@ async function main() {
 
     const js = files.filter((f) => f.kind === 'js');
     const css = files.filter((f) => f.kind === 'css');
-    const sum = (fs: Loaded[], key: 'bytes' | 'gzipBytes') => fs.reduce((n, f) => n + f[key], 0);
+    const sum = (fs: Loaded[], key: 'bytes' | 'transferred' | 'gzipBytes') => fs.reduce((n, f) => n + f[key], 0);
     const encodings = [...new Set(files.map((f) => f.encoding))].join(', ');
     const gzipTotal = sum(files, 'gzipBytes');
     const ratio = median(firstCard) / (median(blank) + median(search));
@@ -185,8 +187,8 @@ async function main() {
     console.log(
       encodings === 'gzip'
         ? 'o serviço enviou os arquivos com gzip: os tamanhos gzip são os transferidos.'
-        : `o serviço enviou os arquivos sem compressão (content-encoding: ${encodings}): os tamanhos gzip são os de cada ` +
-            'arquivo comprimido aqui (nível 9), o que um proxy com gzip enviaria.',
+        : `o serviço enviou os arquivos com content-encoding: ${encodings} (${kb(sum(files, 'transferred'))} transferidos); ` +
+            'os tamanhos gzip são os de cada arquivo comprimido aqui (nível 9).',
     );
 
     const failed: string[] = [];

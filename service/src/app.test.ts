@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bearer, makeApp, registerUser } from './test/helpers.js';
 
@@ -118,6 +119,11 @@ describe('web build under /app/', () => {
   fs.mkdirSync(path.join(webDir, 'assets'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>KORVALINE</title><script src="./assets/app-1.js"></script>');
   fs.writeFileSync(path.join(webDir, 'assets', 'app-1.js'), 'console.log("oi")');
+  // The build's compressed copies, marked so the test sees which one was sent.
+  const big = 'console.log("oi");\n'.repeat(200);
+  fs.writeFileSync(path.join(webDir, 'assets', 'big-1.js'), big);
+  fs.writeFileSync(path.join(webDir, 'assets', 'big-1.js.gz'), zlib.gzipSync('/* gz */' + big));
+  fs.writeFileSync(path.join(webDir, 'assets', 'big-1.js.br'), zlib.brotliCompressSync('/* br */' + big));
   afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
   it('serves index.html at /app/ and the assets beside it, with nosniff', async () => {
@@ -131,6 +137,22 @@ describe('web build under /app/', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['x-content-type-options']).toBe('nosniff');
     expect(asset.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', '/* br */'],
+    ['gzip, deflate', 'gzip', '/* gz */'],
+    ['identity', undefined, 'console.log'],
+  ])('with Accept-Encoding %s sends the %s copy', async (accept, encoding, start) => {
+    const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
+    const res = await app.inject({ method: 'GET', url: '/app/assets/big-1.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    const raw = res.rawPayload;
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+    expect(body.toString().startsWith(start)).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { IonChip, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 interface ToggleChipProps {
   selected: boolean;
@@ -16,20 +16,12 @@ interface ToggleChipProps {
  * state is "pressed"), reachable by Tab and pressed by Enter or Space like any button.
  */
 export function ToggleChip({ selected, onToggle, children, avatar, bold = false }: ToggleChipProps) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onToggle();
-    }
-  };
   return (
-    <IonChip
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       aria-pressed={selected ? 'true' : 'false'}
-      className={['kv-toggle-chip', selected ? 'kv-chip-selected' : '', bold ? 'kv-toggle-chip--bold' : ''].join(' ').trim()}
+      className={['kv-chip kv-toggle-chip', selected ? 'kv-chip-selected' : '', bold ? 'kv-toggle-chip--bold' : ''].join(' ').trim()}
       onClick={onToggle}
-      onKeyDown={onKeyDown}
     >
       {selected ? (
         <IonIcon icon={checkmark} className="kv-toggle-chip__check" aria-hidden="true" />
@@ -41,6 +33,6 @@ export function ToggleChip({ selected, onToggle, children, avatar, bold = false 
         )
       )}
       <span>{children}</span>
-    </IonChip>
+    </button>
   );
 }

@@ -25,6 +25,8 @@ export default async function webRoutes(app: FastifyInstance, { settings }: AppC
     root: webDir,
     prefix: '/app/',
     index: ['index.html'],
+    // The build writes a brotli and a gzip copy beside each text file; browsers get the one they accept.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       // index.html names the hashed bundles, so it must be revalidated after
       // every build; the bundles themselves never change under one name.

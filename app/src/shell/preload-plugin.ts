@@ -1,0 +1,49 @@
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+/**
+ * The first screen's code is loaded lazily (a signed-in professional never downloads the
+ * student home), so the browser would only ask for it once the first chunk has run. The
+ * student home is the first screen of every visitor and student: its chunks (and the small
+ * one of the first search) are announced in the page, and download beside the first chunk.
+ * A professional's first visit fetches them for nothing; assets are cached for good afterwards.
+ */
+export function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return {
+    name: 'korvaline-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        // What the first chunk already brings (the page loads it, and its imports, anyway).
+        const loaded = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
+        };
+        if (entry) walk(entry.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const module of modules) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
+          if (!chunk) throw new Error(`preloadFirstScreen: no chunk for ${module}`);
+          walk(chunk.fileName, wanted);
+        }
+        // Scripts only: the loader adds the screens' stylesheets itself, and a stylesheet
+        // preloaded for nothing (a professional's visit) draws a warning from the browser.
+        return [...wanted]
+          .filter((f) => !loaded.has(f))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
