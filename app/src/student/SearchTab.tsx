@@ -124,8 +124,8 @@ const initialState = (): SearchState => ({
 
 type Patch = Partial<SearchState>;
 
-/** Cards drawn with the list's first frame: more than a tall phone shows under the header. */
-const FIRST_CARDS = 6;
+/** Cards drawn with the list's first frame: more than a tall phone shows under the header and filters. */
+const FIRST_CARDS = 4;
 
 /** A new tab's state: the start, or what the app's first load already found when it is done. */
 function startingState(first: FirstSearch | null): SearchState {
