@@ -34,15 +34,23 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
           if (!chunk) throw new Error(`preloadFirstScreen: no chunk for ${module}`);
           walk(chunk.fileName, wanted);
         }
-        // Scripts only: the loader adds the screens' stylesheets itself, and a stylesheet
-        // preloaded for nothing (a professional's visit) draws a warning from the browser.
-        return [...wanted]
-          .filter((f) => !loaded.has(f))
-          .map((f) => ({
+        const files = [...wanted].filter((f) => !loaded.has(f));
+        // The screen's stylesheets are linked outright (a preloaded one left unused on a
+        // professional's visit draws a warning): their rules are all under the screen's own
+        // classes, and the loader finds them in place instead of fetching them after the code.
+        const styles = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...files.map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
-          }));
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
