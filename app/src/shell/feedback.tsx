@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { errorText } from './error-text';
 
 /** How long a snackbar stays, as the toolkit's default. */
@@ -78,11 +78,13 @@ export function sheetGone(sheet: SuccessSheet): void {
   sheet.closed();
 }
 
-// The overlays come in a chunk of their own, fetched once the first screen is up: a first visit
-// seldom needs one before then, and they are not small.
-const loadViews = () => import('./feedback-views');
-const SnackbarView = lazy(() => loadViews().then((m) => ({ default: m.SnackbarView })));
-const SuccessSheetView = lazy(() => loadViews().then((m) => ({ default: m.SuccessSheetView })));
+// The overlays come in a chunk of their own, fetched a moment after start-up or when first
+// needed: a first visit seldom needs one before then, and they are not small. The chunk is
+// loaded by hand rather than through a lazy component: a failed download (a flaky network)
+// must cost the snackbar, not the whole screen, and is tried again with the next item.
+type Views = typeof import('./feedback-views');
+let views: Views | null = null;
+const loadViews = async (): Promise<Views> => (views ??= await import('./feedback-views'));
 
 /** After this long the overlays' chunk is fetched even though nothing asked for it yet. */
 const PREFETCH_MS = 1000;
@@ -93,16 +95,34 @@ const PREFETCH_MS = 1000;
  */
 export function FeedbackHost() {
   const { snackbars, sheets } = useSyncExternalStore(subscribe, () => queues);
-  useEffect(() => {
-    const timer = setTimeout(() => void loadViews().catch(() => {}), PREFETCH_MS);
-    return () => clearTimeout(timer);
-  }, []);
   const snackbar = snackbars[0];
   const sheet = sheets[0];
+  const [loaded, setLoaded] = useState<Views | null>(views);
+  const [prefetch, setPrefetch] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPrefetch(true), PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const wanted = prefetch || snackbar !== undefined || sheet !== undefined;
+  useEffect(() => {
+    if (loaded || !wanted) return;
+    let live = true;
+    loadViews().then(
+      (m) => live && setLoaded(m),
+      () => {
+        // Nothing to show it with; the next item tries again.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, wanted, snackbar?.id, sheet?.id]);
+  if (!loaded) return null;
+  const { SnackbarView, SuccessSheetView } = loaded;
   return (
-    <Suspense fallback={null}>
+    <>
       {snackbar && <SnackbarView key={snackbar.id} snackbar={snackbar} />}
       {sheet && <SuccessSheetView key={sheet.id} sheet={sheet} />}
-    </Suspense>
+    </>
   );
 }
