@@ -42,14 +42,16 @@ export function seedMany(db: Db, n: number, now: Date, seed = 20_000): number {
       const radius = r < 0.7 ? between(2, 8) : r < 0.95 ? between(8, 15) : between(15, 30);
       const words = WORDS.filter(() => rand() < 0.25);
       const min = between(12, 40) * 500;
-      profile.run(id, PROFESSIONS[i % PROFESSIONS.length], GENDERS[between(0, 4)], rand() < 0.8 ? 'verified' : 'pending',
+      const values = [id, PROFESSIONS[i % PROFESSIONS.length], GENDERS[between(0, 4)], rand() < 0.8 ? 'verified' : 'pending',
         JSON.stringify(words), min, min + between(0, 20) * 500, radius,
         AREA.minLat + rand() * (AREA.maxLat - AREA.minLat), AREA.minLon + rand() * (AREA.maxLon - AREA.minLon),
         `${between(1965, 2003)}-0${between(1, 9)}-1${between(0, 9)}`, `${between(1995, 2025)}-0${between(1, 9)}-2${between(0, 8)}`,
-        rand() < 0.5 ? 1 : 0, rand() < 0.9 ? 1 : 0, between(0, 40), 3 + rand() * 2, at);
+        rand() < 0.5 ? 1 : 0, rand() < 0.9 ? 1 : 0, between(0, 40), 3 + rand() * 2, at];
+      // The weekly hours go in first: the profile's search rows are then written once, with them.
       for (let d = 1; d <= 6; d += 1) {
         if (rand() < 0.6) weekly.run(id, d, between(10, 16) * 30, between(20, 44) * 30);
       }
+      profile.run(...values);
       for (let b = between(0, 3); b > 0; b -= 1) {
         const start = new Date(now.getTime() + between(1, 7 * 24) * 3_600_000);
         start.setUTCMinutes(0, 0, 0);

@@ -1,76 +1,291 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, migrate, openDb } from '../db.js';
 import { prng } from '../seed-demo.js';
-import { HOME } from '../test/people.js';
-import { cellOf, searchTrainers } from './search.js';
+import { addTrainer, HOME, offset } from '../test/people.js';
+import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
+import { replaceAvailability, saveOwnProfile } from './trainer-profile.js';
 
 const NOW = new Date('2025-03-03T12:00:00.000Z');
+const TODAY = '2025-03-03'; // in São Paulo at NOW
 const TZ = 'America/Sao_Paulo';
 const PROFESSIONS = ['personal', 'yoga', 'nutricionista'];
+const GENDERS = ['feminino', 'masculino', 'outro', ''];
+/** More words than the cells have bits: w0 and w63 share one, and w0 is common while w63 is rare. */
+const WORDS = Array.from({ length: 80 }, (_, i) => `w${i}`);
+const wordOdds = (i: number) => (i === 0 ? 0.5 : i === 63 ? 0.01 : 0.05);
+
+const search = (db: Db, q: Partial<SearchQuery>) =>
+  searchTrainers(db, { ...HOME, ...q }, NOW, TZ).map((t) => t.user_id);
+
+/** A date from `from` to `to` (years), never on a 29th, so a band is a plain comparison of month and day. */
+function dateIn(rand: () => number, from: number, to: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${from + Math.floor(rand() * (to - from + 1))}-${pad(1 + Math.floor(rand() * 12))}-${pad(1 + Math.floor(rand() * 28))}`;
+}
 
 /**
- * A cell crowded enough to be read box by box: 3,000 professionals within
- * 4 km of the position, with every kind of radius, rating and registration;
- * one in forty is a physiotherapist.
+ * 3,000 professionals within 4 km of HOME, so that its cell is read box by
+ * box, with every kind of radius, rating, registration, listing and filtered
+ * field; one in forty is a physiotherapist and one in thirty has deleted the
+ * account. The weekly hours go in after the profiles, through the triggers.
  */
 function crowdedDb(): Db {
   const db = openDb(':memory:');
   migrate(db);
   const rand = prng(99);
-  const user = db.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('trainer', ?, ?, ?)");
+  const user = db.prepare("INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?)");
   const profile = db.prepare(
-    `INSERT INTO trainer_profiles (user_id, profession, cref_status, is_demo, subscription_active, service_radius_km,
-       lat, lon, rating_count, rating_avg, specialties, created_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, '[]', ?)`,
+    `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active, service_radius_km,
+       lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const weekly = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
+    const hours: [number, number, number, number][] = [];
     for (let i = 0; i < 3000; i += 1) {
-      const id = Number(user.run(`P${i}`, `p${i}@example.com`, NOW.toISOString()).lastInsertRowid);
+      const id = Number(user.run(`P${i}`, `p${i}@example.com`, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null)
+        .lastInsertRowid);
       const angle = rand() * 2 * Math.PI;
       const km = 4 * Math.sqrt(rand());
       const count = Math.floor(rand() * 60);
-      profile.run(id, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0,
+      // The first one has every word, so that the words are numbered in order.
+      const words = i === 0 ? WORDS : WORDS.filter((_, w) => rand() < wordOdds(w));
+      profile.run(id, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
+        rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
         [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
         HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
-        count, count === 0 ? 0 : 1 + rand() * 4, NOW.toISOString());
+        count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
+        rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString());
+      // Ranges on 5-minute marks, so that many start or end inside an hour.
+      for (let d = 0; d < 7; d += 1) {
+        if (rand() >= 0.35) continue;
+        const start = 240 + 5 * Math.floor(rand() * 200);
+        hours.push([id, d, start, Math.min(1440, start + 5 * (1 + Math.floor(rand() * 48)))]);
+      }
     }
+    for (const h of hours) weekly.run(...h);
   })();
   return db;
 }
 
-/** Every professional of the cell who reaches the position, ranked by reading the whole cell. */
-function rankedByFullScan(db: Db, lat: number, lon: number, profession?: string): number[] {
-  const rad = Math.PI / 180;
-  return db.prepare(`
-    SELECT c.trainer_id FROM (
-      SELECT trainer_id, reach_m2, bonus_km,
-             ((x_m - @x) * @coslat) * ((x_m - @x) * @coslat) + (y_m - @y) * (y_m - @y) AS d2
-        FROM search_cells WHERE cell = @cell) c
-      JOIN trainer_profiles t ON t.user_id = c.trainer_id
-     WHERE c.d2 <= c.reach_m2 AND (@profession IS NULL OR t.profession = @profession)
-     ORDER BY sqrt(c.d2) / 1000.0 - c.bonus_km, c.trainer_id`).pluck().all({
-    cell: cellOf(lat, lon), y: lat * rad * 6_371_000, x: lon * rad * 6_371_000, coslat: Math.cos(lat * rad),
-    profession: profession ?? null,
-  }) as number[];
+interface Listed {
+  id: number;
+  y: number;
+  x: number;
+  reach_m2: number;
+  bonus: number;
+  profession: string;
+  gender: string;
+  graduated: string | null;
+  born: string | null;
+  words: string[];
+  weekly: { weekday: number; start: number; end: number }[];
+}
+
+const RAD = Math.PI / 180;
+const EARTH_M = 6_371_000;
+
+/** Every listed professional with what the ranking and the filters read, from the profiles themselves. */
+function listedProfessionals(db: Db): Listed[] {
+  const rows = db.prepare(`
+    SELECT t.user_id, t.lat, t.lon, t.service_radius_km, t.rating_count, t.rating_avg, t.cref_status, t.profession,
+           t.gender, t.graduation_date, t.birth_date, t.specialties
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+     WHERE ${LISTED_SQL} AND t.lat IS NOT NULL AND t.lon IS NOT NULL`).all() as {
+    user_id: number; lat: number; lon: number; service_radius_km: number; rating_count: number; rating_avg: number;
+    cref_status: string; profession: string; gender: string; graduation_date: string | null; birth_date: string | null;
+    specialties: string;
+  }[];
+  const weekly = db.prepare('SELECT weekday, start_min AS start, end_min AS end FROM availability WHERE trainer_id = ?');
+  return rows.map((r) => {
+    const reachKm = r.service_radius_km <= 0 ? 15 : Math.min(Math.max(r.service_radius_km, 1), 30);
+    return {
+      id: r.user_id,
+      y: r.lat * RAD * EARTH_M,
+      x: r.lon * RAD * EARTH_M,
+      reach_m2: (reachKm * 1000) * (reachKm * 1000),
+      bonus: (r.rating_count > 0 ? ((r.rating_avg - 3) * r.rating_count) / (r.rating_count + 5) : 0)
+        + (r.cref_status === 'verified' ? 1 : 0),
+      profession: r.profession,
+      gender: r.gender,
+      graduated: r.graduation_date,
+      born: r.birth_date,
+      words: JSON.parse(r.specialties) as string[],
+      weekly: weekly.all(r.user_id) as Listed['weekly'],
+    };
+  });
+}
+
+/** Whole years from an ISO date to TODAY. */
+function yearsSince(date: string): number {
+  return Number(TODAY.slice(0, 4)) - Number(date.slice(0, 4)) - (TODAY.slice(5) < date.slice(5, 10) ? 1 : 0);
+}
+
+const inBand = (date: string | null, [from, to]: readonly [number, number | null]) =>
+  date !== null && yearsSince(date) >= from && (to === null || yearsSince(date) < to);
+
+const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+
+/** The search done the slow way: every listed professional checked against every filter, then ranked. */
+function bruteForce(listed: Listed[], q: SearchQuery): number[] {
+  const y = q.lat * RAD * EARTH_M;
+  const x = q.lon * RAD * EARTH_M;
+  const coslat = Math.cos(q.lat * RAD);
+  const specialties = list(q.specialty);
+  const weekdays = list(q.weekday).map(Number);
+  const byHours = weekdays.length > 0 || q.from_min !== undefined || q.to_min !== undefined;
+  const from = q.from_min ?? 0;
+  const to = q.to_min ?? 1440;
+  return listed
+    .filter((p) => (specialties.length === 0 || specialties.some((s) => p.words.includes(s)))
+      && (!q.profession || p.profession === q.profession)
+      && (!q.gender || p.gender === q.gender)
+      && (!q.exp_band || inBand(p.graduated, EXP_BANDS[q.exp_band]))
+      && (!q.age_band || inBand(p.born, AGE_BANDS[q.age_band]))
+      && (!byHours || p.weekly.some((w) => (weekdays.length === 0 || weekdays.includes(w.weekday))
+        && w.start < to && w.end > from)))
+    .map((p) => {
+      const d2 = ((p.x - x) * coslat) * ((p.x - x) * coslat) + (p.y - y) * (p.y - y);
+      return { id: p.id, d2, reach_m2: p.reach_m2, score: Math.sqrt(d2) / 1000 - p.bonus };
+    })
+    .filter((c) => c.d2 <= c.reach_m2)
+    .sort((a, b) => a.score - b.score || a.id - b.id)
+    .map((c) => c.id)
+    .slice(0, q.limit ?? 50);
 }
 
 describe('search in a crowded cell', () => {
   let db: Db;
+  let listed: Listed[];
   beforeAll(() => {
     db = crowdedDb();
+    listed = listedProfessionals(db);
   });
   afterAll(() => db.close());
 
-  it.each([
-    ['the first page', HOME, undefined, undefined],
-    ['a full page of 100', HOME, undefined, 100],
-    ['a page 2 km away', { lat: HOME.lat + 0.018, lon: HOME.lon - 0.01 }, undefined, 50],
-    ['a filtered page', HOME, 'yoga', 100],
-    ['a page of a filter that one in forty passes', HOME, 'fisioterapeuta', 20],
-  ])('reads %s in the order of the whole cell', (_case, at, profession, limit) => {
-    const found = searchTrainers(db, { ...at, profession, limit }, NOW, TZ).map((t) => t.user_id);
-    const expected = rankedByFullScan(db, at.lat, at.lon, profession).slice(0, limit ?? 50);
-    expect(expected.length).toBe(limit ?? 50);
-    expect(found).toEqual(expected);
+  it('has a cell read box by box, and words that share bits', () => {
+    expect(db.prepare('SELECT count(*) FROM search_cells WHERE cell = ?').pluck().get(cellOf(HOME.lat, HOME.lon)))
+      .toBeGreaterThan(3 * CROWDED_CELL);
+    expect(db.prepare('SELECT count(*) FROM search_words').pluck().get()).toBe(WORDS.length);
+  });
+
+  it.each<[string, Partial<SearchQuery>, boolean?]>([
+    ['the first page', {}],
+    ['a full page of 100', { limit: 100 }],
+    ['a page 2 km away', { ...offset(2, -1), limit: 50 }],
+    ['a filtered page', { profession: 'yoga', limit: 100 }],
+    ['a page of a filter that one in forty passes', { profession: 'fisioterapeuta', limit: 20 }],
+    ['a gender', { gender: 'outro' }],
+    ['an experience band', { exp_band: 'muito' }],
+    ['an open-ended experience band', { exp_band: 'mestre', limit: 100 }],
+    ['an age band', { age_band: '25_34' }],
+    ['a specialty with a bit of its own', { specialty: 'w20' }],
+    ['a rare specialty that shares its bit with a common one', { specialty: 'w63', limit: 20 }],
+    ['two specialties', { specialty: 'w5, w70' }],
+    ['a specialty nobody has', { specialty: 'natação' }, false],
+    ['weekdays', { weekday: '1,3' }],
+    ['a period on the hour', { from_min: 1080, to_min: 1380 }],
+    ['a period off the hour', { from_min: 305, to_min: 1012 }],
+    ['a start only', { from_min: 1215 }],
+    ['a day and a period off the hour', { weekday: '2', from_min: 425, to_min: 610 }],
+    ['the narrowest mix', { profession: 'personal', gender: 'feminino', exp_band: 'muito', age_band: '35_44' }],
+    ['every filter at once', {
+      profession: 'yoga', gender: 'masculino', exp_band: 'experiente', age_band: '45_mais', specialty: 'w0,w7',
+      weekday: '0,6', from_min: 600, to_min: 1200, limit: 10,
+    }],
+  ])('reads %s as the full ranking of every listed profile', (_case, q, found = true) => {
+    const expected = bruteForce(listed, { ...HOME, ...q });
+    expect(expected.length > 0).toBe(found);
+    expect(search(db, q)).toEqual(expected);
+  });
+
+  it('answers any mix of filters from any nearby position as the full ranking', () => {
+    const some = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
+    const days = fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 }).map((d) => d.join(','));
+    const period = fc.tuple(fc.integer({ min: 0, max: 1439 }), fc.integer({ min: 1, max: 1440 })).filter(([a, b]) => a < b);
+    fc.assert(fc.property(
+      fc.record({
+        north: fc.double({ min: -4, max: 4, noNaN: true }),
+        east: fc.double({ min: -4, max: 4, noNaN: true }),
+        specialty: some(fc.subarray(['w0', 'w5', 'w63', 'w70', 'w79', 'natação'], { minLength: 1 }).map((w) => w.join(','))),
+        profession: some(fc.constantFrom('personal', 'yoga', 'nutricionista', 'fisioterapeuta')),
+        gender: some(fc.constantFrom('feminino', 'masculino', 'outro')),
+        exp_band: some(fc.constantFrom(...(Object.keys(EXP_BANDS) as (keyof typeof EXP_BANDS)[]))),
+        age_band: some(fc.constantFrom(...(Object.keys(AGE_BANDS) as (keyof typeof AGE_BANDS)[]))),
+        weekday: some(days),
+        period: some(period),
+        limit: some(fc.integer({ min: 1, max: 100 })),
+      }),
+      ({ north, east, period: hours, ...filters }) => {
+        const q: SearchQuery = { ...offset(north, east), ...filters, from_min: hours?.[0], to_min: hours?.[1] };
+        expect(searchTrainers(db, q, NOW, TZ).map((t) => t.user_id)).toEqual(bruteForce(listed, q));
+      },
+    ), { numRuns: 150 });
+  });
+});
+
+describe('search after a profile changes', () => {
+  const before = { profession: 'personal', gender: 'feminino', graduation_date: '2023-01-10', birth_date: '1975-05-05',
+    specialties: '["yoga"]' };
+
+  it.each<[string, Record<string, unknown> | { weekday: number; start_min: number; end_min: number }[],
+    Partial<SearchQuery>, Partial<SearchQuery>]>([
+    ['the profession', { profession: 'yoga' }, { profession: 'personal' }, { profession: 'yoga' }],
+    ['the gender', { gender: 'outro' }, { gender: 'feminino' }, { gender: 'outro' }],
+    ['the graduation date', { graduation_date: '2000-01-10' }, { exp_band: 'recem' }, { exp_band: 'mestre' }],
+    ['the birth date', { birth_date: '1995-05-05' }, { age_band: '45_mais' }, { age_band: '25_34' }],
+    ['a cleared birth date', { birth_date: null }, { age_band: '45_mais' }, {}],
+    ['the specialties', { specialties: ['corrida', 'musculação'] }, { specialty: 'yoga' }, { specialty: 'musculação' }],
+    ['the weekly hours', [{ weekday: 2, start_min: 1080, end_min: 1200 }],
+      { weekday: '1', from_min: 480, to_min: 600 }, { weekday: '2', from_min: 1140, to_min: 1260 }],
+  ])('follows %s in the next search', (_case, change, oldQuery, newQuery) => {
+    const db = openDb(':memory:');
+    migrate(db);
+    const other = addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
+    const changed = addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
+    expect(search(db, oldQuery)).toEqual([changed.id, other.id]);
+
+    if (Array.isArray(change)) replaceAvailability(db, changed.id, change);
+    else saveOwnProfile(db, changed.id, change, NOW);
+
+    expect(search(db, oldQuery)).toEqual([other.id]);
+    expect(search(db, newQuery)).toContain(changed.id);
+    db.close();
+  });
+});
+
+describe('migration of the search rows', () => {
+  it('fills them from the profiles and weekly hours already there', () => {
+    const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-migrations-'));
+    const all = path.join(import.meta.dirname, '..', 'migrations');
+    for (const file of fs.readdirSync(all).filter((f) => f < '005')) fs.copyFileSync(path.join(all, file), path.join(earlier, file));
+    const db = openDb(':memory:');
+    try {
+      migrate(db, earlier);
+      const rand = prng(7);
+      for (let i = 0; i < 60; i += 1) {
+        const at = offset(4 * rand() - 2, 4 * rand() - 2);
+        addTrainer(db, {
+          name: `P${i}`, ...at, profession: PROFESSIONS[i % 3], gender: GENDERS[i % 4], service_radius_km: 3 + 5 * rand(),
+          specialties: JSON.stringify(WORDS.slice(i % 5, (i % 5) + 3)), graduation_date: dateIn(rand, 1990, 2024),
+          birth_date: dateIn(rand, 1965, 2005), weekly: i % 2 === 0 ? [[i % 7, 300 + i * 5, 900]] : [],
+        });
+      }
+      expect(migrate(db)).toEqual(['005_search_filters']);
+      const listed = listedProfessionals(db);
+      for (const q of [{}, { specialty: 'w3' }, { profession: 'yoga', gender: 'outro' }, { weekday: '2,4', from_min: 420 },
+        { exp_band: 'alguma' as const }, { age_band: '35_44' as const }]) {
+        const expected = bruteForce(listed, { ...HOME, ...q });
+        expect(expected.length).toBeGreaterThan(0);
+        expect(search(db, q)).toEqual(expected);
+      }
+    } finally {
+      db.close();
+      fs.rmSync(earlier, { recursive: true, force: true });
+    }
   });
 });

@@ -66,9 +66,10 @@ const NEXT_SLOT_MINUTES = 60;
 /**
  * A professional is found within the service radius around the base
  * position: the profile editor's 1 to 30 km, or 15 km when the radius is 0 or
- * less. Migration 002 keeps, per listed professional, one row of
+ * less. The database keeps, per listed professional, one row of
  * `search_cells` in every cell of this side (in degrees) that the radius
- * touches, with the reach in `reach_m2`; both sides must use the same value.
+ * touches, with the reach in `reach_m2` (migrations 002 and 005); both sides
+ * must use the same value.
  */
 export const CELL_DEG = 0.05;
 
@@ -90,8 +91,8 @@ const DIST2_SQL = '((x_m - @x) * @coslat) * ((x_m - @x) * @coslat) + (y_m - @y) 
  *
  * where n is rating_count: a good rating is worth up to 2 km and a poor one
  * costs up to 2 km, trusted more as reviews accumulate, and a verified
- * registration is worth 1 km (the two last terms are `bonus_km`, kept by
- * migration 002). A verified professional at 2.0 km with 20 reviews
+ * registration is worth 1 km (the two last terms are `bonus_km` of
+ * search_cells). A verified professional at 2.0 km with 20 reviews
  * averaging 4.8 scores 2.0 − 1.8 × 0.8 − 1 = −0.44 and comes before an
  * unverified one without reviews at 0.5 km (score 0.5). Ties: lower user id.
  */
@@ -101,13 +102,13 @@ const SCORE_SQL = 'sqrt(c.d2) / 1000.0 - c.bonus_km';
 const BONUS_MAX_KM = 3;
 /**
  * Half-sides of the box around the position that the ranking reads first, in
- * metres: it doubles until it settles the candidates asked for, and from the
+ * metres: it widens until it settles the candidates asked for, and from the
  * largest reach on (30 km plus the cells' 2 % margin) it holds every one.
  */
 const FIRST_BOX_M = 1_000;
 const FULL_BOX_M = 30_600;
 /** Rows from which a cell is read box by box; a smaller one is ranked whole at once. */
-const CROWDED_CELL = 2_000;
+export const CROWDED_CELL = 500;
 
 const EARTH_M = 6_371_000;
 
@@ -165,18 +166,94 @@ interface Row {
   bairro: string;
 }
 
-/** Date bounds of a band of completed years, as "column between" conditions on ISO dates. */
-function bandClauses(column: string, band: readonly [number, number | null], today: string, name: string,
-  params: Record<string, unknown>): string[] {
-  const [from, to] = band;
-  const clauses = [`${column} IS NOT NULL`, `substr(${column}, 1, 10) <= @${name}_latest`];
-  params[`${name}_latest`] = yearsBefore(today, from);
-  if (to !== null) {
-    clauses.push(`substr(${column}, 1, 10) > @${name}_earliest`);
-    params[`${name}_earliest`] = yearsBefore(today, to);
-  }
-  return clauses;
+/** A row of the page, with its weekly hours ("1 480 600,…") and live sessions ("start end,…"). */
+type PageRow = Row & { weekly: string | null; busy: string | null };
+
+/** What a search asks of a professional, twice: of the profile, and of a row of `search_cells`. */
+interface Filters {
+  /** Conditions on the profile `t` and its weekly hours: what the search means. */
+  exact: string[];
+  exactParams: Record<string, unknown>;
+  /**
+   * Conditions on a row of search_cells, true for everyone the exact ones let
+   * through. Only the specialties (when words share a bit) and a period that
+   * does not start and end on the hour let a few others through too.
+   */
+  cell: string[];
+  cellParams: Record<string, unknown>;
 }
+
+/** Some weekly range overlaps the period on one of the days asked: @hours0..6 are the hours asked per weekday. */
+const HOURS_SQL = `(${[0, 1, 2, 3, 4, 5, 6].map((d) => `(hours${d} & @hours${d})`).join(' | ')}) != 0`;
+
+/** The bits of search_cells.words for these specialties (see migration 005). */
+const WORDS_SQL = `(words & (SELECT coalesce(sum(DISTINCT 1 << ((id - 1) % 63)), 0) FROM search_words
+       WHERE word IN (SELECT value FROM json_each(@specialties)))) != 0`;
+
+function filtersOf(q: SearchQuery, weekdays: number[], today: string): Filters {
+  const f: Filters = { exact: [], exactParams: {}, cell: [], cellParams: {} };
+  const both = (name: string, value: unknown) => {
+    f.exactParams[name] = value;
+    f.cellParams[name] = value;
+  };
+  // Rows are read kind by kind: every kind there is, or the ones of the profession and gender asked.
+  const kinds: string[] = [];
+  if (q.profession) {
+    f.exact.push('t.profession = @profession');
+    kinds.push('profession = @profession');
+    both('profession', q.profession);
+  }
+  if (q.gender) {
+    f.exact.push('t.gender = @gender');
+    kinds.push('gender = @gender');
+    both('gender', q.gender);
+  }
+  f.cell.push(`kind IN (SELECT kind FROM search_kinds${kinds.length > 0 ? ` WHERE ${kinds.join(' AND ')}` : ''})`);
+  const specialties = commaList(q.specialty);
+  if (specialties.length > 0) {
+    f.exact.push('EXISTS (SELECT 1 FROM json_each(t.specialties) s WHERE s.value IN (SELECT value FROM json_each(@specialties)))');
+    f.cell.push(WORDS_SQL);
+    both('specialties', JSON.stringify(specialties));
+  }
+  // A band of completed years is a span of ISO dates; the cells keep the dates' first 10 characters.
+  const bands = [
+    ['grad', 't.graduation_date', 'graduated', q.exp_band ? EXP_BANDS[q.exp_band] : null],
+    ['birth', 't.birth_date', 'born', q.age_band ? AGE_BANDS[q.age_band] : null],
+  ] as const;
+  for (const [name, column, cellColumn, band] of bands) {
+    if (!band) continue;
+    const [from, to] = band;
+    f.exact.push(`${column} IS NOT NULL`, `substr(${column}, 1, 10) <= @${name}_latest`);
+    f.cell.push(`${cellColumn} <= @${name}_latest`);
+    both(`${name}_latest`, yearsBefore(today, from));
+    if (to !== null) {
+      f.exact.push(`substr(${column}, 1, 10) > @${name}_earliest`);
+      f.cell.push(`${cellColumn} > @${name}_earliest`);
+      both(`${name}_earliest`, yearsBefore(today, to));
+    }
+  }
+  if (weekdays.length > 0 || q.from_min !== undefined || q.to_min !== undefined) {
+    // Some weekly range on one of the days that overlaps the period of the day.
+    const dayClause = weekdays.length > 0 ? 'AND a.weekday IN (SELECT value FROM json_each(@weekdays))' : '';
+    f.exact.push(`EXISTS (SELECT 1 FROM availability a WHERE a.trainer_id = t.user_id ${dayClause}
+                 AND a.start_min < @to_min AND a.end_min > @from_min)`);
+    if (weekdays.length > 0) f.exactParams.weekdays = JSON.stringify(weekdays);
+    const from = q.from_min ?? 0;
+    const to = q.to_min ?? 1440;
+    f.exactParams.from_min = from;
+    f.exactParams.to_min = to;
+    // The hours the period touches: a range overlaps the period only if it overlaps one of them.
+    const first = Math.max(0, Math.floor(from / 60));
+    const last = Math.min(23, Math.ceil(to / 60) - 1);
+    const hours = first <= last ? 2 ** (last + 1) - 2 ** first : 0;
+    for (let d = 0; d < 7; d += 1) f.cellParams[`hours${d}`] = weekdays.length === 0 || weekdays.includes(d) ? hours : 0;
+    f.cell.push(HOURS_SQL);
+  }
+  return f;
+}
+
+/** Candidates ranked beyond the page, for the few its records turn away (an account deleted just now, a shared word bit). */
+const SPARE = 10;
 
 /**
  * Listed professionals who reach the position, filtered and ranked, each with
@@ -192,107 +269,64 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   if (problems.length > 0) throw invalidFields(problems);
 
   const today = toLocal(now, timeZone).date;
-  const params: Record<string, unknown> = {};
-  const where: string[] = [];
-  const specialties = commaList(q.specialty);
-  if (specialties.length > 0) {
-    where.push('EXISTS (SELECT 1 FROM json_each(t.specialties) s WHERE s.value IN (SELECT value FROM json_each(@specialties)))');
-    params.specialties = JSON.stringify(specialties);
-  }
-  if (q.profession) {
-    where.push('t.profession = @profession');
-    params.profession = q.profession;
-  }
-  if (q.gender) {
-    where.push('t.gender = @gender');
-    params.gender = q.gender;
-  }
-  if (q.exp_band) where.push(...bandClauses('t.graduation_date', EXP_BANDS[q.exp_band], today, 'grad', params));
-  if (q.age_band) where.push(...bandClauses('t.birth_date', AGE_BANDS[q.age_band], today, 'birth', params));
-  if (weekdays.length > 0 || q.from_min !== undefined || q.to_min !== undefined) {
-    // Some weekly range on one of the days that overlaps the period of the day.
-    const dayClause = weekdays.length > 0 ? 'AND a.weekday IN (SELECT value FROM json_each(@weekdays))' : '';
-    where.push(`EXISTS (SELECT 1 FROM availability a WHERE a.trainer_id = t.user_id ${dayClause}
-                 AND a.start_min < @to_min AND a.end_min > @from_min)`);
-    if (weekdays.length > 0) params.weekdays = JSON.stringify(weekdays);
-    params.from_min = q.from_min ?? 0;
-    params.to_min = q.to_min ?? 1440;
-  }
-
+  const filters = filtersOf(q, weekdays, today);
   const limit = q.limit ?? DEFAULT_LIMIT;
-  const filtered = where.length > 0;
   const rad = Math.PI / 180;
 
-  // 1. The cell of the position holds every professional who might reach it;
-  //    SQLite checks distance and radius and ranks them, reading no profile.
-  //    In a crowded cell only the ones based within a box around the position
-  //    are read: someone based farther than the box's half-side D scores above
+  // 1. The cell of the position holds every professional who might reach it,
+  //    with what the filters read; SQLite filters, checks distance and radius
+  //    and ranks them, reading no profile, and only the kinds asked for. In a
+  //    crowded cell only the ones based within a box around the position are
+  //    read: someone based farther than the box's half-side D scores above
   //    D − BONUS_MAX_KM, so the ones inside scoring at most that are already
-  //    in their final order. The box doubles until it settles the candidates
-  //    asked for; a page usually settles within a few kilometres.
+  //    in their final order. When the box holds enough candidates but too few
+  //    of them are settled, the score of the last one needed says how wide it
+  //    must be; when it holds too few, their density says about how wide. A
+  //    page usually settles within 2 to 4 km, a narrow filter's farther out.
   const rank = cached(db, `
-    SELECT c.trainer_id FROM (
+    SELECT c.trainer_id, ${SCORE_SQL} AS score FROM (
       SELECT trainer_id, reach_m2, bonus_km, ${DIST2_SQL} AS d2 FROM search_cells
-       WHERE cell = @cell AND y_m BETWEEN @y0 AND @y1 AND x_m BETWEEN @x0 AND @x1) c
-     WHERE c.d2 <= c.reach_m2 AND ${SCORE_SQL} <= @settled
-     ORDER BY ${SCORE_SQL}, c.trainer_id
-     LIMIT @take`).pluck();
+       WHERE cell = @cell AND y_m BETWEEN @y0 AND @y1 AND x_m BETWEEN @x0 AND @x1${
+         filters.cell.map((c) => `\n         AND ${c}`).join('')}) c
+     WHERE c.d2 <= c.reach_m2
+     ORDER BY score, c.trainer_id
+     LIMIT @take`).raw();
   const cell = cellOf(q.lat, q.lon);
   const y = q.lat * rad * EARTH_M;
   const x = q.lon * rad * EARTH_M;
   const coslat = Math.cos(q.lat * rad);
-  const crowded = (cached(db, `SELECT count(*) FROM (SELECT 1 FROM search_cells WHERE cell = ? LIMIT ${CROWDED_CELL})`)
-    .pluck().get(cell) as number) >= CROWDED_CELL;
+  const crowded = cached(db, `SELECT 1 FROM search_cells WHERE cell = ? LIMIT 1 OFFSET ${CROWDED_CELL - 1}`).get(cell) !== undefined;
   let half = crowded ? FIRST_BOX_M : FULL_BOX_M;
   /** The best `take` candidates in ranking order, or all there are when fewer. */
   const best = (take: number): number[] => {
-    for (; ; half *= 2) {
+    for (;;) {
       const full = half >= FULL_BOX_M;
       const box = full ? Number.MAX_VALUE : half;
-      const ids = rank.all({
-        cell, y, x, coslat, take, y0: y - box, y1: y + box, x0: x - box / coslat, x1: x + box / coslat,
-        settled: full ? Number.MAX_VALUE : half / 1000 - BONUS_MAX_KM,
-      }) as number[];
-      if (full || ids.length >= take) return ids;
+      const found = rank.all({
+        ...filters.cellParams, cell, y, x, coslat, take,
+        y0: y - box, y1: y + box, x0: x - box / coslat, x1: x + box / coslat,
+      }) as [number, number][];
+      if (full || (found.length === take && found[take - 1][1] <= half / 1000 - BONUS_MAX_KM)) {
+        return found.map(([id]) => id);
+      }
+      if (found.length === take) {
+        // The box that settles the last of these holds at least `take` that score no worse.
+        half = Math.ceil((found[take - 1][1] + BONUS_MAX_KM) * 1000) + 1;
+      } else if (found.length === 0) {
+        half *= 4;
+      } else {
+        // About `take` of them are based within half·√(take / found); wider still, so that most settle.
+        half = Math.max(2 * half, 1.3 * half * Math.sqrt(take / found.length) + 1_000);
+      }
     }
   };
-  // A filtered page usually fills from the first few hundred, a narrow filter from some thousands.
-  // A few spare ones make up for a profile that step 3 finds unlisted (an account deleted just now).
-  let take = filtered ? limit * 8 : limit + 10;
-  let candidates = best(take);
 
-  // 2. Filters read the profiles of the best candidates first, a growing batch
-  //    at a time, until the page is full: a loose filter reads about one page.
-  let top = candidates;
-  if (filtered) {
-    // Driven by the id list, one key lookup per candidate (an IN over it costs twice as much). The
-    // cells hold listed profiles only and step 3 checks the account, so the filters alone are read here.
-    const pass = cached(db, `SELECT t.user_id FROM json_each(@ids) j JOIN trainer_profiles t ON t.user_id = j.value
-      WHERE ${where.join('\n        AND ')}`).pluck();
-    top = [];
-    for (let i = 0, size = limit * 4; top.length < limit; size *= 2) {
-      if (i >= candidates.length) {
-        if (candidates.length < take) break;
-        // A narrow filter: as many more as the share that passed so far says the page needs,
-        // read from a box that much wider at once.
-        const needed = Math.ceil((1.25 * take * limit) / Math.max(top.length, 1));
-        const factor = Math.max(4, needed / take);
-        take = Math.ceil(take * factor);
-        for (let f = factor; f > 1; f /= 4) half *= 2;
-        candidates = best(take);
-        if (i >= candidates.length) break;
-      }
-      const batch = candidates.slice(i, i + size);
-      i += batch.length;
-      const ok = new Set(pass.all({ ...params, ids: JSON.stringify(batch) }) as number[]);
-      for (const id of batch) if (ok.has(id) && top.length < limit) top.push(id);
-    }
-  }
-
-  // 3. The records of the page, with the listing rule checked on the account
-  //    too, their weekly hours and the sessions of the coming days.
+  // 2. The records of the page, in ranking order, with the listing rule
+  //    checked on the account and the filters on the profile, their weekly
+  //    hours and the sessions of the coming days. Whoever fails here leaves a
+  //    place that the next candidates fill.
   const nowMs = now.getTime();
-  const rows = new Map((cached(db, `
+  const records = cached(db, `
     SELECT t.user_id, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo, t.rating_count, t.rating_avg,
            t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat, t.lon, t.profession,
            t.gender, t.bairro,
@@ -302,16 +336,37 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
               FROM bookings b WHERE b.trainer_id = t.user_id AND b.status IN ('pending', 'confirmed')
                AND b.start_at >= @busy_from AND b.start_at < @busy_to) AS busy
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE t.user_id IN (SELECT value FROM json_each(@ids)) AND ${LISTED_SQL}`).all({
-    ids: JSON.stringify(top),
+     WHERE t.user_id IN (SELECT value FROM json_each(@ids)) AND ${LISTED_SQL}${
+       filters.exact.map((c) => `\n       AND ${c}`).join('')}`);
+  const read = {
+    ...filters.exactParams,
     // A session that began up to a day ago may still hold the first hours.
     busy_from: new Date(nowMs - DAY_MS).toISOString(),
     busy_to: new Date(nowMs + (NEXT_SLOT_DAYS + 1) * DAY_MS).toISOString(),
-  }) as (Row & { weekly: string | null; busy: string | null })[]).map((r) => [r.user_id, r]));
-  const ranked = top.flatMap((id) => {
+  };
+  const rows = new Map<number, PageRow>();
+  let take = limit + SPARE;
+  let candidates = best(take);
+  let done = 0; // candidates[0, done) are read
+  for (let shown = 0; shown < limit;) {
+    if (done >= candidates.length) {
+      if (candidates.length < take) break;
+      // The cells let through some who fail on the profile: rank as many more as their share says.
+      take = Math.ceil(Math.max(2 * take, (take * (limit + SPARE)) / Math.max(shown, 1)));
+      candidates = best(take);
+      continue;
+    }
+    const batch = candidates.slice(done, done + limit - shown);
+    done += batch.length;
+    for (const row of records.all({ ...read, ids: JSON.stringify(batch) }) as PageRow[]) {
+      rows.set(row.user_id, row);
+      shown += 1;
+    }
+  }
+  const ranked = candidates.slice(0, done).flatMap((id) => {
     const row = rows.get(id);
     return row ? [{ row, dist: distanceM(q.lat, q.lon, row.lat, row.lon) }] : [];
-  }).slice(0, limit);
+  });
 
   return ranked.map(({ row, dist }) => {
     const days = freeSlots({
