@@ -201,6 +201,14 @@ test.describe('start-up', () => {
     });
   }
 
+  test('a stored student session the service no longer knows ends on the sign-in screen, signed out', async ({ page }) => {
+    // The home's first search goes out before the screens are up; what it finds must still count.
+    await storeSession(page, { token: 'a-token-the-service-never-issued', role: 'student', userName: 'Ana Souza' });
+    await page.goto('./');
+    await expect(visiblePage(page).getByRole('button', { name: 'Explorar sem conta →' })).toBeVisible();
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBeNull();
+  });
+
   test('the dark theme chosen in the profile survives a reload', async ({ page, request }) => {
     const user = await registerUser(request, 'student');
     await storeSession(page, { token: user.token, role: 'student', userName: user.name });

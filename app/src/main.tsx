@@ -12,7 +12,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { setPlatform } from './platform';
 import { Api } from './service/api';
 import { installGlobalCrashHandlers, reportCrash } from './shell/crash';
-import { KorvalineApp } from './shell/KorvalineApp';
+import { holdSessionExpiry, KorvalineApp } from './shell/KorvalineApp';
 import { loadFirstScreen } from './shell/screens';
 import { getPlatform } from './platform';
 import { themeMode } from './shell/theme';
@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   installGlobalCrashHandlers();
   setupIonicReact({ mode: 'md' });
   setPlatform(capacitorPlatform());
+  // Requests go out before the root is up; an expired session they find waits for it.
+  holdSessionExpiry();
   await Api.loadSession();
   // The first screen: the professional's home for a signed-in professional, the student home
   // for everyone else (guests included). Its code downloads while the rest starts.
