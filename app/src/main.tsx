@@ -14,9 +14,9 @@ import { Api } from './service/api';
 import { installGlobalCrashHandlers, reportCrash } from './shell/crash';
 import { holdSessionExpiry, KorvalineApp } from './shell/KorvalineApp';
 import { loadFirstScreen } from './shell/screens';
-import { getPlatform } from './platform';
 import { themeMode } from './shell/theme';
 import { initPush } from './notifications/push';
+import { deviceSearchIo } from './student/search-io';
 import { confirmRunningPatch } from './updates/checkForUpdates';
 
 /** How long the first frame may wait for the first search once the home's code is here. */
@@ -25,16 +25,7 @@ const FIRST_SEARCH_GRACE_MS = 120;
 /** Starts the search tab's first load; resolves with the module that holds it. */
 async function startFirstSearch() {
   const first = await import('./student/first-search');
-  const platform = getPlatform();
-  first.startFirstSearch({
-    get: (path, query) => Api.get(path, query),
-    token: Api.token,
-    geolocation: platform.geolocation,
-    geocoder: platform.geocoder,
-    track: (name, props) => Api.track(name, props),
-    now: () => new Date(),
-    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-  });
+  first.startFirstSearch(deviceSearchIo());
   return first;
 }
 

@@ -28,11 +28,8 @@ import {
   streakEmoji,
 } from './my-bookings';
 import { askReview } from './ReviewDialog';
+import { deviceTimeZone } from '../shell/device-zone';
 import './my-bookings.css';
-
-function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 interface State {
   /** Null until the first load has succeeded. */

@@ -19,6 +19,7 @@ import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../serv
 import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { goLogin, navKey, openTrainer, pendingTrainerId } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
+import { deviceTimeZone } from '../shell/device-zone';
 import { useDrawnCount } from '../shell/useDrawnCount';
 import { useMounted } from '../shell/useMounted';
 import { SkeletonList } from '../shell/widgets';
@@ -37,6 +38,7 @@ import {
 } from './quick-match';
 import { useQuickBookDialog, useQuickMatchDialog } from './QuickMatchDialog';
 import { startingInput, takeFirstSearch, type FirstSearch } from './first-search';
+import { deviceSearchIo } from './search-io';
 import { loadSearch, type SearchLoaded } from './search-load';
 import { _hasFilter, emptySearchMessage, noFilters } from './search-query';
 import {
@@ -71,11 +73,6 @@ const calendarCheckOutline =
   "<rect width='416' height='384' x='48' y='80' stroke-linejoin='round' rx='48' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path stroke-linecap='round' stroke-linejoin='round' d='M128 48v32M384 48v32M464 160H48' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path stroke-linecap='round' stroke-linejoin='round' d='m184 312 48 48 96-104' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
-
-/** The phone's own zone: every date the tab shows or sends is read in it. */
-function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 interface SearchState {
   /** Null until the first search has finished (the placeholders show meanwhile). */
@@ -184,17 +181,7 @@ export default function SearchTab() {
         if (!outcome.ok) throw outcome.error;
         loaded = outcome.loaded;
       } else {
-        loaded = await loadSearch(() => state.current, {
-          get: (path, query) => Api.get(path, query),
-          token: Api.token,
-          geolocation: platform.geolocation,
-          geocoder: platform.geocoder,
-          track: (name, props) => Api.track(name, props),
-          now: () => new Date(),
-          timeZone: deviceTimeZone,
-          live: isMounted,
-          store: assign,
-        });
+        loaded = await loadSearch(() => state.current, { ...deviceSearchIo(), live: isMounted, store: assign });
       }
       if (loaded === null || !current()) return;
       if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });

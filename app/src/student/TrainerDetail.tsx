@@ -14,12 +14,8 @@ import { studentBairro } from './location';
 import { useAwaitedOverlay } from './overlay-answer';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
 import type { LocalDateTime } from './zoned-time';
+import { deviceTimeZone } from '../shell/device-zone';
 import './trainer-detail.css';
-
-/** The phone's zone: the chosen wall-clock time is read in it before it is sent as UTC. */
-function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 function Avatar({ name, photoUrl }: { name: string; photoUrl: string }) {
   // A photo that does not load leaves the initials, as a profile without one.

@@ -34,12 +34,8 @@ import {
   type RequestAction,
 } from './requests';
 import { statusInk } from '../student/my-bookings';
+import { deviceTimeZone } from '../shell/device-zone';
 import './trainer.css';
-
-/** The phone's zone: booking times are shown in it. */
-function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 interface RequestsState {
   /** Null until the first load has worked. */

@@ -1,0 +1,18 @@
+import { getPlatform } from '../platform';
+import { Api } from '../service/api';
+import { deviceTimeZone } from '../shell/device-zone';
+import type { SearchIo } from './search-load';
+
+/** The service, the device and the clock as a search load uses them; the caller adds `live` and `store`. */
+export function deviceSearchIo(): Omit<SearchIo, 'live' | 'store'> {
+  const platform = getPlatform();
+  return {
+    get: (path, query) => Api.get(path, query),
+    token: Api.token,
+    geolocation: platform.geolocation,
+    geocoder: platform.geocoder,
+    track: (name, props) => Api.track(name, props),
+    now: () => new Date(),
+    timeZone: deviceTimeZone,
+  };
+}
