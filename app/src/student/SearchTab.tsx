@@ -39,7 +39,7 @@ import {
 import { useQuickBookDialog, useQuickMatchDialog } from './QuickMatchDialog';
 import { startingInput, takeFirstSearch, type FirstSearch } from './first-search';
 import { deviceSearchIo } from './search-io';
-import { loadSearch, type SearchLoaded } from './search-load';
+import { loadSearch, type SearchInput, type SearchLoaded } from './search-load';
 import { _hasFilter, emptySearchMessage, noFilters } from './search-query';
 import {
   checkinSuccessMessage,
@@ -74,28 +74,20 @@ const calendarCheckOutline =
   "<path stroke-linecap='round' stroke-linejoin='round' d='M128 48v32M384 48v32M464 160H48' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path stroke-linecap='round' stroke-linejoin='round' d='m184 312 48 48 96-104' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
-interface SearchState {
+/** What a load reads (the filters, the mode, the points) and what the tab shows. */
+interface SearchState extends SearchInput {
   /** Null until the first search has finished (the placeholders show meanwhile). */
   results: TrainerSearchResult[] | null;
   pois: Poi[];
   nextSession: StudentBooking | null;
   gpsOk: boolean;
-  mapMode: boolean;
   tileMode: TileMode;
   hiddenPoiKinds: ReadonlySet<string>;
   bookingBusy: boolean;
   quizChecked: boolean;
-  specialtyFilter: string | null;
-  professionFilter: string | null;
-  womenOnly: boolean;
-  wantedGender: string;
-  wantedExperience: string;
-  wantedAgeBand: string;
   relaxedShown: boolean;
   /** In the order the days were ticked. */
   weekdays: number[];
-  fromMin: number | null;
-  toMin: number | null;
   lat: number;
   lon: number;
   /** A load is running (a thin bar over the list; not part of what a search decides). */
