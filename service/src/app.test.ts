@@ -165,10 +165,28 @@ describe('web build under /app/', () => {
     expect(res.headers.location).toBe(location);
   });
 
-  it('does not serve files outside the build', async () => {
+  it.each(['/app/..%2f..%2fetc%2fpasswd', '/app/assets/..%2f..%2f..%2fetc%2fpasswd', '/app/assets/..%2findex.html', '/app/assets/.hidden.js', '/app/assets/missing-1.js'])(
+    'does not serve %s',
+    async (url) => {
+      const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().detail).toEqual(expect.any(String));
+    },
+  );
+
+  it('sends the build\'s other files (images) and answers HEAD', async () => {
+    fs.writeFileSync(path.join(webDir, 'assets', 'pin-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
-    const res = await app.inject({ method: 'GET', url: '/app/..%2f..%2fetc%2fpasswd' });
-    expect(res.statusCode).toBe(404);
+    const png = await app.inject({ method: 'GET', url: '/app/assets/pin-1.png' });
+    expect(png.statusCode).toBe(200);
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers['x-content-type-options']).toBe('nosniff');
+    const head = await app.inject({ method: 'HEAD', url: '/app/assets/big-1.js', headers: { 'accept-encoding': 'br' } });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(head.body).toBe('');
   });
 
   it('explains how to build when there is no build', async () => {

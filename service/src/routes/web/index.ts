@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../http/context.js';
+import { assetStore, pickEncoding, isAssetName, type Encoding } from './assets.js';
 
 const NOT_BUILT = 'O app web ainda não foi gerado. Rode "npm run build" na raiz do projeto e recarregue esta página.';
 
@@ -31,7 +32,23 @@ export default async function webRoutes(app: FastifyInstance, { settings }: AppC
       // index.html names the hashed bundles, so it must be revalidated after
       // every build; the bundles themselves never change under one name.
       const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('Cache-Control', immutable ? IMMUTABLE : 'no-cache');
     },
   });
+
+  // The hashed bundles and stylesheets, from memory; other files of the folder (images) and
+  // everything outside it stay with the file server.
+  const assets = assetStore(path.join(webDir, 'assets'));
+  app.get('/app/assets/*', async (request, reply) => {
+    const name = (request.params as { '*': string })['*'];
+    if (!isAssetName(name)) return reply.callNotFound();
+    const asset = await assets.get(name);
+    if (asset === null) return reply.sendFile(`assets/${name}`);
+    const encoding = pickEncoding(request.headers['accept-encoding'], Object.keys(asset.bodies) as Encoding[]);
+    reply.header('Content-Type', asset.type).header('Cache-Control', IMMUTABLE).header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(asset.bodies[encoding]);
+  });
 }
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
