@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
       splitIonicons(),
       react(),
       korvalineTheme(),
-      preloadFirstScreen(['src/student/StudentHome.tsx', 'src/student/first-search.ts']),
+      preloadFirstScreen(['src/main.tsx', 'src/student/StudentHome.tsx']),
       precompress(),
     ],
     // Only the build settings named below reach the bundle; the service's own

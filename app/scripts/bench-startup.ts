@@ -75,16 +75,21 @@ interface Visit {
  */
 async function guestHome(browser: Browser, origin: string): Promise<Visit> {
   const context = await firstVisit(browser);
+  // The page reports the card through a binding rather than being polled: Playwright's polling
+  // would evaluate its own script in the page in the middle of the start-up being measured.
+  let reported!: (seen: { at: number; resources: string[] }) => void;
+  const seenCard = new Promise<{ at: number; resources: string[] }>((resolve) => (reported = resolve));
+  await context.exposeBinding('__kvFirstCardSeen', (_source, seen: { at: number; resources: string[] }) => reported(seen));
   await context.addInitScript(() => {
-    const w = window as unknown as { __kvFirstCard?: { at: number; resources: string[] } };
+    const w = window as unknown as { __kvFirstCardSeen(seen: { at: number; resources: string[] }): void };
     new MutationObserver((_, observer) => {
-      if (w.__kvFirstCard || !document.querySelector('.trainer-card')) return;
+      if (!document.querySelector('.trainer-card')) return;
       const at = performance.now();
       const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.responseEnd <= at)
         .map((e) => e.name);
-      w.__kvFirstCard = { at, resources };
       observer.disconnect();
+      void w.__kvFirstCardSeen({ at, resources });
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
@@ -106,11 +111,12 @@ async function guestHome(browser: Browser, origin: string): Promise<Visit> {
       ),
     );
   });
-  await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => (window as unknown as { __kvFirstCard?: unknown }).__kvFirstCard !== undefined, null, {
-    timeout: 30_000,
-  });
-  const seen = await page.evaluate(() => (window as unknown as { __kvFirstCard: { at: number; resources: string[] } }).__kvFirstCard);
+  await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const seen = await Promise.race([
+    seenCard,
+    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('nenhum card em 30 s')), 30_000))),
+  ]).finally(() => clearTimeout(timer));
   const files: Loaded[] = [];
   for (const name of new Set(seen.resources)) {
     const loaded = await bodies.get(name);

@@ -1,22 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { Api } from '../service/api';
 import { FeedbackHost } from './feedback';
 import { navKey, Navigator } from './nav';
 import { LoginScreenLazy } from './screens';
+import { removeHomePreview, replayPreviewTap } from '../student/home-preview';
+import { takeExpiredBeforeMount } from './session-hold';
 import { applyThemeToDocument, themeMode } from './theme';
-
-let expiredBeforeMount = false;
-
-/**
- * Keeps the news of a session found expired before the root is mounted (the first search
- * starts before it is), so that the root, once up, sends the user to sign in as it would later.
- */
-export function holdSessionExpiry(): void {
-  Api.onSessionExpired = () => {
-    expiredBeforeMount = true;
-  };
-}
 
 /**
  * The root of the screen tree. The first screen is chosen once, from the
@@ -24,14 +14,15 @@ export function holdSessionExpiry(): void {
  * professional, the student home for everyone else (guests included).
  */
 export function KorvalineApp({ firstScreen: FirstScreen }: { firstScreen: ComponentType }) {
+  // The home drawn before the app's code ran gives way in the commit that draws the real one.
+  useLayoutEffect(() => removeHomePreview(document), []);
+
   useEffect(() => {
     const toLogin = () => navKey.current?.replaceAll(<LoginScreenLazy />);
     Api.onSessionExpired = toLogin;
-    if (expiredBeforeMount) {
-      expiredBeforeMount = false;
-      toLogin();
-    }
+    if (takeExpiredBeforeMount()) toLogin();
     applyThemeToDocument(themeMode.value);
+    replayPreviewTap(document);
     return themeMode.subscribe((mode) => applyThemeToDocument(mode));
   }, []);
 

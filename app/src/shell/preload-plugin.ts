@@ -39,7 +39,11 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
         // professional's visit draws a warning): their rules are all under the screen's own
         // classes, and the loader finds them in place instead of fetching them after the code.
         const styles = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
-        return [
+        // The first chunk is small and runs as soon as it is here: it must not wait for the
+        // stylesheets, as a page's scripts otherwise do.
+        const html = entry ? _html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`) : _html;
+        if (entry && html === _html) throw new Error(`preloadFirstScreen: no script tag for ${entry.fileName}`);
+        return { html, tags: [
           ...files.map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
@@ -50,7 +54,7 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
           })),
-        ];
+        ] };
       },
     },
   };

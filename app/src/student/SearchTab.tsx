@@ -52,6 +52,7 @@ import {
   relaxedBannerAction,
   relaxedBannerText,
 } from './search-texts';
+import { homeActionLabels, searchChipLabels } from './home-texts';
 import { TrainerCard } from './TrainerCard';
 import { ToggleChip } from './ToggleChip';
 import './search.css';
@@ -350,7 +351,7 @@ export default function SearchTab() {
             </ToggleChip>
           ))}
           <ToggleChip avatar="👩" selected={s.womenOnly} onToggle={() => changeFilters({ womenOnly: !state.current.womenOnly })}>
-            Mulheres
+            {searchChipLabels.women}
           </ToggleChip>
           {specialtiesList.map((sp) => (
             <ToggleChip
@@ -409,10 +410,10 @@ function _header({ mapMode, onQuickMatch, onToggleMap, onCheckIn, onInvite }: He
     <header className="search-header">
       <h1 className="search-header__greeting">{greetingLine(new Date().getHours(), Api.userName || null)}</h1>
       <div className="search-header__actions">
-        {action(sparklesOutline, 'Match rápido', onQuickMatch)}
-        {mapMode ? action(listOutline, 'Ver lista', onToggleMap) : action(mapOutline, 'Perto de mim', onToggleMap)}
-        {action(flameOutline, 'Treinei hoje', onCheckIn)}
-        {action(personAddOutline, 'Convidar', onInvite)}
+        {action(sparklesOutline, homeActionLabels[0], onQuickMatch)}
+        {mapMode ? action(listOutline, 'Ver lista', onToggleMap) : action(mapOutline, homeActionLabels[1], onToggleMap)}
+        {action(flameOutline, homeActionLabels[2], onCheckIn)}
+        {action(personAddOutline, homeActionLabels[3], onInvite)}
       </div>
     </header>
   );

@@ -10,6 +10,7 @@ import { NotifBell } from '../notifications/NotifBell';
 import { checkForUpdates } from '../updates/checkForUpdates';
 import { useMounted } from '../shell/useMounted';
 import SearchTab from './SearchTab';
+import { homeTabLabels, homeTitles } from './home-texts';
 import './home-frame.css';
 
 // The sessions and profile tabs are for signed-in students only: a visitor's first
@@ -17,7 +18,6 @@ import './home-frame.css';
 const MyBookingsTab = lazy(() => import('./MyBookingsTab'));
 const StudentProfileTab = lazy(() => import('./StudentProfileTab'));
 
-const titles = ['Início', 'Minhas sessões', 'Meu perfil'] as const;
 type Tab = 0 | 1 | 2;
 
 /**
@@ -44,7 +44,7 @@ export default function StudentHome() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>{titles[tab]}</IonTitle>
+          <IonTitle>{homeTitles[tab]}</IonTitle>
           {!visitor && (
             <IonButtons slot="end">
               <NotifBell />
@@ -71,15 +71,15 @@ export default function StudentHome() {
       <IonTabBar>
         <IonTabButton tab="buscar" selected={tab === 0} onClick={() => setTab(0)}>
           <IonIcon icon={searchOutline} aria-hidden="true" />
-          <IonLabel>Buscar</IonLabel>
+          <IonLabel>{homeTabLabels[0]}</IonLabel>
         </IonTabButton>
         <IonTabButton tab="sessoes" selected={tab === 1} onClick={() => setTab(1)}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <IonLabel>Sessões</IonLabel>
+          <IonLabel>{homeTabLabels[1]}</IonLabel>
         </IonTabButton>
         <IonTabButton tab="perfil" selected={tab === 2} onClick={() => setTab(2)}>
           <IonIcon icon={personOutline} aria-hidden="true" />
-          <IonLabel>Perfil</IonLabel>
+          <IonLabel>{homeTabLabels[2]}</IonLabel>
         </IonTabButton>
       </IonTabBar>
     </>

@@ -38,7 +38,7 @@ export function TrainerCard({ trainer: t, onOpen, onSlot }: TrainerCardProps) {
   const rating = ratingText(t);
   const chips = cardChips(t);
   return (
-    <IonCard className="trainer-card" onClick={() => onOpen(t.user_id)}>
+    <IonCard className="trainer-card" data-trainer-id={t.user_id} onClick={() => onOpen(t.user_id)}>
       <button type="button" className="trainer-card__main">
         <Avatar name={t.name} photoUrl={t.photo_url} />
         <span className="trainer-card__body">
