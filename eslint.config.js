@@ -5,7 +5,7 @@ import globals from 'globals';
 
 const splitIonicWrappers = ['IonCheckbox', 'IonDatetime', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonRefresher',
   'IonRefresherContent', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonToggle', 'IonInput', 'IonSegment',
-  'IonSegmentButton', 'IonProgressBar', 'IonTabBar', 'IonTabButton'];
+  'IonSegmentButton', 'IonProgressBar', 'IonTabBar', 'IonTabButton', 'IonFooter'];
 
 const capacitorOnlyInAdapters = {
   'no-restricted-imports': ['error', {

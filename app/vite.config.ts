@@ -4,6 +4,7 @@ import { korvalineTheme } from './src/shell/theme-plugin';
 import { splitIonicons } from './src/shell/icons-plugin';
 import { preloadFirstScreen } from './src/shell/preload-plugin';
 import { precompress } from './src/shell/compress-plugin';
+import { ionicReactClasses } from './src/shell/ionic-classes-plugin';
 
 // Ionic's packages do not declare themselves free of side effects, so without this hint
 // the bundler keeps every web component of the library in the first chunk.
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      ionicReactClasses(),
       splitIonicons(),
       react(),
       korvalineTheme(),

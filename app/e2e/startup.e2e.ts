@@ -151,3 +151,49 @@ test.describe('the home drawn before the app', () => {
     await expect(visiblePage(page).locator('.trainer-card')).toHaveCount(0);
   });
 });
+
+test.describe("the page's own position request", () => {
+  /** Counts the page's position requests, the page's first script included. */
+  async function countFixes(page: Page) {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __kvFixes: number };
+      w.__kvFixes = 0;
+      const geo = navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (ok, fail, options) => {
+        w.__kvFixes += 1;
+        ask(ok, fail, options);
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { __kvFixes: number }).__kvFixes);
+  }
+
+  test("a visitor's first search uses the position the page asked for: one request in all", async ({ page }) => {
+    const fixes = await countFixes(page);
+    await page.goto('./');
+    await expect(visiblePage(page).locator('.trainer-card').first()).toBeVisible();
+    // The cards are around the phone's position: no banner of the fallback one.
+    await expect(visiblePage(page).getByText('Permita o acesso à localização')).toHaveCount(0);
+    expect(await fixes()).toBe(1);
+  });
+
+  test('a signed-in professional is not asked for a position', async ({ page, request }) => {
+    const trainer = await registerUser(request, 'trainer');
+    await storeSession(page, { token: trainer.token, role: 'trainer', userName: trainer.name });
+    const fixes = await countFixes(page);
+    await page.goto('./');
+    await expect(visiblePage(page).getByRole('button', { name: 'Notificações' })).toBeVisible();
+    expect(await fixes()).toBe(0);
+  });
+});
+
+test.describe('a browser that refuses the position', () => {
+  test.use({ permissions: [] });
+
+  test('the home searches around Copacabana and says why, as without the early request', async ({ page }) => {
+    await page.goto('./');
+    await expect(visiblePage(page).getByText('Libere a localização nos ajustes do app', { exact: false })).toBeVisible();
+    await expect(visiblePage(page).locator('.trainer-card').first()).toBeVisible();
+  });
+});
+

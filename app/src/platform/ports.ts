@@ -72,6 +72,11 @@ export interface CurrentPositionOptions {
 }
 
 export interface Geolocation {
+  /**
+   * Asking for a position is itself what brings up the permission question (a browser, which
+   * has no separate request), so a position may be asked for before the permission is known.
+   */
+  readonly positionAsksPermission: boolean;
   /** Whether the phone's location services are switched on. */
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;

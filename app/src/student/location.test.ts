@@ -32,6 +32,20 @@ describe('resolvePosition', () => {
     expect(events).toEqual([]);
   });
 
+  it.each<[string, (g: MemoryGeolocation) => void, object, string[]]>([
+    ['given: the last fix, asked beside the checks', (g) => { g.lastKnown = here; }, device, ['last', 'service', 'check']],
+    ['just given: the last fix asked again', (g) => { g.permission = 'denied'; g.permissionAfterRequest = 'whileInUse'; g.lastKnown = here; }, device, ['last', 'service', 'check', 'request', 'last']],
+    ['refused: the early answer is not used', (g) => { g.permission = 'deniedForever'; g.lastKnown = here; }, fallback, ['last', 'service', 'check']],
+    ['no fix yet: a fresh one', (g) => { g.fixes = [here]; }, device, ['last', 'service', 'check', 'fix']],
+  ])('where asking for a position asks for the permission (a browser), %s', async (_label, configure, position, calls) => {
+    const { geo, track } = setUp((g) => {
+      g.positionAsksPermission = true;
+      configure(g);
+    });
+    expect(await resolvePosition(geo, track)).toEqual(position);
+    expect(geo.calls).toEqual(calls);
+  });
+
   it('returns a last known position without a fresh fix', async () => {
     const { geo, track } = setUp((g) => { g.lastKnown = here; g.fixes = [{ latitude: 1, longitude: 1 }]; });
     expect(await resolvePosition(geo, track)).toEqual(device);

@@ -15,6 +15,8 @@ export interface PositionLike {
 
 /** The geolocation service as this module uses it (the platform's port fits it). */
 export interface GeolocationLike {
+  /** Asking for a position is what brings up the permission question (a browser). */
+  readonly positionAsksPermission?: boolean;
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<PermissionLike>;
   requestPermission(): Promise<PermissionLike>;
@@ -85,11 +87,20 @@ function errorText(e: unknown): string {
 /** Never fails: any trouble with the device ends in the fallback position with a reason. */
 export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Promise<ResolvedPosition> {
   note = '';
+  // Where asking for a position is itself what asks for the permission (a browser), the last fix
+  // is asked for beside the checks below: the same question, one round trip less before the
+  // search. Its answer is used when the permission was already given; one just given by the user
+  // asks again (the early question may have timed out while the user read it).
+  const early = geo.positionAsksPermission ? geo.lastKnownPosition().catch(() => null) : null;
   let permission: PermissionLike;
+  let asked = false;
   try {
     if (!(await geo.isServiceEnabled())) return fallback('Ative a localização do celular');
     permission = await geo.checkPermission();
-    if (permission === 'denied') permission = await geo.requestPermission();
+    if (permission === 'denied') {
+      asked = true;
+      permission = await geo.requestPermission();
+    }
   } catch (e) {
     const result = fallback('Não foi possível obter sua localização');
     try {
@@ -103,7 +114,7 @@ export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Pro
   if (permission === 'deniedForever') return fallback('Libere a localização nos ajustes do app');
 
   try {
-    const last = await geo.lastKnownPosition();
+    const last = await (early !== null && !asked ? early : geo.lastKnownPosition());
     if (last) return { latitude: last.latitude, longitude: last.longitude, gpsOk: true };
   } catch {
     // Then a fresh fix is the only way.

@@ -5,6 +5,7 @@ import { Geolocation as Geo, type Position } from '@capacitor/geolocation';
 // first use, one more round trip before the app can start.
 import '@capacitor/geolocation/dist/esm/web.js';
 import type { GeoPosition, Geolocation, LocationAccuracy, LocationPermission } from '../ports';
+import { takePageFix } from './page-fix';
 
 // Capacitor's states map onto the app's like this: "prompt" and "prompt-with-rationale" can
 // still be asked for, so they read as `denied`; Capacitor's "denied" means the system will not
@@ -20,7 +21,7 @@ function fromState(state: PermissionState): LocationPermission {
   }
 }
 
-function toPosition(p: Position): GeoPosition {
+function toPosition(p: Pick<Position, 'timestamp'> & { coords: Pick<Position['coords'], 'latitude' | 'longitude' | 'accuracy'> }): GeoPosition {
   return {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
@@ -47,6 +48,7 @@ function isBrowserRefusal(e: unknown): boolean {
 export function capacitorGeolocation(): Geolocation {
   const native = Capacitor.isNativePlatform();
   return {
+    positionAsksPermission: !native,
     async isServiceEnabled() {
       if (!native) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
       // The plugin reports switched-off location services by rejecting the permission check.
@@ -76,6 +78,14 @@ export function capacitorGeolocation(): Geolocation {
       }
     },
     async lastKnownPosition() {
+      const asked = native ? null : takePageFix();
+      if (asked !== null) {
+        try {
+          return toPosition(await asked);
+        } catch {
+          // Refused or timed out as the page started; asked again below, as it would have been.
+        }
+      }
       try {
         return toPosition(await Geo.getCurrentPosition({ maximumAge: anyAge, timeout: 1000, enableHighAccuracy: false }));
       } catch {

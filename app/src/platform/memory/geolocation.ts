@@ -5,6 +5,7 @@ import type { CurrentPositionOptions, GeoPosition, Geolocation, LocationPermissi
  * a position, or an Error to reject with (a time-out, say); when it runs out the request rejects.
  */
 export class MemoryGeolocation implements Geolocation {
+  positionAsksPermission = false;
   serviceEnabled = true;
   permission: LocationPermission = 'whileInUse';
   /** The state the user's answer leads to; null keeps `permission` as it is. */
@@ -16,18 +17,23 @@ export class MemoryGeolocation implements Geolocation {
 
   readonly requests: CurrentPositionOptions[] = [];
   permissionRequests = 0;
+  /** What was asked, in order: "service", "check", "request", "last", "fix". */
+  readonly calls: string[] = [];
 
   async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('service');
     if (this.failure) throw this.failure;
     return this.serviceEnabled;
   }
 
   async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('check');
     if (this.failure) throw this.failure;
     return this.permission;
   }
 
   async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('request');
     if (this.failure) throw this.failure;
     this.permissionRequests++;
     if (this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
@@ -35,10 +41,12 @@ export class MemoryGeolocation implements Geolocation {
   }
 
   async lastKnownPosition(): Promise<GeoPosition | null> {
+    this.calls.push('last');
     return this.lastKnown;
   }
 
   async currentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
+    this.calls.push('fix');
     this.requests.push(options);
     const next = this.fixes.shift();
     if (next === undefined) throw new Error('Tempo esgotado');
