@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Prints how much JavaScript and CSS (gzipped) a first visit downloads before
-// the guest home or the sign-in screen is usable: the entry chunk, everything
-// it imports statically, and the lazily loaded screen chunks of those two
-// screens. Reads the build's manifest, so run `npm run build` first.
+// the guest home or the sign-in screen is usable: the entry chunk, the app's
+// chunk it always imports (src/main.tsx), everything those import statically,
+// and the lazily loaded screen chunks of those two screens. Reads the build's
+// manifest, so run `npm run build` first.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,10 @@ const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const entries = Object.entries(manifest);
 const entry = entries.find(([, c]) => c.isEntry);
 if (!entry) throw new Error('the manifest names no entry chunk');
+
+// The first chunk starts the app itself by a dynamic import, once the first search is in.
+const app = 'src/main.tsx';
+if (!manifest[app]) throw new Error(`the manifest has no chunk for ${app}`);
 
 // The screens a first visit can land on.
 const firstScreens = ['src/student/StudentHome.tsx', 'src/signin/LoginScreen.tsx'];
@@ -54,12 +59,12 @@ function measure(files) {
 }
 
 const kb = (n) => (n / 1024).toFixed(1);
-const base = measure(filesOf([entry[0]]));
-console.log(`entry chunk and its imports: JS ${kb(base.js)} KB gzip`);
+const base = measure(filesOf([entry[0], app]));
+console.log(`entry and app chunks and their imports: JS ${kb(base.js)} KB gzip`);
 let worst = 0;
 for (const screen of firstScreens) {
   if (!manifest[screen]) throw new Error(`the manifest has no chunk for ${screen}`);
-  const m = measure(filesOf([entry[0], screen]));
+  const m = measure(filesOf([entry[0], app, screen]));
   worst = Math.max(worst, m.js);
   console.log(`first visit to ${screen.replace('src/', '')}: JS ${kb(m.js)} KB + CSS ${kb(m.css)} KB gzip (${m.count} files)`);
 }

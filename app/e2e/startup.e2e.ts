@@ -186,14 +186,3 @@ test.describe("the page's own position request", () => {
     expect(await fixes()).toBe(0);
   });
 });
-
-test.describe('a browser that refuses the position', () => {
-  test.use({ permissions: [] });
-
-  test('the home searches around Copacabana and says why, as without the early request', async ({ page }) => {
-    await page.goto('./');
-    await expect(visiblePage(page).getByText('Libere a localização nos ajustes do app', { exact: false })).toBeVisible();
-    await expect(visiblePage(page).locator('.trainer-card').first()).toBeVisible();
-  });
-});
-

@@ -73,10 +73,11 @@ export interface CurrentPositionOptions {
 
 export interface Geolocation {
   /**
-   * Asking for a position is itself what brings up the permission question (a browser, which
-   * has no separate request), so a position may be asked for before the permission is known.
+   * A position request is already on its way, made with the permission already given (a browser
+   * page asks for one as it starts): asking for the last known position now asks the user
+   * nothing, and may go beside the permission check.
    */
-  readonly positionAsksPermission: boolean;
+  readonly positionPending: boolean;
   /** Whether the phone's location services are switched on. */
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;

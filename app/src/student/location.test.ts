@@ -33,13 +33,13 @@ describe('resolvePosition', () => {
   });
 
   it.each<[string, (g: MemoryGeolocation) => void, object, string[]]>([
-    ['given: the last fix, asked beside the checks', (g) => { g.lastKnown = here; }, device, ['last', 'service', 'check']],
-    ['just given: the last fix asked again', (g) => { g.permission = 'denied'; g.permissionAfterRequest = 'whileInUse'; g.lastKnown = here; }, device, ['last', 'service', 'check', 'request', 'last']],
-    ['refused: the early answer is not used', (g) => { g.permission = 'deniedForever'; g.lastKnown = here; }, fallback, ['last', 'service', 'check']],
-    ['no fix yet: a fresh one', (g) => { g.fixes = [here]; }, device, ['last', 'service', 'check', 'fix']],
-  ])('where asking for a position asks for the permission (a browser), %s', async (_label, configure, position, calls) => {
+    ['the last fix is asked for beside the checks', (g) => { g.lastKnown = here; }, device, ['last', 'service', 'check']],
+    ['a permission withdrawn meanwhile and given again: the last fix asked anew', (g) => { g.permission = 'denied'; g.permissionAfterRequest = 'whileInUse'; g.lastKnown = here; }, device, ['last', 'service', 'check', 'request', 'last']],
+    ['a permission withdrawn for good meanwhile: the early answer is not used', (g) => { g.permission = 'deniedForever'; g.lastKnown = here; }, fallback, ['last', 'service', 'check']],
+    ['no last fix: a fresh one', (g) => { g.fixes = [here]; }, device, ['last', 'service', 'check', 'fix']],
+  ])('with a position already on its way, %s', async (_label, configure, position, calls) => {
     const { geo, track } = setUp((g) => {
-      g.positionAsksPermission = true;
+      g.positionPending = true;
       configure(g);
     });
     expect(await resolvePosition(geo, track)).toEqual(position);

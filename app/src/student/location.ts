@@ -15,8 +15,8 @@ export interface PositionLike {
 
 /** The geolocation service as this module uses it (the platform's port fits it). */
 export interface GeolocationLike {
-  /** Asking for a position is what brings up the permission question (a browser). */
-  readonly positionAsksPermission?: boolean;
+  /** A position request made with the permission given is on its way (see the port). */
+  readonly positionPending?: boolean;
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<PermissionLike>;
   requestPermission(): Promise<PermissionLike>;
@@ -87,11 +87,10 @@ function errorText(e: unknown): string {
 /** Never fails: any trouble with the device ends in the fallback position with a reason. */
 export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Promise<ResolvedPosition> {
   note = '';
-  // Where asking for a position is itself what asks for the permission (a browser), the last fix
-  // is asked for beside the checks below: the same question, one round trip less before the
-  // search. Its answer is used when the permission was already given; one just given by the user
-  // asks again (the early question may have timed out while the user read it).
-  const early = geo.positionAsksPermission ? geo.lastKnownPosition().catch(() => null) : null;
+  // With a position already on its way (asked with the permission given), the last fix is asked
+  // for beside the checks below: nothing is asked of the user, and one round trip less goes
+  // before the search. Its answer is used only if the checks still find the permission given.
+  const early = geo.positionPending ? geo.lastKnownPosition().catch(() => null) : null;
   let permission: PermissionLike;
   let asked = false;
   try {

@@ -5,7 +5,7 @@ import { Geolocation as Geo, type Position } from '@capacitor/geolocation';
 // first use, one more round trip before the app can start.
 import '@capacitor/geolocation/dist/esm/web.js';
 import type { GeoPosition, Geolocation, LocationAccuracy, LocationPermission } from '../ports';
-import { takePageFix } from './page-fix';
+import { hasPageFix, takePageFix } from './page-fix';
 
 // Capacitor's states map onto the app's like this: "prompt" and "prompt-with-rationale" can
 // still be asked for, so they read as `denied`; Capacitor's "denied" means the system will not
@@ -48,7 +48,9 @@ function isBrowserRefusal(e: unknown): boolean {
 export function capacitorGeolocation(): Geolocation {
   const native = Capacitor.isNativePlatform();
   return {
-    positionAsksPermission: !native,
+    get positionPending() {
+      return !native && hasPageFix();
+    },
     async isServiceEnabled() {
       if (!native) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
       // The plugin reports switched-off location services by rejecting the permission check.
@@ -81,9 +83,10 @@ export function capacitorGeolocation(): Geolocation {
       const asked = native ? null : takePageFix();
       if (asked !== null) {
         try {
-          return toPosition(await asked);
+          const fix = await asked;
+          if (fix !== null) return toPosition(fix);
         } catch {
-          // Refused or timed out as the page started; asked again below, as it would have been.
+          // Timed out as the page started; asked again below, as it would have been.
         }
       }
       try {

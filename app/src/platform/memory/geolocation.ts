@@ -5,7 +5,7 @@ import type { CurrentPositionOptions, GeoPosition, Geolocation, LocationPermissi
  * a position, or an Error to reject with (a time-out, say); when it runs out the request rejects.
  */
 export class MemoryGeolocation implements Geolocation {
-  positionAsksPermission = false;
+  positionPending = false;
   serviceEnabled = true;
   permission: LocationPermission = 'whileInUse';
   /** The state the user's answer leads to; null keeps `permission` as it is. */
