@@ -83,8 +83,7 @@ export function capacitorGeolocation(): Geolocation {
       const asked = native ? null : takePageFix();
       if (asked !== null) {
         try {
-          const fix = await asked;
-          if (fix !== null) return toPosition(fix);
+          return toPosition(await asked);
         } catch {
           // Timed out as the page started; asked again below, as it would have been.
         }
