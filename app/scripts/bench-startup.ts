@@ -112,18 +112,26 @@ async function guestHome(browser: Browser, origin: string): Promise<Visit> {
     );
   });
   await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const seen = await Promise.race([
-    seenCard,
-    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('nenhum card em 30 s')), 30_000))),
-  ]).finally(() => clearTimeout(timer));
+  const seen = await within(seenCard, 30_000, 'nenhum card em 30 s');
   const files: Loaded[] = [];
   for (const name of new Set(seen.resources)) {
-    const loaded = await bodies.get(name);
+    // A body the browser cannot give back must stop the run with its name, not hang it.
+    const loaded = await within(bodies.get(name) ?? Promise.resolve(null), 10_000, `o corpo de ${name} não chegou em 10 s`);
     if (loaded) files.push(loaded);
   }
   await context.close();
   return { firstCard: seen.at, files };
+}
+
+/** `promise`, or a rejection with `message` after `ms`. */
+async function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
@@ -151,6 +159,13 @@ async function main() {
   const runs = runsWanted();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-bench-startup-'));
   const { origin, child } = await startService(dataDir);
+  // Stopped from outside (Ctrl-C, a time limit): the service goes too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      child.kill('SIGTERM');
+      process.exit(130);
+    });
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const searchPath = `/trainers/search?lat=${position.latitude}&lon=${position.longitude}`;
