@@ -14,7 +14,7 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(page, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -41,8 +41,8 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
         const styles = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
         // The first chunk is small and runs as soon as it is here: it must not wait for the
         // stylesheets, as a page's scripts otherwise do.
-        const html = entry ? _html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`) : _html;
-        if (entry && html === _html) throw new Error(`preloadFirstScreen: no script tag for ${entry.fileName}`);
+        const html = entry ? page.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`) : page;
+        if (entry && html === page) throw new Error(`preloadFirstScreen: no script tag for ${entry.fileName}`);
         return { html, tags: [
           ...files.map((f) => ({
             tag: 'link',
