@@ -8,6 +8,7 @@ import { type FetchFn, googleVerifier } from './domain/google.js';
 import { type Mailer, outboxMailer, smtpMailer } from './domain/mail.js';
 import type { AppContext } from './http/context.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
+import { databaseRateStore } from './http/rate-store.js';
 import { corsOrigin, securityHeaders } from './http/security.js';
 import authRoutes from './routes/auth/index.js';
 import bookingRoutes from './routes/bookings/index.js';
@@ -99,8 +100,9 @@ export async function buildApp(options: AppOptions) {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  // Limits are applied per route (see routes/auth), not to every request.
-  await app.register(rateLimit, { global: false });
+  // Limits are applied per route (see routes/auth), not to every request. Their counters live in
+  // the database, which every worker process shares.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db, now) });
 
   await app.register(authRoutes, ctx);
   await app.register(configRoutes, ctx);
