@@ -1,58 +1,85 @@
 /**
- * Crash test of the service: the load of the load test (load-test.ts), with
- * the service killed by SIGKILL halfway through. It is then started again on
- * the same data directory and the load goes on for the other half; at the
- * end the SQLite file must pass PRAGMA integrity_check and hold every
- * booking acknowledged (answered with ids) before the kill and after the
- * restart, with no professional holding two live sessions at one time.
- * Exits 1 when a check fails.
+ * Crash test of the service: the load of the load test (load-test.ts) against
+ * a service of `--workers` processes (default 4), in three stretches:
+ *  1. one worker is killed by SIGKILL midway: the others go on answering and
+ *     the primary starts a replacement;
+ *  2. the whole service (primary and workers) is killed by SIGKILL midway, as
+ *     a power cut would;
+ *  3. it is started again on the same data directory and the load goes on.
+ * At the end the SQLite file must pass PRAGMA integrity_check and hold every
+ * booking acknowledged (answered with ids) in any stretch, with no
+ * professional holding two live sessions at one time. Exits 1 when a check fails.
  *
- *   npm run test:crash -- [--clients 200] [--seconds 30] [the other options of test:load]
+ *   npm run test:crash -- [--workers 4] [--clients 200] [--seconds 30] [the other options of test:load]
  */
 import fs from 'node:fs';
 import {
-  checkDatabase, loadOptions, loggedErrors, prepareDataDir, report, runLoad, serverErrors, startService, stopService,
+  checkDatabase, killService, loadOptions, loggedErrors, prepareDataDir, report, runLoad, serverErrors, startService,
+  stopService, workerCounts, workerPids,
 } from './load-kit.js';
 
+const after = (ms: number, action: () => void) => new Promise<void>((resolve) => {
+  setTimeout(() => {
+    action();
+    resolve();
+  }, ms);
+});
+
 async function main(): Promise<number> {
-  const options = loadOptions(process.argv.slice(2));
-  const half = { ...options, seconds: Math.max(1, Math.round(options.seconds / 2)) };
+  const argv = process.argv.slice(2);
+  const options = loadOptions(argv);
+  const workers = argv.includes('--workers') ? workerCounts(argv)[0] : 4;
+  const third = { ...options, seconds: Math.max(2, Math.round(options.seconds / 3)) };
   const fixture = prepareDataDir(options);
+  const problems: string[] = [];
   try {
-    const first = await startService(fixture.dir);
-    console.log(`serviço em 127.0.0.1:${first.port} (dados em ${fixture.dir}); SIGKILL em ${half.seconds} s`);
-    const killed = new Promise<void>((resolve) => {
-      setTimeout(() => {
-        first.child.kill('SIGKILL');
-        resolve();
-      }, half.seconds * 1000);
-    });
-    const before = await runLoad(first.port, fixture, { ...options, seconds: half.seconds + 5 }, killed);
+    const first = await startService(fixture.dir, workers);
+    console.log(`serviço em 127.0.0.1:${first.port} com ${workers} processos (dados em ${fixture.dir})`);
+
+    let victim = 0;
+    const workerKilled = workers > 1
+      ? after(third.seconds * 500, () => {
+        victim = workerPids(first)[0];
+        process.kill(victim, 'SIGKILL');
+      })
+      : undefined;
+    const one = await runLoad(first.port, fixture, third);
+    await workerKilled;
+    const survivors = workers > 1 ? workerPids(first) : [];
+    console.log(`\n1. um processo (${victim}) morto por SIGKILL no meio; depois: ${survivors.length} processos`);
+    console.log(report(one, options));
+    if (workers > 1 && (survivors.length !== workers || survivors.includes(victim))) {
+      problems.push(`o processo morto não foi substituído (${survivors.length} de ${workers})`);
+    }
+    if (serverErrors(one) > 0) problems.push(`${serverErrors(one)} respostas 5xx com um processo morto`);
+
+    const serviceKilled = after(third.seconds * 500, () => killService(first));
+    const two = await runLoad(first.port, fixture, { ...third, seconds: third.seconds + 5 }, serviceKilled);
     const exit = await first.exited;
-    console.log(`\nantes do SIGKILL (${before.inFlightAtStop} pedidos em andamento quando o processo morreu; saída: sinal ${exit.signal}):`);
-    console.log(report(before, options));
+    console.log(`\n2. o serviço inteiro morto por SIGKILL (${two.inFlightAtStop} pedidos em andamento; saída: sinal ${exit.signal}):`);
+    console.log(report(two, options));
+    if (exit.signal !== 'SIGKILL') problems.push(`o serviço não foi morto pelo SIGKILL (saída ${JSON.stringify(exit)})`);
+    if (two.acknowledged.length === 0) problems.push('nenhuma reserva aceita antes do SIGKILL: o teste não provou nada');
 
     const restartedAt = performance.now();
-    const second = await startService(fixture.dir);
-    console.log(`\nreiniciado na mesma pasta em ${((performance.now() - restartedAt) / 1000).toFixed(1)} s, porta ${second.port}`);
-    const after = await runLoad(second.port, fixture, half);
+    const second = await startService(fixture.dir, workers);
+    console.log(`\n3. reiniciado na mesma pasta em ${((performance.now() - restartedAt) / 1000).toFixed(1)} s, porta ${second.port}`);
+    const three = await runLoad(second.port, fixture, third);
     await stopService(second);
-    console.log(report(after, options));
+    console.log(report(three, options));
 
-    const problems: string[] = [];
-    if (exit.signal !== 'SIGKILL') problems.push(`o serviço não foi morto pelo SIGKILL (saída ${JSON.stringify(exit)})`);
-    if (before.acknowledged.length === 0) problems.push('nenhuma reserva aceita antes do SIGKILL: o teste não provou nada');
-    problems.push(...checkDatabase(fixture.file, [...before.acknowledged, ...after.acknowledged], { integrity: true }));
-    const errors = serverErrors(before) + serverErrors(after);
+    const acknowledged = [...one.acknowledged, ...two.acknowledged, ...three.acknowledged];
+    problems.push(...checkDatabase(fixture.file, acknowledged, { integrity: true }));
+    const errors = serverErrors(two) + serverErrors(three);
     if (errors > 0) problems.push(`${errors} respostas 5xx`);
-    const unansweredAfter = Object.values(after.transport).reduce((a, b) => a + b, 0);
+    const unansweredAfter = Object.values(three.transport).reduce((a, b) => a + b, 0);
     if (unansweredAfter > 0) problems.push(`${unansweredAfter} pedidos sem resposta depois de reiniciar`);
     const logged = [...loggedErrors(first), ...loggedErrors(second)];
     if (logged.length > 0) problems.push(`${logged.length} erros no log do serviço: ${logged[0]}`);
-    const acknowledgedBefore = before.acknowledged.reduce((n, a) => n + a.ids.length, 0);
+    const sessions = acknowledged.reduce((n, a) => n + a.ids.length, 0);
     console.log(problems.length === 0
-      ? `\nverificações: integrity_check "ok"; as ${acknowledgedBefore} sessões aceitas antes do SIGKILL e as ` +
-        `${after.acknowledged.reduce((n, a) => n + a.ids.length, 0)} de depois estão no banco; nenhuma sobreposição — OK`
+      ? `\nverificações: integrity_check "ok"; as ${sessions} sessões aceitas nos três trechos estão no banco; ` +
+        'o processo morto foi substituído; nenhuma sobreposição — OK'
       : `\nFALHOU:\n- ${problems.join('\n- ')}`);
     return problems.length === 0 ? 0 : 1;
   } finally {

@@ -103,6 +103,8 @@ export function prepareDataDir(options: LoadOptions): Fixture {
 
 export interface Service {
   port: number;
+  /** Service processes answering (KORVALINE_WORKERS). */
+  workers: number;
   child: ChildProcess;
   /** Where the service writes its log: a file, so that logging never waits for this process. */
   log: string;
@@ -111,8 +113,12 @@ export interface Service {
 
 let started = 0;
 
-/** Starts src/server.ts on the directory, on 127.0.0.1 and a port the system picks; resolves once it listens. */
-export async function startService(dir: string): Promise<Service> {
+/**
+ * Starts src/server.ts on the directory, on 127.0.0.1 and a port the system picks, with `workers`
+ * processes; resolves once every one listens. The service gets a process group of its own, so that
+ * `killService` can take it down whole, workers included, as a power cut would.
+ */
+export async function startService(dir: string, workers = 1): Promise<Service> {
   started += 1;
   const log = path.join(dir, `service-${started}.log`);
   const out = fs.openSync(log, 'a');
@@ -125,8 +131,10 @@ export async function startService(dir: string): Promise<Service> {
       KORVALINE_DATA_DIR: dir,
       KORVALINE_WEB_DIR: path.join(dir, 'web'),
       KORVALINE_DEMO_PASSWORD: crypto.randomBytes(12).toString('base64url'),
+      KORVALINE_WORKERS: String(workers),
     },
     stdio: ['ignore', out, out],
+    detached: true,
   });
   fs.closeSync(out);
   let exit: { code: number | null; signal: NodeJS.Signals | null } | null = null;
@@ -135,12 +143,31 @@ export async function startService(dir: string): Promise<Service> {
   });
   for (const until = Date.now() + 60_000; Date.now() < until;) {
     const ready = /KORVALINE no ar: abra http:\/\/localhost:(\d+)\//.exec(fs.readFileSync(log, 'utf8'));
-    if (ready) return { port: Number(ready[1]), child, log, exited };
+    if (ready) return { port: Number(ready[1]), workers, child, log, exited };
     if (exit) throw new Error(`o serviço parou ao iniciar (${JSON.stringify(exit)}): ${fs.readFileSync(log, 'utf8')}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   child.kill('SIGKILL');
   throw new Error('o serviço não respondeu em 60 s');
+}
+
+/** The worker processes of a service started with more than one (Linux: read from /proc). */
+export function workerPids(service: Service): number[] {
+  const pid = service.child.pid!;
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  // The loader may run helpers of its own beside the workers: keep the processes running the service.
+  return children.filter((c) => {
+    try {
+      return fs.readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('server.ts');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** SIGKILL to every process of the service at once. */
+export function killService(service: Service): void {
+  process.kill(-service.child.pid!, 'SIGKILL');
 }
 
 /** Lines of level error or worse in the service's log. */
@@ -311,13 +338,31 @@ export async function runLoad(port: number, fixture: Fixture, options: LoadOptio
   return result;
 }
 
-const pct = (sorted: number[], p: number) => (sorted.length === 0 ? NaN
+/** The p-th percentile of sorted values. */
+export const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN
   : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
+const pct = percentile;
+
+/** Every answer's latency, sorted. */
+export function totalLatencies(result: LoadResult): number[] {
+  return KINDS.flatMap((k) => result.latencies[k]).sort((a, b) => a - b);
+}
+
+/** `--workers 1,8`: the process counts to run the load against, in order (default: 1). */
+export function workerCounts(argv: string[]): number[] {
+  const i = argv.indexOf('--workers');
+  if (i < 0) return [1];
+  const counts = (argv[i + 1] ?? '').split(',').map(Number);
+  if (counts.length === 0 || counts.length > 4 || counts.some((n) => !Number.isInteger(n) || n < 1 || n > 64)) {
+    throw new Error('--workers deve ser uma lista de até 4 inteiros de 1 a 64, como 1,8');
+  }
+  return counts;
+}
 const ms = (x: number) => (Number.isNaN(x) ? '—' : `${x.toFixed(1)} ms`);
 
 /** Throughput, percentiles and answers per kind of request. */
 export function report(result: LoadResult, options: LoadOptions): string {
-  const all = KINDS.flatMap((k) => result.latencies[k]).sort((a, b) => a - b);
+  const all = totalLatencies(result);
   const seconds = result.elapsedMs / 1000;
   const lines = [
     `${options.clients} clientes, ${seconds.toFixed(1)} s, ${all.length} respostas: ${(all.length / seconds).toFixed(0)} pedidos/s`,

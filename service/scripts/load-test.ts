@@ -7,21 +7,54 @@
  * professional holds two pending or confirmed sessions at one time and that
  * every booking answered with an id is there. Exits 1 when a check fails.
  *
- *   npm run test:load -- [--clients 200] [--seconds 30] [--max-requests 2000000]
+ *   npm run test:load -- [--workers 1,8] [--clients 200] [--seconds 30] [--max-requests 2000000]
  *                        [--popular 5] [--students 400] [--background 2000]
+ *
+ * `--workers 1,8` runs the same load against one service process and then against eight
+ * (KORVALINE_WORKERS), each on a fresh copy of the data, and prints both side by side.
  *
  * Loopback only; every option is bounded.
  */
 import fs from 'node:fs';
 import {
-  checkDatabase, loadOptions, loggedErrors, prepareDataDir, report, runLoad, serverErrors, startService, stopService,
+  checkDatabase, type LoadOptions, loadOptions, loggedErrors, percentile, prepareDataDir, report, runLoad, serverErrors,
+  startService, stopService, totalLatencies, workerCounts,
 } from './load-kit.js';
 
+interface Figures {
+  workers: number;
+  throughput: number;
+  p50: number;
+  p95: number;
+  p99: number;
+}
+
 async function main(): Promise<number> {
-  const options = loadOptions(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const options = loadOptions(argv);
+  const figures: Figures[] = [];
+  let failed = false;
+  for (const workers of workerCounts(argv)) {
+    console.log(`\n=== ${workers} ${workers === 1 ? 'processo' : 'processos'} ===`);
+    const outcome = await runOnce(options, workers);
+    figures.push(outcome.figures);
+    failed ||= !outcome.ok;
+  }
+  if (figures.length > 1) {
+    const base = figures[0];
+    console.log('\nprocessos  pedidos/s   p50        p95        p99        vazão');
+    for (const f of figures) {
+      console.log(`${String(f.workers).padStart(9)}  ${f.throughput.toFixed(0).padStart(9)}   ${f.p50.toFixed(1).padStart(7)} ms ` +
+        `${f.p95.toFixed(1).padStart(7)} ms ${f.p99.toFixed(1).padStart(7)} ms  ${(f.throughput / base.throughput).toFixed(2)} ×`);
+    }
+  }
+  return failed ? 1 : 0;
+}
+
+async function runOnce(options: LoadOptions, workers: number): Promise<{ ok: boolean; figures: Figures }> {
   const fixture = prepareDataDir(options);
   try {
-    const service = await startService(fixture.dir);
+    const service = await startService(fixture.dir, workers);
     console.log(`serviço em 127.0.0.1:${service.port} (dados em ${fixture.dir}); ${options.popular} profissionais disputados, ` +
       `${options.background} outros, ${options.students} alunos`);
     const result = await runLoad(service.port, fixture, options);
@@ -39,7 +72,17 @@ async function main(): Promise<number> {
     console.log(problems.length === 0
       ? 'verificações: nenhuma sobreposição de sessões vivas; toda reserva aceita está no banco; nenhum 5xx — OK'
       : `FALHOU:\n- ${problems.join('\n- ')}`);
-    return problems.length === 0 ? 0 : 1;
+    const all = totalLatencies(result);
+    return {
+      ok: problems.length === 0,
+      figures: {
+        workers,
+        throughput: all.length / (result.elapsedMs / 1000),
+        p50: percentile(all, 50),
+        p95: percentile(all, 95),
+        p99: percentile(all, 99),
+      },
+    };
   } finally {
     fs.rmSync(fixture.dir, { recursive: true, force: true });
   }

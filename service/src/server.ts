@@ -1,10 +1,18 @@
+import cluster, { type Worker } from 'node:cluster';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate, openDataDb } from './db.js';
 import { DEMO_STUDENT, DEMO_TRAINER, seed } from './seed.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, type Settings, SettingsError } from './settings.js';
 
-async function main() {
-  const settings = loadSettings(process.env, process.env.INIT_CWD ?? process.cwd());
+/** How long a stopping process waits for requests in flight before it gives up on them. */
+const DRAIN_MS = 15_000;
+
+function announce(port: number) {
+  console.log(`KORVALINE no ar: abra http://localhost:${port}/app/`);
+}
+
+/** Migrations and the seed, once, before any process answers. */
+async function prepare(settings: Settings) {
   const db = openDataDb(settings.dataDir);
   migrate(db);
   const { generatedPassword } = await seed(db, settings);
@@ -15,19 +23,82 @@ async function main() {
       '(guarde-a: ela não será mostrada de novo; defina KORVALINE_DEMO_PASSWORD para escolher uma)',
     );
   }
+  return db;
+}
 
+/** One process answering requests: the whole service, or one worker of the cluster. */
+async function serve(settings: Settings, db = openDataDb(settings.dataDir)) {
   const app = await buildApp({ db, settings, logger: { level: 'info', redact: LOG_REDACT } });
+  let stopping = false;
   const shutdown = async () => {
+    if (stopping) return;
+    stopping = true;
+    const force = setTimeout(() => process.exit(1), DRAIN_MS);
+    force.unref();
     await app.close();
     db.close();
     process.exit(0);
   };
-  process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
-
+  // A worker leaves Ctrl-C to the primary, which stops the workers itself and so knows not to replace them.
+  if (cluster.isWorker) process.on('SIGINT', () => {});
+  else process.once('SIGINT', shutdown);
   await app.listen({ port: settings.port, host: settings.host });
-  const port = (app.server.address() as { port: number }).port;
-  console.log(`KORVALINE no ar: abra http://localhost:${port}/app/`);
+  return (app.server.address() as { port: number }).port;
+}
+
+/** The primary of a cluster: prepares the database, keeps `settings.workers` workers up, drains them on a signal. */
+async function supervise(settings: Settings) {
+  (await prepare(settings)).close();
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+
+  const start = () => cluster.fork();
+  cluster.on('listening', (worker: Worker, address) => {
+    listening.add(worker.id);
+    if (!announced && listening.size >= settings.workers) {
+      announced = true;
+      announce(address.port);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) return;
+    console.error(`processo ${worker.process.pid} parou (${signal ?? code}); iniciando outro`);
+    start();
+  });
+
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    if (workers.length === 0) process.exit(0);
+    let left = workers.length;
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(0);
+      });
+      worker.process.kill('SIGTERM');
+    }
+    setTimeout(() => process.exit(1), DRAIN_MS + 1000).unref();
+  };
+  process.once('SIGTERM', shutdown);
+  process.once('SIGINT', shutdown);
+
+  for (let i = 0; i < settings.workers; i += 1) start();
+}
+
+async function main() {
+  const settings = loadSettings(process.env, process.env.INIT_CWD ?? process.cwd());
+  if (cluster.isWorker) {
+    await serve(settings);
+  } else if (settings.workers > 1) {
+    await supervise(settings);
+  } else {
+    announce(await serve(settings, await prepare(settings)));
+  }
 }
 
 main().catch((err: unknown) => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface SmtpSettings {
@@ -54,6 +55,8 @@ export interface Settings {
   pix: PixReceiver;
   /** Largest accepted image upload. */
   uploadMaxBytes: number;
+  /** Service processes sharing the port and the database (1: no cluster). */
+  workers: number;
 }
 
 export class SettingsError extends Error {
@@ -180,6 +183,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       city: pixText('KORVALINE_PIX_CITY', DEMO_PIX.city, 15),
     },
     uploadMaxBytes: int('KORVALINE_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
+    // Past eight processes SQLite's single writer, not the CPU, sets the pace.
+    workers: int('KORVALINE_WORKERS', Math.min(8, os.availableParallelism()), 1, 64),
   };
   if (settings.demoPassword !== '' && settings.demoPassword.length < 6) {
     problems.push('KORVALINE_DEMO_PASSWORD precisa ter pelo menos 6 caracteres');
