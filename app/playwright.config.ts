@@ -80,6 +80,8 @@ export default defineConfig({
       KORVALINE_AUTH_LIMIT_PER_IP: '100000',
       KORVALINE_AUTH_LIMIT_PER_EMAIL: '100000',
       KORVALINE_EVENTS_LIMIT_PER_IP: '100000',
+      // Two processes: what a browser sees must not depend on which one answers.
+      KORVALINE_WORKERS: '2',
     },
   },
 });

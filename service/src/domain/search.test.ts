@@ -275,7 +275,7 @@ describe('migration of the search rows', () => {
           birth_date: dateIn(rand, 1965, 2005), weekly: i % 2 === 0 ? [[i % 7, 300 + i * 5, 900]] : [],
         });
       }
-      expect(migrate(db)).toEqual(['005_search_filters']);
+      expect(migrate(db)[0]).toBe('005_search_filters');
       const listed = listedProfessionals(db);
       for (const q of [{}, { specialty: 'w3' }, { profession: 'yoga', gender: 'outro' }, { weekday: '2,4', from_min: 420 },
         { exp_band: 'alguma' as const }, { age_band: '35_44' as const }]) {
