@@ -1,7 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { collectEvents, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import { allWeek, collectEvents, newProfessional, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
 
 // São Paulo has kept -03:00 all year since 2019: a local wall time there is that offset away from UTC.
 const saoPauloToUtc = (date: string, time: string) => new Date(`${date}T${time}:00-03:00`).toISOString();
@@ -22,37 +20,6 @@ async function asStudent(page: Page, request: APIRequestContext): Promise<TestUs
   await storeSession(page, { token: student.token, role: 'student', userName: student.name });
   return student;
 }
-
-interface Professional {
-  id: number;
-  name: string;
-}
-
-/**
- * A professional of this test alone, so that no other test takes its times. A registration is
- * listed once the operator has verified it, as the service's admin command does.
- */
-async function newProfessional(
-  request: APIRequestContext,
-  opts: { availability: { weekday: number; start_min: number; end_min: number }[]; offersTrial?: boolean },
-): Promise<Professional> {
-  const trainer = await registerUser(request, 'trainer');
-  const headers = { Authorization: `Bearer ${trainer.token}` };
-  const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
-  const profile = await request.put('/trainers/me', { headers, data: { offers_trial: opts.offersTrial ?? false } });
-  expect(profile.ok(), await profile.text()).toBeTruthy();
-  const hours = await request.put('/trainers/me/availability', { headers, data: opts.availability });
-  expect(hours.ok(), await hours.text()).toBeTruthy();
-  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
-    cwd: path.join(import.meta.dirname, '..'),
-    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-    stdio: 'pipe',
-  });
-  return { id: me.id, name: trainer.name };
-}
-
-/** Every day of the week, 06:00 to 22:00. */
-const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
 
 async function openPage(page: Page, id: number, name: string) {
   await page.goto(`./#/trainer/${id}`);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -106,3 +107,34 @@ export async function storeSession(page: Page, session: { token: string; role: s
 export function dialogNamed(page: Page, title: string) {
   return page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
+
+export interface Professional {
+  id: number;
+  name: string;
+}
+
+/**
+ * A professional of this test alone, so that no other test takes its times. A registration is
+ * listed once the operator has verified it, as the service's admin command does.
+ */
+export async function newProfessional(
+  request: APIRequestContext,
+  opts: { availability: { weekday: number; start_min: number; end_min: number }[]; offersTrial?: boolean },
+): Promise<Professional> {
+  const trainer = await registerUser(request, 'trainer');
+  const headers = { Authorization: `Bearer ${trainer.token}` };
+  const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
+  const profile = await request.put('/trainers/me', { headers, data: { offers_trial: opts.offersTrial ?? false } });
+  expect(profile.ok(), await profile.text()).toBeTruthy();
+  const hours = await request.put('/trainers/me/availability', { headers, data: opts.availability });
+  expect(hours.ok(), await hours.text()).toBeTruthy();
+  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
+    stdio: 'pipe',
+  });
+  return { id: me.id, name: trainer.name };
+}
+
+/** Every day of the week, 06:00 to 22:00. */
+export const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));

@@ -20,7 +20,8 @@ import { confirmRunningPatch } from './updates/checkForUpdates';
  * home's first search): `role` is the signed-in role, null for a visitor.
  */
 export async function startApp(role: string | null): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Android's back key reaches the page through Ionic's back-button event (see app-control.ts).
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const FirstScreen = await loadFirstScreen(role);
   // Notification polling for a restored session; nothing waits for it.
   if (Api.token) void initPush();

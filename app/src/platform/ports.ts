@@ -40,11 +40,15 @@ export interface GoogleSignIn {
   signIn(): Promise<string>;
 }
 
-/** The system back action and closing the app. */
+/** The system back action, closing the app, and the addresses that open it. */
 export interface AppControl {
   /** Registers a handler for the hardware/system back action; returns the unsubscribe function. */
   onBackButton(handler: () => void): () => void;
   exit(): Promise<void>;
+  /** The address that started the app (an app link), or null (the launcher, the web). */
+  launchUrl(): Promise<string | null>;
+  /** Addresses handed to the running app (an app link tapped elsewhere); returns the unsubscribe function. */
+  onOpenUrl(handler: (url: string) => void): () => void;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDeepLink } from './deep-link';
+import { readAppLink, readDeepLink } from './deep-link';
 import { stackHead } from './crash';
 
 describe('readDeepLink', () => {
@@ -13,6 +13,25 @@ describe('readDeepLink', () => {
     ['http://localhost:8000/app/#/trainer/12/trainer/13', 12],
   ])('%s → %s', (href, expected) => {
     expect(readDeepLink(href)).toBe(expected);
+  });
+});
+
+describe('readAppLink', () => {
+  it.each([
+    ['https://api.korvaline.example/p/42', 42],
+    ['https://api.korvaline.example/p/42/', 42],
+    ['https://api.korvaline.example/p/42?utm_source=whatsapp', 42],
+    ['https://api.korvaline.example/p/42#topo', 42],
+    // Only the public page itself: not a longer path, another page, clear text or no id.
+    ['https://api.korvaline.example/p/42/fotos', null],
+    ['https://api.korvaline.example/p/42abc', null],
+    ['https://api.korvaline.example/app/p/42', null],
+    ['https://api.korvaline.example/p/', null],
+    ['https://api.korvaline.example/p/0', null],
+    ['http://api.korvaline.example/p/42', null],
+    ['https://api.korvaline.example/termos', null],
+  ])('%s → %s', (url, expected) => {
+    expect(readAppLink(url)).toBe(expected);
   });
 });
 

@@ -11,3 +11,14 @@ export function readDeepLink(href: string): number | null {
   const id = Number.parseInt(match[1], 10);
   return Number.isSafeInteger(id) ? id : null;
 }
+
+/**
+ * The professional id of an app link: the service's public page "https://<host>/p/42" (what the
+ * phone hands the app when such a link is tapped). Any other address carries none.
+ */
+export function readAppLink(url: string): number | null {
+  const match = /^https:\/\/[^/?#]+\/p\/(\d+)\/?(?:[?#]|$)/i.exec(url);
+  if (!match) return null;
+  const id = Number.parseInt(match[1], 10);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}

@@ -1,7 +1,9 @@
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { getPlatform } from '../platform';
-import { readDeepLink } from './deep-link';
+import { backAction } from './back-action';
+import { readAppLink, readDeepLink } from './deep-link';
+import { overlayKind, topOverlay } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { initPush } from '../notifications/push';
 
@@ -116,13 +118,56 @@ export function Navigator({ first }: { first: ReactElement }) {
       popOne();
     };
     window.addEventListener('popstate', onPopState);
-    const stopBack = getPlatform().appControl.onBackButton(() => {
-      if (current.length > 1) window.history.back();
-      else void getPlatform().appControl.exit();
+    const appControl = getPlatform().appControl;
+    const stopBack = appControl.onBackButton(() => {
+      const overlay = topOverlay(document);
+      switch (backAction(overlayKind(overlay), current.length)) {
+        case 'closeOverlay':
+          // The role Ionic gives a tap on the backdrop: the overlay's own close path runs.
+          void overlay?.dismiss(undefined, 'backdrop');
+          break;
+        case 'pop':
+          window.history.back();
+          break;
+        case 'exit':
+          void appControl.exit();
+          break;
+        case 'stay':
+          break;
+      }
     });
+    // A professional's public page tapped elsewhere on the phone opens that professional here,
+    // whether it started the app or found it running.
+    // A cold start may also announce its own launch address as an event, before or after the
+    // launch address is read: that one address is opened once.
+    let launchRead = false;
+    let launchUrl: string | null = null;
+    const heardBeforeLaunch = new Set<string>();
+    const openLink = (url: string) => {
+      const id = readAppLink(url);
+      if (id !== null) openTrainer(id);
+    };
+    const stopLinks = appControl.onOpenUrl((url) => {
+      if (!launchRead) heardBeforeLaunch.add(url);
+      else if (url === launchUrl) {
+        launchUrl = null;
+        return;
+      }
+      openLink(url);
+    });
+    void appControl
+      .launchUrl()
+      .catch(() => null)
+      .then((url) => {
+        launchRead = true;
+        if (url === null || navKey.current !== handle || heardBeforeLaunch.has(url)) return;
+        launchUrl = url;
+        openLink(url);
+      });
     return () => {
       window.removeEventListener('popstate', onPopState);
       stopBack();
+      stopLinks();
       if (navKey.current === handle) navKey.current = null;
     };
     // The handle is created once; it tracks the stack through `current`.

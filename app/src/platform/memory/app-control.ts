@@ -24,4 +24,25 @@ export class MemoryAppControl implements AppControl {
   async exit(): Promise<void> {
     this.exited = true;
   }
+
+  /** What `launchUrl` answers. */
+  launch: string | null = null;
+  private readonly urlHandlers = new Set<(url: string) => void>();
+
+  async launchUrl(): Promise<string | null> {
+    return this.launch;
+  }
+
+  onOpenUrl(handler: (url: string) => void): () => void {
+    const entry = (url: string) => handler(url);
+    this.urlHandlers.add(entry);
+    return () => {
+      this.urlHandlers.delete(entry);
+    };
+  }
+
+  /** Hands an address to the running app, as a tapped app link does. */
+  openUrl(url: string): void {
+    for (const h of [...this.urlHandlers]) h(url);
+  }
 }
