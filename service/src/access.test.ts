@@ -15,6 +15,7 @@ const ACCESS: [string, Access][] = [
   ['GET /termos', 'public'],
   ['GET /privacidade', 'public'],
   ['GET /p/:user_id', 'public'],
+  ['GET /.well-known/assetlinks.json', 'public'],
   ['GET /media/:name', 'public'],
   ['GET /pix/:file', 'public'],
   ['GET /downloads/:name', 'public'],

@@ -85,6 +85,7 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/downloads/:name' },
   { method: 'GET', path: '/patches/:name' },
   { method: 'GET', path: '/patches/latest.json' },
+  { method: 'GET', path: '/.well-known/assetlinks.json' },
 ];
 
 // --- what is thrown at the routes

@@ -69,3 +69,26 @@ describe('plan, Pix and upload settings', () => {
     ]);
   });
 });
+
+describe('Android app links', () => {
+  it('serves nothing until a signing fingerprint is given', () => {
+    expect(loadSettings({}, '/srv').androidAppLinks).toEqual({ packageName: 'br.com.korvaline.app', certFingerprints: [] });
+  });
+
+  it.each([
+    ['a fingerprint one byte short', { KORVALINE_ANDROID_CERT_SHA256: 'AB:'.repeat(30) + 'AB' }, ['KORVALINE_ANDROID_CERT_SHA256:']],
+    ['a fingerprint that is not hex', { KORVALINE_ANDROID_CERT_SHA256: 'ZZ'.repeat(32) }, ['KORVALINE_ANDROID_CERT_SHA256:']],
+    ['colons in the wrong places', { KORVALINE_ANDROID_CERT_SHA256: 'ABCD:'.repeat(16).slice(0, -1) }, ['KORVALINE_ANDROID_CERT_SHA256:']],
+    ['a package name with a path', { KORVALINE_ANDROID_PACKAGE: 'br.com/korvaline' }, ['KORVALINE_ANDROID_PACKAGE']],
+    ['a package name of one segment', { KORVALINE_ANDROID_PACKAGE: 'korvaline' }, ['KORVALINE_ANDROID_PACKAGE']],
+  ])('refuses %s', (_case, env, names) => {
+    let error: unknown;
+    try {
+      loadSettings(env, '/srv');
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems.map((p) => p.split(' ')[0])).toEqual(names);
+  });
+});

@@ -57,6 +57,14 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Service processes sharing the port and the database (1: no cluster). */
   workers: number;
+  androidAppLinks: AndroidAppLinks;
+}
+
+/** What /.well-known/assetlinks.json vouches for: the app that may open the service's /p/ links. */
+export interface AndroidAppLinks {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, "AB:CD:…" upper case; empty: not served. */
+  certFingerprints: string[];
 }
 
 export class SettingsError extends Error {
@@ -145,6 +153,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('KORVALINE_TRUST_PROXY deve ser true ou false');
   }
 
+  const androidPackage = text('KORVALINE_ANDROID_PACKAGE', 'br.com.korvaline.app');
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(androidPackage)) {
+    problems.push(`KORVALINE_ANDROID_PACKAGE não é um nome de pacote Android (recebido "${androidPackage}")`);
+  }
+  // keytool prints "AB:CD:…"; a plain run of 64 hex digits is accepted too.
+  const certFingerprints = text('KORVALINE_ANDROID_CERT_SHA256').split(',').map((f) => f.trim()).filter((f) => f !== '').map((raw) => {
+    const hex = raw.replace(/:/g, '');
+    if (!/^[0-9a-f]{64}$/i.test(hex) || (raw.includes(':') && !/^([0-9a-f]{2}:){31}[0-9a-f]{2}$/i.test(raw))) {
+      problems.push(`KORVALINE_ANDROID_CERT_SHA256: "${raw}" não é uma impressão SHA-256 (32 bytes em hexadecimal)`);
+    }
+    return hex.toUpperCase().match(/../g)?.join(':') ?? '';
+  });
+
   const smtpUser = text('KORVALINE_SMTP_USER');
   const settings: Settings = {
     port: int('PORT', 8000, 0, 65535),
@@ -185,6 +206,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadMaxBytes: int('KORVALINE_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     // Past eight processes SQLite's single writer, not the CPU, sets the pace.
     workers: int('KORVALINE_WORKERS', Math.min(8, os.availableParallelism()), 1, 64),
+    androidAppLinks: { packageName: androidPackage, certFingerprints },
   };
   if (settings.demoPassword !== '' && settings.demoPassword.length < 6) {
     problems.push('KORVALINE_DEMO_PASSWORD precisa ter pelo menos 6 caracteres');

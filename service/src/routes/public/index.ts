@@ -9,13 +9,26 @@ import { notFoundPage, PAGE_CSP, trainerPage } from './page.js';
 
 const QR_FILE = /^([A-Z0-9]{25})\.png$/;
 
-/** Pages and files reached without a session: the public profile, pictures and Pix QR images. */
+/** Pages and files reached without a session: the public profile, pictures, Pix QR images and the app links' proof. */
 export default async function publicRoutes(app: FastifyInstance, { db, settings }: AppContext) {
   app.get<{ Params: { user_id: string } }>('/p/:user_id', (request, reply: FastifyReply) => {
     const id = /^\d{1,15}$/.test(request.params.user_id) ? Number(request.params.user_id) : null;
     const profile = id === null ? null : publicProfile(db, id);
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-cache');
     return profile ? reply.send(trainerPage(profile)) : reply.code(404).send(notFoundPage());
+  });
+
+  // Android's proof that the app may open this host's /p/ links (app links verification). Only
+  // the operator's package and signing fingerprints are vouched for; none set, nothing served.
+  app.get('/.well-known/assetlinks.json', (_request, reply: FastifyReply) => {
+    const { packageName, certFingerprints } = settings.androidAppLinks;
+    if (certFingerprints.length === 0) throw notFound('Endereço não encontrado.');
+    return reply.type('application/json; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: certFingerprints },
+      },
+    ]);
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply: FastifyReply) => {

@@ -43,3 +43,36 @@ describe('GET /p/{user_id}', () => {
     expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(404);
   });
 });
+
+describe('GET /.well-known/assetlinks.json', () => {
+  const fingerprint = 'ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89';
+  const upper = fingerprint.toUpperCase();
+
+  it.each([
+    ['the default package and one fingerprint', { KORVALINE_ANDROID_CERT_SHA256: fingerprint }, 'br.com.korvaline.app', [upper]],
+    [
+      'another package, a plain hex fingerprint beside one with colons',
+      { KORVALINE_ANDROID_PACKAGE: 'br.com.exemplo.app', KORVALINE_ANDROID_CERT_SHA256: ` ${fingerprint.replace(/:/g, '')} , ${fingerprint}` },
+      'br.com.exemplo.app',
+      [upper, upper],
+    ],
+  ])('vouches for %s', async (_case, env, packageName, fingerprints) => {
+    const { app } = await makeApp(env);
+    const res = await app.inject({ url: '/.well-known/assetlinks.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
+      },
+    ]);
+  });
+
+  it('is not served while no signing fingerprint is set', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ url: '/.well-known/assetlinks.json' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: 'Endereço não encontrado.' });
+  });
+});
