@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAppLink, readDeepLink } from './deep-link';
+import { appLinkOpener, readAppLink, readDeepLink } from './deep-link';
 import { stackHead } from './crash';
 
 describe('readDeepLink', () => {
@@ -46,5 +46,27 @@ describe('stackHead', () => {
   it('says "null" when there is no trace', () => {
     expect(stackHead(undefined)).toBe('null');
     expect(stackHead('')).toBe('null');
+  });
+});
+
+describe('appLinkOpener', () => {
+  const page = 'https://api.korvaline.example/p/';
+  type Step = ['announced' | 'launched', string | null];
+
+  it.each<[string, Step[], number[]]>([
+    ['started from the launcher, then a link', [['launched', null], ['announced', `${page}7`]], [7]],
+    ['started by a link, announced after the launch address is read', [['launched', `${page}5`], ['announced', `${page}5`]], [5]],
+    ['started by a link, announced before the launch address is read', [['announced', `${page}5`], ['launched', `${page}5`]], [5]],
+    ['the same link tapped again later', [['launched', `${page}5`], ['announced', `${page}5`], ['announced', `${page}5`]], [5, 5]],
+    ['a different link announced before the launch address', [['announced', `${page}8`], ['launched', `${page}5`]], [8, 5]],
+    ['an address that is not a public page', [['launched', 'https://api.korvaline.example/termos'], ['announced', `${page}x`]], []],
+  ])('%s', (_case, steps, opened) => {
+    const ids: number[] = [];
+    const links = appLinkOpener((id) => ids.push(id));
+    for (const [kind, url] of steps) {
+      if (kind === 'launched') links.launched(url);
+      else links.announced(url!);
+    }
+    expect(ids).toEqual(opened);
   });
 });

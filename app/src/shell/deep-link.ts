@@ -22,3 +22,36 @@ export function readAppLink(url: string): number | null {
   const id = Number.parseInt(match[1], 10);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
+
+/**
+ * Opens the professionals of the app links the phone hands over: the launch address, read once
+ * at start, and the addresses announced to the running app. A cold start may announce its launch
+ * address as well, before or after it is read; that address opens one page, not two.
+ */
+export function appLinkOpener(open: (trainerId: number) => void) {
+  let launchRead = false;
+  let launchUrl: string | null = null;
+  const heardBeforeLaunch = new Set<string>();
+  const openLink = (url: string) => {
+    const id = readAppLink(url);
+    if (id !== null) open(id);
+  };
+  return {
+    /** An address announced to the running app. */
+    announced(url: string): void {
+      if (!launchRead) heardBeforeLaunch.add(url);
+      else if (url === launchUrl) {
+        launchUrl = null;
+        return;
+      }
+      openLink(url);
+    },
+    /** The launch address, once read (null: started from the launcher). */
+    launched(url: string | null): void {
+      launchRead = true;
+      if (url === null || heardBeforeLaunch.has(url)) return;
+      launchUrl = url;
+      openLink(url);
+    },
+  };
+}

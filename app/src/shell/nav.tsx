@@ -2,7 +2,7 @@ import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { getPlatform } from '../platform';
 import { backAction } from './back-action';
-import { readAppLink, readDeepLink } from './deep-link';
+import { appLinkOpener, readDeepLink } from './deep-link';
 import { overlayKind, topOverlay } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { initPush } from '../notifications/push';
@@ -138,32 +138,14 @@ export function Navigator({ first }: { first: ReactElement }) {
     });
     // A professional's public page tapped elsewhere on the phone opens that professional here,
     // whether it started the app or found it running.
-    // A cold start may also announce its own launch address as an event, before or after the
-    // launch address is read: that one address is opened once.
-    let launchRead = false;
-    let launchUrl: string | null = null;
-    const heardBeforeLaunch = new Set<string>();
-    const openLink = (url: string) => {
-      const id = readAppLink(url);
-      if (id !== null) openTrainer(id);
-    };
-    const stopLinks = appControl.onOpenUrl((url) => {
-      if (!launchRead) heardBeforeLaunch.add(url);
-      else if (url === launchUrl) {
-        launchUrl = null;
-        return;
-      }
-      openLink(url);
+    const links = appLinkOpener((id) => {
+      if (navKey.current === handle) openTrainer(id);
     });
+    const stopLinks = appControl.onOpenUrl((url) => links.announced(url));
     void appControl
       .launchUrl()
       .catch(() => null)
-      .then((url) => {
-        launchRead = true;
-        if (url === null || navKey.current !== handle || heardBeforeLaunch.has(url)) return;
-        launchUrl = url;
-        openLink(url);
-      });
+      .then((url) => links.launched(url));
     return () => {
       window.removeEventListener('popstate', onPopState);
       stopBack();
