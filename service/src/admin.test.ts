@@ -78,7 +78,8 @@ describe('admin: courtesy codes and payments', () => {
     expect(created).toEqual({ code: 0, out: 'Código criado: KOR-ABC234 (3 meses; uso único).' });
     expect((await admin(t, ['coupon', 'kor-abc234'])).code).toBe(1);
     const generated = await admin(t, ['coupon', '--founder']);
-    expect(generated.out).toMatch(/^Código criado: KOR-[A-Z2-9]{6} \(fundador; uso único\)\.$/);
+    // Twelve symbols of 32 (no I, O, 0 or 1): 60 bits.
+    expect(generated.out).toMatch(/^Código criado: KOR-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4} \(fundador; uso único\)\.$/);
 
     const trainer = await newTrainer(t);
     const res = await t.app.inject({ method: 'POST', url: '/trainers/me/coupon', headers: bearer(trainer.token), payload: { code: 'KOR-ABC234' } });

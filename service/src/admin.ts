@@ -182,7 +182,7 @@ export const commands: Record<string, Command> = {
     usage: 'expire',
     summary: 'pausa as assinaturas vencidas (rode uma vez por dia)',
     run(_args, io) {
-      const count = withDb(io, (db, settings) => lapseSubscriptions(db, io.now(), settings.timeZone));
+      const count = withDb(io, (db, settings) => lapseSubscriptions(db, io.now(), settings.timeZone, settings.plans.demoDays));
       io.print(count ? `Assinaturas pausadas: ${count}.` : 'Nenhuma assinatura vencida.');
     },
   },

@@ -8,6 +8,7 @@ import { type FetchFn, googleVerifier } from './domain/google.js';
 import { type Mailer, outboxMailer, smtpMailer } from './domain/mail.js';
 import type { AppContext } from './http/context.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
+import { plainIds } from './http/ids.js';
 import { databaseRateStore } from './http/rate-store.js';
 import { corsOrigin, securityHeaders } from './http/security.js';
 import authRoutes from './routes/auth/index.js';
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions) {
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   securityHeaders(app);
+  plainIds(app);
 
   await app.register(cors, {
     origin: corsOrigin(settings),

@@ -17,6 +17,15 @@ export interface RateLimits {
   authPerEmail: number;
   /** Usage-event posts per client address per minute. */
   eventsPerIp: number;
+  /** Future requests a student may hold waiting for an answer, in all and with one professional. */
+  pendingPerStudent: number;
+  pendingPerTrainer: number;
+  /** New Pix charges per professional per day and per client address per hour. */
+  chargesPerAccount: number;
+  chargesPerIp: number;
+  /** Coupon attempts per account and per client address per hour. */
+  couponPerAccount: number;
+  couponPerIp: number;
 }
 
 export interface PlanSettings {
@@ -24,6 +33,8 @@ export interface PlanSettings {
   annualCents: number;
   /** Pix Automático is offered only once a payment provider settles it. */
   recurrenceAvailable: boolean;
+  /** Days a new professional is listed without paying (no paid_until yet). */
+  demoDays: number;
 }
 
 /** The receiver written into every Pix code. */
@@ -192,11 +203,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       authPerIp: int('KORVALINE_AUTH_LIMIT_PER_IP', 10, 1, 1_000_000),
       authPerEmail: int('KORVALINE_AUTH_LIMIT_PER_EMAIL', 5, 1, 1_000_000),
       eventsPerIp: int('KORVALINE_EVENTS_LIMIT_PER_IP', 120, 1, 1_000_000),
+      pendingPerStudent: int('KORVALINE_PENDING_PER_STUDENT', 24, 1, 10_000),
+      // A whole 12-week series fits.
+      pendingPerTrainer: int('KORVALINE_PENDING_PER_PROFESSIONAL', 12, 1, 10_000),
+      chargesPerAccount: int('KORVALINE_CHARGES_PER_ACCOUNT', 5, 1, 1_000_000),
+      chargesPerIp: int('KORVALINE_CHARGES_PER_IP', 20, 1, 1_000_000),
+      couponPerAccount: int('KORVALINE_COUPON_LIMIT_PER_ACCOUNT', 10, 1, 1_000_000),
+      couponPerIp: int('KORVALINE_COUPON_LIMIT_PER_IP', 30, 1, 1_000_000),
     },
     plans: {
       monthlyCents: int('KORVALINE_MONTHLY_CENTS', 5990, 100, 10_000_000),
       annualCents: int('KORVALINE_ANNUAL_CENTS', 100980, 100, 10_000_000),
       recurrenceAvailable: flag('KORVALINE_PIX_RECURRENCE', false),
+      demoDays: int('KORVALINE_DEMO_DAYS', 30, 0, 3650),
     },
     pix: {
       key: pixText('KORVALINE_PIX_KEY', DEMO_PIX.key, 77),

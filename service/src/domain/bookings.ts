@@ -22,7 +22,27 @@ export const texts = {
   reviewOnlyStudent: 'Só o aluno da sessão pode avaliá-la.',
   reviewNotCompleted: 'Só dá para avaliar uma sessão concluída.',
   reviewTwice: 'Você já avaliou esta sessão.',
+  reviewTooEarly: 'Só dá para avaliar uma sessão depois que ela termina.',
+  notStarted: 'Esta sessão ainda não começou: só dá para concluí-la depois do horário de início.',
+  trialTaken: 'Você já tem uma aula experimental com este profissional. Peça uma sessão normal.',
+  tooManyWithTrainer: (held: number, max: number) =>
+    `Você já tem ${held} ${held === 1 ? 'pedido' : 'pedidos'} aguardando resposta deste profissional (o limite é ${max}). `
+    + 'Espere a resposta ou cancele algum antes de pedir mais.',
+  tooManyOverall: (held: number, max: number) =>
+    `Você já tem ${held} ${held === 1 ? 'pedido' : 'pedidos'} aguardando resposta (o limite é ${max}). `
+    + 'Espere as respostas ou cancele algum antes de pedir mais.',
 } as const;
+
+/** Requests reach at most this far ahead, a whole series included. */
+export const HORIZON_DAYS = 365;
+/** Starts fall on the quarter hours of the local clock. */
+export const START_GRID_MIN = 15;
+
+/** How many future requests a student may hold waiting for an answer. */
+export interface PendingLimits {
+  perStudent: number;
+  perTrainer: number;
+}
 
 const VERB: Record<BookingAction, string> = {
   confirm: 'confirmar', decline: 'recusar', complete: 'concluir', cancel: 'cancelar',
@@ -43,7 +63,25 @@ export interface BookingInput {
 }
 
 // An instant with its zone, as the app writes them: 2025-03-04T13:00:00.000Z.
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * The instant the text names, or NaN. Date.parse rolls impossible fields
+ * over (30 February becomes 2 March, hour 24 the next day), so every field is
+ * checked against the calendar first.
+ */
+export function parseInstant(text: string): number {
+  const m = ISO_INSTANT.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second = 0, , , offH = 0, offM = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)));
+  const sign = m[8] === '-' ? -1 : 1;
+  const fields = Date.UTC(year!, month! - 1, day!, hour!, minute!, second);
+  const back = new Date(fields);
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month! - 1 || back.getUTCDate() !== day
+    || back.getUTCHours() !== hour || back.getUTCMinutes() !== minute || back.getUTCSeconds() !== second
+    || offH! > 14 || offM! > 59) return NaN;
+  return Date.parse(text);
+}
 
 interface BookingRow {
   id: number;
@@ -64,14 +102,25 @@ function displayName(db: Db, userId: number): string {
   ).pluck().get(userId) as string;
 }
 
-/** Another live session of the professional overlaps [start, end). */
+/**
+ * Another live session of the professional overlaps [start, end). The times
+ * are compared as instants: text order breaks on a stored offset
+ * ("…T11:00-03:00") or a year past 9999 ("+010000-…").
+ */
 function overlapsLive(db: Db, trainerId: number, start: string, end: string, statuses: readonly BookingStatus[], exceptId = 0) {
-  const earliest = new Date(Date.parse(start) - DAY_MS).toISOString();
   return db.prepare(
     `SELECT 1 FROM bookings
-      WHERE trainer_id = ? AND start_at > ? AND start_at < ? AND end_at > ?
+      WHERE trainer_id = ? AND julianday(start_at) < julianday(?) AND julianday(end_at) > julianday(?)
         AND status IN (SELECT value FROM json_each(?)) AND id <> ? LIMIT 1`,
-  ).get(trainerId, earliest, end, start, JSON.stringify(statuses), exceptId) !== undefined;
+  ).get(trainerId, end, start, JSON.stringify(statuses), exceptId) !== undefined;
+}
+
+/** Requests of the student still waiting for an answer for a time to come, with one professional or with all. */
+function pendingHeld(db: Db, studentId: number, trainerId: number | null, now: Date): number {
+  return db.prepare(
+    `SELECT COUNT(*) FROM bookings
+      WHERE student_id = ? AND status = 'pending' AND (? IS NULL OR trainer_id = ?) AND julianday(start_at) > julianday(?)`,
+  ).pluck().get(studentId, trainerId, trainerId, now.toISOString()) as number;
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -85,23 +134,35 @@ function isUniqueViolation(err: unknown): boolean {
  * when that happens to the first the whole request is refused. The check and
  * the inserts share one write transaction (BEGIN IMMEDIATE), and the unique
  * index on live start times backs it, so two requests can never both hold
- * overlapping times. A trial flag marks the first session only.
+ * overlapping times. A trial flag marks the first session only, and a student
+ * has one trial class per professional. The requests a student holds waiting
+ * for an answer are capped, so that one account cannot fill a calendar.
  */
-export function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string): { ids: number[] } {
+export function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string,
+  limits: PendingLimits): { ids: number[] } {
   const trainer = listedTrainer(db, input.trainer_id);
   const duration = input.duration_min ?? 60;
   const weeks = input.recur_weeks ?? 1;
   const problems: FieldError[] = [];
-  const startMs = ISO_INSTANT.test(input.start_at) ? Date.parse(input.start_at) : NaN;
-  if (Number.isNaN(startMs)) {
+  const startMs = parseInstant(input.start_at);
+  const horizon = now.getTime() + HORIZON_DAYS * DAY_MS;
+  const first = Number.isNaN(startMs) ? null : toLocal(startMs, timeZone);
+  const occurrence = (k: number) => (k === 0 ? startMs : fromLocal(addDays(first!.date, 7 * k), first!.minutes, timeZone).getTime());
+  if (first === null) {
     problems.push({ loc: ['body', 'start_at'], msg: 'data e hora inválidas; use ISO-8601 com fuso (ex.: 2025-03-04T13:00:00.000Z)' });
   } else if (startMs <= now.getTime()) {
     problems.push({ loc: ['body', 'start_at'], msg: 'esse horário já passou; escolha um horário futuro' });
+  } else if (startMs > horizon) {
+    problems.push({ loc: ['body', 'start_at'], msg: 'só dá para marcar até um ano à frente' });
+  } else if (startMs % MINUTE_MS !== 0 || first.minutes % START_GRID_MIN !== 0) {
+    problems.push({ loc: ['body', 'start_at'], msg: 'escolha um horário em quartos de hora, sem segundos (ex.: 07:00, 07:15, 07:30)' });
   } else {
     const weekly = weeklyOf(db, trainer.user_id);
-    const local = toLocal(startMs, timeZone);
-    if (weekly.length > 0 && !fitsWeekly(weekly, local.weekday, local.minutes, duration)) {
+    if (weekly.length > 0 && !fitsWeekly(weekly, first.weekday, first.minutes, duration)) {
       problems.push({ loc: ['body', 'start_at'], msg: 'fora dos horários de atendimento do profissional' });
+    }
+    if (weeks > 1 && occurrence(weeks - 1) > horizon) {
+      problems.push({ loc: ['body', 'recur_weeks'], msg: 'a série passaria de um ano à frente; escolha menos semanas ou uma data mais próxima' });
     }
   }
   if (input.is_trial && !trainer.offers_trial) {
@@ -109,8 +170,6 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
   }
   if (problems.length > 0) throw invalidFields(problems);
 
-  const first = toLocal(startMs, timeZone);
-  const seconds = startMs % MINUTE_MS;
   const at = now.toISOString();
   const seriesId = weeks > 1 ? crypto.randomUUID() : null;
   const bairro = input.student_bairro?.trim() || (db.prepare(
@@ -123,9 +182,16 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
   );
 
   const run = db.transaction(() => {
+    // A trial that was declined or cancelled was never given.
+    if (input.is_trial && db.prepare(
+      `SELECT 1 FROM bookings WHERE student_id = ? AND trainer_id = ? AND is_trial = 1
+          AND status IN ('pending', 'confirmed', 'completed')`,
+    ).get(studentId, trainer.user_id)) throw conflict(texts.trialTaken);
+    const heldWithTrainer = pendingHeld(db, studentId, trainer.user_id, now);
+    const heldOverall = pendingHeld(db, studentId, null, now);
     const ids: number[] = [];
     for (let k = 0; k < weeks; k += 1) {
-      const startOcc = k === 0 ? startMs : fromLocal(addDays(first.date, 7 * k), first.minutes, timeZone).getTime() + seconds;
+      const startOcc = occurrence(k);
       const start = new Date(startOcc).toISOString();
       const end = new Date(startOcc + duration * MINUTE_MS).toISOString();
       let created = false;
@@ -140,6 +206,9 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
       }
       if (!created && k === 0) throw conflict(texts.taken);
     }
+    // Throwing here rolls the inserts back.
+    if (heldWithTrainer + ids.length > limits.perTrainer) throw conflict(texts.tooManyWithTrainer(heldWithTrainer, limits.perTrainer));
+    if (heldOverall + ids.length > limits.perStudent) throw conflict(texts.tooManyOverall(heldOverall, limits.perStudent));
     const student = displayName(db, studentId);
     const when = sessionLabel(startMs, timeZone);
     const trial = input.is_trial ? ' (aula experimental)' : '';
@@ -175,7 +244,7 @@ export function listBookings(db: Db, viewer: Viewer) {
   const rows = db.prepare(
     `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id,
             COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name, b.student_bairro,
-            u.phone AS student_phone, b.note
+            CASE WHEN b.status IN ('confirmed', 'completed') THEN u.phone END AS student_phone, b.note
        FROM bookings b
        JOIN users u ON u.id = b.student_id
        LEFT JOIN student_profiles p ON p.user_id = b.student_id
@@ -220,12 +289,15 @@ export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: 
     if (!from.includes(booking.status)) {
       throw conflict(`Não dá para ${VERB[action]} esta sessão: ela está ${STATE[booking.status]}.`);
     }
+    // A session is done once it has begun; marking one done earlier would open it to reviews it never earned.
+    if (action === 'complete' && Date.parse(booking.start_at) > now.getTime()) throw conflict(texts.notStarted);
     const series = applySeries && booking.series_id !== null;
     const targets = series
       ? [booking, ...(db.prepare(
-        `SELECT * FROM bookings WHERE series_id = ? AND start_at > ? AND id <> ?
+        `SELECT * FROM bookings WHERE series_id = ? AND julianday(start_at) > julianday(?) AND id <> ?
+            AND (? <> 'complete' OR julianday(start_at) <= julianday(?))
             AND status IN (SELECT value FROM json_each(?)) ORDER BY start_at`,
-      ).all(booking.series_id, booking.start_at, booking.id, JSON.stringify(from)) as BookingRow[])]
+      ).all(booking.series_id, booking.start_at, booking.id, action, now.toISOString(), JSON.stringify(from)) as BookingRow[])]
       : [booking];
 
     const update = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
@@ -264,7 +336,12 @@ function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booki
   notify(db, to, kind, title, body, now);
 }
 
-/** Stars and comment of the booking's student on a completed session, once; the professional's average follows. */
+/**
+ * Stars and comment of the booking's student on a completed session that has
+ * ended, once per session. Only the student's latest review of a professional
+ * counts in the average: earlier ones keep their text but weigh nothing, so
+ * many sessions with one puppet account move the rating once at most.
+ */
 export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: number, comment: string, now: Date,
   timeZone: string): void {
   db.transaction(() => {
@@ -272,6 +349,10 @@ export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: 
     if (!booking) throw notFound(texts.notFound);
     if (viewer.id !== booking.student_id) throw forbidden(texts.reviewOnlyStudent);
     if (booking.status !== 'completed') throw conflict(texts.reviewNotCompleted);
+    if (Date.parse(booking.end_at) > now.getTime()) throw conflict(texts.reviewTooEarly);
+    const earlier = db.prepare(
+      'SELECT id, stars FROM reviews WHERE student_id = ? AND trainer_id = ? AND counted = 1',
+    ).get(booking.student_id, booking.trainer_id) as { id: number; stars: number } | undefined;
     try {
       db.prepare(
         'INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -281,11 +362,21 @@ export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: 
       throw err;
     }
     // Incremental, so that an average carried over without review rows is kept.
-    db.prepare(
-      `UPDATE trainer_profiles
-          SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1), rating_count = rating_count + 1
-        WHERE user_id = ?`,
-    ).run(stars, booking.trainer_id);
+    if (earlier) {
+      db.prepare('UPDATE reviews SET counted = 0 WHERE id = ?').run(earlier.id);
+      db.prepare(
+        `UPDATE trainer_profiles SET rating_avg = CASE WHEN rating_count > 0
+                THEN (rating_avg * rating_count - ? + ?) / rating_count ELSE ? END,
+                rating_count = MAX(rating_count, 1)
+          WHERE user_id = ?`,
+      ).run(earlier.stars, stars, stars, booking.trainer_id);
+    } else {
+      db.prepare(
+        `UPDATE trainer_profiles
+            SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1), rating_count = rating_count + 1
+          WHERE user_id = ?`,
+      ).run(stars, booking.trainer_id);
+    }
     const student = displayName(db, viewer.id);
     const quote = comment.trim() === '' ? '' : `: “${comment.trim()}”`;
     notify(db, booking.trainer_id, 'review_new', `Nova avaliação: ${'★'.repeat(stars)}`,

@@ -11,6 +11,7 @@ export const texts = {
   expired: 'Este código expirou.',
   usedUp: 'Este código já foi usado.',
   alreadyYours: 'Você já usou este código.',
+  tooManyTries: 'Muitas tentativas de código. Espere uma hora e tente de novo.',
   founder: 'Cupom aplicado! Você é fundador: assinatura cortesia 💚',
   months: (until: string) => `Cupom aplicado! Sua assinatura vai até ${brDate(until)}.`,
 } as const;
@@ -25,10 +26,16 @@ export interface NewCoupon {
   description?: string;
 }
 
+// 32 symbols without look-alikes (no I, O, 0, 1): five bits each.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-/** A code in the form the app hints at, KOR-XXXXXX, without look-alike characters. */
-export const randomCode = () =>
-  `KOR-${Array.from({ length: 6 }, () => CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)]).join('')}`;
+export const CODE_GROUPS = 3;
+export const GROUP_LENGTH = 4;
+/**
+ * A code in the app's KOR- form with 12 random symbols (60 bits) in groups of
+ * four, read aloud or typed without confusion: KOR-7KQM-X4TD-9HZB.
+ */
+export const randomCode = () => `KOR-${Array.from({ length: CODE_GROUPS }, () =>
+  Array.from({ length: GROUP_LENGTH }, () => CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)]).join('')).join('-')}`;
 
 export function createCoupon(db: Db, coupon: NewCoupon, now: Date): void {
   if (!CODE_PATTERN.test(coupon.code)) throw badRequest('O código deve ter de 4 a 40 letras, números ou hífens.');
@@ -58,12 +65,16 @@ interface CouponRow {
   expires_at: string | null;
 }
 
-/** Applies a courtesy code, matched exactly as typed; each use is counted once, in the same transaction. */
+/**
+ * Applies a courtesy code, trimmed and matched whatever its case (codes are
+ * unique without regard to case); each use is counted once, in the same
+ * transaction.
+ */
 export function redeemCoupon(db: Db, trainerId: number, input: string, now: Date, timeZone: string): { detail: string } {
   const code = input.trim();
   if (code === '') throw badRequest(texts.empty);
   return db.transaction((): { detail: string } => {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE code = ? COLLATE BINARY').get(code) as CouponRow | undefined;
+    const coupon = db.prepare('SELECT * FROM coupons WHERE code = ? COLLATE NOCASE').get(code) as CouponRow | undefined;
     if (!coupon) throw notFound(texts.unknown);
     if (coupon.expires_at && coupon.expires_at <= now.toISOString()) throw conflict(texts.expired);
     if (db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ? AND user_id = ?').get(coupon.code, trainerId)) {

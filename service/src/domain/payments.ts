@@ -16,7 +16,8 @@ export const QR_PREFIX = '/pix/';
 
 export const texts = {
   badPlan: 'Escolha o plano mensal ou anual.',
-  noCentsLeft: 'Muitos pagamentos Pix em aberto agora. Tente de novo em alguns minutos.',
+  tooManyCharges: 'Você pediu muitas cobranças Pix hoje. Use o código que já recebeu ou tente de novo amanhã.',
+  tooManyChargesHere: 'Muitas cobranças Pix pedidas daqui. Tente de novo mais tarde.',
   recurrenceUnavailable: 'O débito automático ainda não está disponível. Use o Pix avulso por enquanto.',
   badCpf: 'CPF inválido: confira os números.',
   recurrenceRequested: 'Pedido de débito automático registrado. Confirme a autorização no app do seu banco.',
@@ -93,28 +94,60 @@ const answerOf = (row: Pick<ChargeRow, 'amount_cents' | 'txid' | 'brcode'>): Cha
   brcode: row.brcode,
 });
 
+/** The cents added to a plan's price: they tell payers apart on a statement that lacks the txid. */
+const EXTRA_CENTS = 99;
+
 /**
- * A static Pix code for the plan's price plus cents that no other open
- * charge has, so a payment seen on the statement names its charge. Asking
- * again for the same plan while a charge is open gives that same charge.
+ * The professional's open charge for the plan at today's price, or null.
+ * Asking again gives the same charge, so this answers repeats without
+ * spending any limit.
+ */
+export function openCharge(db: Db, settings: { plans: PlanSettings }, trainerId: number, plan: string, now: Date): ChargeAnswer | null {
+  if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
+  const base = priceOf(settings.plans, plan as Plan);
+  const open = db.prepare(
+    `SELECT amount_cents, txid, brcode FROM pix_charges
+      WHERE trainer_id = ? AND plan = ? AND status = 'pending' AND expires_at > ? AND amount_cents BETWEEN ? AND ?`,
+  ).get(trainerId, plan, now.toISOString(), base + 1, base + EXTRA_CENTS) as ChargeRow | undefined;
+  return open ? answerOf(open) : null;
+}
+
+/**
+ * A static Pix code for the plan's price plus 1 to 99 cents, with a txid that
+ * names the charge. A professional holds one open charge per plan: asking
+ * again gives that same charge. New charges per account are counted here
+ * (the route counts them per client address too).
+ *
+ * Unique cents are handed out while any are free, so that a payment whose
+ * statement line shows no txid still names its charge. They are not what
+ * keeps payers apart: when every cent is held (a flood of open charges), the
+ * next charge shares an amount and is settled by its txid. So no number of
+ * open charges can refuse a payer, and the surcharge stays under R$ 1.
  */
 export function createCharge(
-  db: Db, settings: { plans: PlanSettings; pix: PixReceiver }, trainerId: number, plan: string, now: Date,
+  db: Db, settings: { plans: PlanSettings; pix: PixReceiver; limits: { chargesPerAccount: number } }, trainerId: number,
+  plan: string, now: Date,
 ): ChargeAnswer {
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const base = priceOf(settings.plans, plan as Plan);
   const at = now.toISOString();
   return db.transaction((): ChargeAnswer => {
     db.prepare("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?").run(at);
-    const open = db.prepare(
-      "SELECT amount_cents, txid, brcode FROM pix_charges WHERE trainer_id = ? AND plan = ? AND status = 'pending' AND amount_cents BETWEEN ? AND ? ORDER BY id DESC LIMIT 1",
-    ).get(trainerId, plan, base + 1, base + 99) as ChargeRow | undefined;
-    if (open) return answerOf(open);
+    const open = openCharge(db, settings, trainerId, plan, now);
+    if (open) return open;
+    const since = new Date(now.getTime() - 24 * 3600_000).toISOString();
+    const recent = db.prepare("SELECT COUNT(*) FROM pix_charges WHERE trainer_id = ? AND kind = 'charge' AND created_at > ?")
+      .pluck().get(trainerId, since) as number;
+    if (recent >= settings.limits.chargesPerAccount) throw new HttpError(429, texts.tooManyCharges);
+    // One left open at an older price gives way to the new one.
+    db.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'")
+      .run(trainerId, plan);
     const taken = new Set(db.prepare("SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND amount_cents BETWEEN ? AND ?")
-      .pluck().all(base + 1, base + 99) as number[]);
-    const free = Array.from({ length: 99 }, (_, i) => base + 1 + i).filter((cents) => !taken.has(cents));
-    if (free.length === 0) throw new HttpError(503, texts.noCentsLeft);
-    const amount = free[crypto.randomInt(free.length)];
+      .pluck().all(base + 1, base + EXTRA_CENTS) as number[]);
+    const all = Array.from({ length: EXTRA_CENTS }, (_, i) => base + 1 + i);
+    const free = all.filter((cents) => !taken.has(cents));
+    const pool = free.length > 0 ? free : all;
+    const amount = pool[crypto.randomInt(pool.length)];
     const txid = newTxid();
     const brcode = buildBrCode({ ...settings.pix, amountCents: amount, txid });
     const expires = new Date(now.getTime() + CHARGE_VALID_DAYS * 24 * 3600_000).toISOString();
@@ -140,9 +173,9 @@ export interface PaymentResult {
 }
 
 /**
- * Records a payment seen on the receiver's statement. Open charges are
- * matched by amount (their cents are unique); a late payment of an expired
- * charge needs its txid.
+ * Records a payment seen on the receiver's statement, matched by its txid.
+ * Without one, the amount names the open charge only when no other open
+ * charge has it; a late payment of an expired charge needs its txid.
  */
 export function recordPayment(db: Db, amountCents: number, txid: string | null, now: Date, timeZone: string): PaymentResult {
   return db.transaction((): PaymentResult => {
@@ -151,6 +184,9 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
       : db.prepare("SELECT * FROM pix_charges WHERE amount_cents = ? AND status = 'pending'").all(amountCents)) as ChargeRow[];
     if (candidates.length === 0) {
       throw notFound(txid ? `Nenhuma cobrança em aberto com o txid ${txid}.` : `Nenhuma cobrança em aberto de ${amountCents} centavos.`);
+    }
+    if (candidates.length > 1) {
+      throw conflict(`Há ${candidates.length} cobranças em aberto de ${amountCents} centavos: informe o txid do pagamento (--txid).`);
     }
     const charge = candidates[0];
     if (charge.amount_cents !== amountCents) {
@@ -163,12 +199,18 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
   }).immediate();
 }
 
-/** Subscriptions whose paid period ended leave the search; founders keep theirs. */
-export function lapseSubscriptions(db: Db, now: Date, timeZone: string): number {
+/**
+ * Subscriptions whose paid period ended leave the search, and so do
+ * professionals who never paid once their demonstration window (days since
+ * the profile was created) is over; founders and demonstration profiles stay.
+ */
+export function lapseSubscriptions(db: Db, now: Date, timeZone: string, demoDays: number): number {
+  const windowStart = new Date(now.getTime() - demoDays * 24 * 3600_000).toISOString();
   return db.prepare(
     `UPDATE trainer_profiles SET subscription_active = 0, updated_at = ?
-      WHERE subscription_active = 1 AND founder = 0 AND is_demo = 0 AND paid_until IS NOT NULL AND paid_until < ?`,
-  ).run(now.toISOString(), localDay(now, timeZone)).changes;
+      WHERE subscription_active = 1 AND founder = 0 AND is_demo = 0
+        AND ((paid_until IS NOT NULL AND paid_until < ?) OR (paid_until IS NULL AND created_at < ?))`,
+  ).run(now.toISOString(), localDay(now, timeZone), windowStart).changes;
 }
 
 // --- Pix Automático.

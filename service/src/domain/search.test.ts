@@ -7,7 +7,7 @@ import { type Db, migrate, openDb } from '../db.js';
 import { prng } from '../seed-demo.js';
 import { addTrainer, HOME, offset } from '../test/people.js';
 import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
-import { replaceAvailability, saveOwnProfile } from './trainer-profile.js';
+import { replaceAvailability, saveOwnProfile, setRegistrationStatus } from './trainer-profile.js';
 
 const NOW = new Date('2025-03-03T12:00:00.000Z');
 const TODAY = '2025-03-03'; // in São Paulo at NOW
@@ -251,6 +251,8 @@ describe('search after a profile changes', () => {
 
     if (Array.isArray(change)) replaceAvailability(db, changed.id, change);
     else saveOwnProfile(db, changed.id, change, NOW);
+    // A new profession is a new council registration: listed again once the operator checks it.
+    if ('profession' in change) setRegistrationStatus(db, changed.id, 'verified', '', NOW);
 
     expect(search(db, oldQuery)).toEqual([other.id]);
     expect(search(db, newQuery)).toContain(changed.id);

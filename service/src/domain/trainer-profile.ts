@@ -265,7 +265,13 @@ export function checkProfileBody(body: unknown, current: OwnProfile, now: Date):
   return changes;
 }
 
-/** Saves the editor's body. A new council number has to be checked again before the profile is listed. */
+/** What a verification vouched for: the council (by profession), its state and the number there. */
+const REGISTRATION_KEYS = ['profession', 'cref_uf', 'cref_number'] as const;
+
+/**
+ * Saves the editor's body. A registration whose profession, state or number
+ * changes has to be checked again before the profile is listed.
+ */
 export function saveOwnProfile(db: Db, userId: number, body: unknown, now: Date): OwnProfile {
   const current = getOwnProfile(db, userId, now);
   const changes = checkProfileBody(body, current, now);
@@ -275,7 +281,7 @@ export function saveOwnProfile(db: Db, userId: number, body: unknown, now: Date)
       db.prepare(`UPDATE trainer_profiles SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE user_id = @user_id`)
         .run({ ...changes, updated_at: now.toISOString(), user_id: userId });
     }
-    if (Object.hasOwn(changes, 'cref_number') && changes.cref_number !== current.cref_number) {
+    if (REGISTRATION_KEYS.some((key) => Object.hasOwn(changes, key) && changes[key] !== current[key])) {
       setRegistrationStatus(db, userId, 'pending', '', now);
     }
   })();

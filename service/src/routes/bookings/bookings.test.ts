@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { texts } from '../../domain/bookings.js';
 import { addBooking, addStudent, addTrainer } from '../../test/people.js';
 import { bearer, makeApp, manualClock } from '../../test/helpers.js';
 
@@ -8,7 +9,8 @@ const MONDAY_11H = '2025-03-03T14:00:00.000Z';
 const TAKEN = 'Esse horário acabou de ser reservado. Escolha outro.';
 
 async function setup(env: Record<string, string> = {}) {
-  const t = await makeApp(env, { now: manualClock(NOW).now });
+  const clock = manualClock(NOW);
+  const t = await makeApp(env, { now: clock.now });
   const trainer = addTrainer(t.db, { name: 'Paula Lima', offers_trial: 1, weekly: [[1, 360, 720]] });
   const student = addStudent(t.db, 'Maria Souza', 'Copacabana');
   const book = (body: Record<string, unknown>, token: string | null = student.token) => t.app.inject({
@@ -20,7 +22,7 @@ async function setup(env: Record<string, string> = {}) {
   const status = (id: number) => t.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
   const notes = (userId: number) => t.db.prepare('SELECT kind, title, body FROM notifications WHERE user_id = ? ORDER BY id')
     .all(userId) as { kind: string; title: string; body: string }[];
-  return { ...t, trainer, student, book, act, status, notes };
+  return { ...t, clock, trainer, student, book, act, status, notes };
 }
 
 describe('POST /bookings', () => {
@@ -39,7 +41,7 @@ describe('POST /bookings', () => {
     const theirs = await app.inject({ url: '/bookings', headers: bearer(trainer.token) });
     expect(theirs.json()).toEqual([{
       id: ids[0], status: 'pending', start_at: MONDAY_11H, duration_min: 60, location_text: 'Posto 5', is_trial: false,
-      series_id: null, student_name: 'Maria Souza', student_bairro: 'Copacabana', student_phone: '(21) 98888-1111',
+      series_id: null, student_name: 'Maria Souza', student_bairro: 'Copacabana', student_phone: null,
       note: 'Primeira aula',
     }]);
     expect(notes(trainer.id)).toEqual([
@@ -194,7 +196,8 @@ describe('POST /bookings/:id/status', () => {
   ] as [Who, string, string, number, string, string | null][])(
     '%s, %s booking, %s → %d', async (who, from, action, code, after, kind) => {
       const { db, trainer, student, act, status, notes } = await setup();
-      const id = addBooking(db, trainer.id, student.id, MONDAY_11H, { status: from });
+      // Under way since 08:30, so every action is open to it.
+      const id = addBooking(db, trainer.id, student.id, '2025-03-03T11:30:00.000Z', { status: from });
       const actor = { trainer, student, 'other student': addStudent(db), 'other trainer': addTrainer(db) }[who];
       const res = await act(id, actor.token, action);
       expect(res.statusCode).toBe(code);
@@ -342,6 +345,147 @@ describe('GET /bookings', () => {
     const mine = (await t.app.inject({ url: '/bookings', headers: bearer(t.student.token) })).json();
     expect(mine.map((b: { id: number }) => b.id)).toEqual([late, early]);
     expect(mine.map((b: { trainer_phone: string | null }) => b.trainer_phone)).toEqual([null, '(21) 97777-2222']);
+    const theirs = (await t.app.inject({ url: '/bookings', headers: bearer(t.trainer.token) })).json();
+    expect(theirs.map((b: { student_phone: string | null }) => b.student_phone)).toEqual([null, null, '(21) 98888-1111']);
     expect((await t.app.inject({ url: '/bookings' })).statusCode).toBe(401);
+  });
+});
+
+describe('when a request may be made', () => {
+  const count = (t: Awaited<ReturnType<typeof setup>>) => t.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
+
+  // NOW is Monday 3 March 2025, 09:00 in São Paulo; the professional has no weekly hours.
+  it.each([
+    ['30 April of a year', '2025-04-31T13:00:00.000Z', 1, 'start_at'],
+    ['hour 24', '2025-03-05T24:00:00.000Z', 1, 'start_at'],
+    ['minute 60', '2025-03-05T13:60:00.000Z', 1, 'start_at'],
+    ['an offset of 25 hours', '2025-03-05T13:00:00+25:00', 1, 'start_at'],
+    ['seconds', '2025-03-05T13:00:30.000Z', 1, 'start_at'],
+    ['milliseconds', '2025-03-05T13:00:00.500Z', 1, 'start_at'],
+    ['a start off the quarter hours', '2025-03-05T13:10:00.000Z', 1, 'start_at'],
+    ['a start more than a year ahead', '2026-03-04T13:00:00.000Z', 1, 'start_at'],
+    ['the last day of the calendar', '9999-12-31T23:45:00.000Z', 12, 'start_at'],
+    ['a series reaching past a year', '2026-02-16T13:00:00.000Z', 4, 'recur_weeks'],
+  ])('refuses %s', async (_case, start_at, recur_weeks, field) => {
+    const t = await setup();
+    const free = addTrainer(t.db);
+    const res = await t.book({ trainer_id: free.id, start_at, recur_weeks });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc: ['body', field], msg: expect.stringMatching(/\S/) }]);
+    expect(count(t)).toBe(0);
+  });
+
+  it.each([
+    ['a quarter hour written with the local offset', '2025-03-05T10:15:00-03:00', 1],
+    ['a series whose last week is a year ahead', '2026-02-09T13:00:00.000Z', 4],
+  ])('accepts %s', async (_case, start_at, recur_weeks) => {
+    const t = await setup();
+    const res = await t.book({ trainer_id: addTrainer(t.db).id, start_at, recur_weeks });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().ids).toHaveLength(recur_weeks);
+  });
+
+  it('compares times as instants, also when a stored one carries an offset', async () => {
+    const t = await setup();
+    const free = addTrainer(t.db);
+    // 10:00 in São Paulo is 13:00 UTC: the request at 13:30 UTC falls inside it.
+    const held = addBooking(t.db, free.id, addStudent(t.db).id, '2025-03-05T13:00:00.000Z', { status: 'confirmed' });
+    t.db.prepare("UPDATE bookings SET start_at = '2025-03-05T10:00:00.000-03:00', end_at = '2025-03-05T11:00:00.000-03:00' WHERE id = ?").run(held);
+    const res = await t.book({ trainer_id: free.id, start_at: '2025-03-05T13:30:00.000Z' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ detail: TAKEN });
+  });
+
+  it('caps the requests waiting for an answer, with one professional and in all', async () => {
+    const t = await setup({ KORVALINE_PENDING_PER_PROFESSIONAL: '4', KORVALINE_PENDING_PER_STUDENT: '6' });
+    const [first, second] = [addTrainer(t.db), addTrainer(t.db)];
+    // A past request still pending holds nothing.
+    addBooking(t.db, first.id, t.student.id, '2025-03-03T11:00:00.000Z');
+    const series = await t.book({ trainer_id: first.id, start_at: '2025-03-05T13:00:00.000Z', recur_weeks: 4 });
+    expect(series.statusCode).toBe(200);
+
+    const fifth = await t.book({ trainer_id: first.id, start_at: '2025-04-05T13:00:00.000Z' });
+    expect(fifth.statusCode).toBe(409);
+    expect(fifth.json()).toEqual({ detail: texts.tooManyWithTrainer(4, 4) });
+
+    // Four more with another professional would make eight in all: none is created.
+    const elsewhere = await t.book({ trainer_id: second.id, start_at: '2025-03-06T13:00:00.000Z', recur_weeks: 4 });
+    expect(elsewhere.statusCode).toBe(409);
+    expect(elsewhere.json()).toEqual({ detail: texts.tooManyOverall(4, 6) });
+    expect(count(t)).toBe(5);
+
+    // An answer frees the place; another student is not held back at all.
+    await t.act(series.json().ids[0], first.token, 'decline');
+    expect((await t.book({ trainer_id: first.id, start_at: '2025-04-05T13:00:00.000Z' })).statusCode).toBe(200);
+    expect((await t.book({ trainer_id: first.id, start_at: '2025-04-06T13:00:00.000Z' }, addStudent(t.db).token)).statusCode).toBe(200);
+  });
+
+  it('gives one trial class per student and professional; a declined one was not given', async () => {
+    const t = await setup();
+    const [first, second] = [addTrainer(t.db, { offers_trial: 1 }), addTrainer(t.db, { offers_trial: 1 })];
+    const trial = await t.book({ trainer_id: first.id, start_at: '2025-03-05T13:00:00.000Z', is_trial: true });
+    expect(trial.statusCode).toBe(200);
+    const again = await t.book({ trainer_id: first.id, start_at: '2025-03-06T13:00:00.000Z', is_trial: true });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ detail: texts.trialTaken });
+    expect((await t.book({ trainer_id: first.id, start_at: '2025-03-06T13:00:00.000Z' })).statusCode).toBe(200);
+    expect((await t.book({ trainer_id: second.id, start_at: '2025-03-06T13:00:00.000Z', is_trial: true })).statusCode).toBe(200);
+
+    await t.act(trial.json().ids[0], first.token, 'decline');
+    expect((await t.book({ trainer_id: first.id, start_at: '2025-03-07T13:00:00.000Z', is_trial: true })).statusCode).toBe(200);
+  });
+});
+
+describe('only sessions that took place count', () => {
+  const review = (t: Awaited<ReturnType<typeof setup>>, id: number, stars: number, token = t.student.token) =>
+    t.app.inject({ method: 'POST', url: `/bookings/${id}/review`, headers: bearer(token), payload: { stars, comment: `${stars} estrelas` } });
+
+  it.each([
+    ['before its start', '2025-03-03T12:15:00.000Z', 409, 'confirmed'],
+    ['at its start', NOW, 200, 'completed'],
+    ['once under way', '2025-03-03T11:30:00.000Z', 200, 'completed'],
+  ])('completing a confirmed session %s answers %d', async (_case, start, code, after) => {
+    const t = await setup();
+    const id = addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed' });
+    const res = await t.act(id, t.trainer.token, 'complete');
+    expect(res.statusCode).toBe(code);
+    if (code === 409) expect(res.json()).toEqual({ detail: texts.notStarted });
+    expect(t.status(id)).toBe(after);
+  });
+
+  it('completes the rest of a series only as far as it has begun', async () => {
+    const t = await setup();
+    const ids = ['2025-02-17T12:00:00.000Z', '2025-02-24T12:00:00.000Z', '2025-03-03T11:30:00.000Z', '2025-03-10T12:00:00.000Z']
+      .map((start) => addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed', series_id: 's1' }));
+    expect((await t.act(ids[0], t.trainer.token, 'complete', true)).statusCode).toBe(200);
+    expect(ids.map(t.status)).toEqual(['completed', 'completed', 'completed', 'confirmed']);
+  });
+
+  it('takes a review once the session has ended, not while it runs', async () => {
+    const t = await setup();
+    // 08:30 to 09:30 in São Paulo; the clock reads 09:00.
+    const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-03-03T11:30:00.000Z', { status: 'completed' });
+    const early = await review(t, id, 5);
+    expect(early.statusCode).toBe(409);
+    expect(early.json()).toEqual({ detail: texts.reviewTooEarly });
+    t.clock.advanceMinutes(30);
+    expect((await review(t, id, 5)).statusCode).toBe(200);
+  });
+
+  it("counts one review per student in the rating (the latest) and keeps every text", async () => {
+    const t = await setup();
+    const sessions = (studentId: number, n: number) => Array.from({ length: n }, (_, i) => addBooking(
+      t.db, t.trainer.id, studentId, new Date(Date.parse('2025-02-03T12:00:00.000Z') + i * 7 * 86_400_000).toISOString(),
+      { status: 'completed' },
+    ));
+    const puppet = sessions(t.student.id, 3);
+    for (const [i, stars] of [5, 5, 2].entries()) expect((await review(t, puppet[i], stars)).statusCode).toBe(200);
+    const other = addStudent(t.db, 'Outra Aluna');
+    expect((await review(t, sessions(other.id, 1)[0], 4, other.token)).statusCode).toBe(200);
+
+    const detail = (await t.app.inject({ url: `/trainers/${t.trainer.id}` })).json();
+    expect(detail).toMatchObject({ rating_count: 2, rating_avg: 3 });
+    expect(detail.reviews.map((r: { comment: string }) => r.comment).sort())
+      .toEqual(['2 estrelas', '4 estrelas', '5 estrelas', '5 estrelas']);
   });
 });

@@ -21,7 +21,9 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: BookingInput }>('/bookings', {
     onRequest: auth.student,
     schema: { body: s.createBody, response: { 200: s.createAnswer } },
-  }, (request) => createBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz));
+  }, (request) => createBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz, {
+    perStudent: ctx.settings.limits.pendingPerStudent, perTrainer: ctx.settings.limits.pendingPerTrainer,
+  }));
 
   app.get('/bookings', { onRequest: auth.required }, (request) => listBookings(ctx.db, userOf(request)));
 

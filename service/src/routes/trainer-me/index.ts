@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { redeemCoupon } from '../../domain/coupons.js';
+import { redeemCoupon, texts as couponTexts } from '../../domain/coupons.js';
 import { badRequest, HttpError } from '../../domain/errors.js';
-import { createCharge, plans, requestRecurrence } from '../../domain/payments.js';
+import { createCharge, openCharge, plans, requestRecurrence, texts as paymentTexts } from '../../domain/payments.js';
 import { getOwnProfile, replaceAvailability, saveOwnProfile } from '../../domain/trainer-profile.js';
 import { saveDocument, savePicture, texts as uploadTexts } from '../../domain/uploads.js';
 import { authHooks, userOf } from '../../http/auth.js';
@@ -32,16 +32,38 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
     own.put('/trainers/me/availability', { schema: { response: { 200: s.slotsAnswer } } },
       (request) => replaceAvailability(db, userOf(request).id, request.body));
 
+    const HOUR = 3600_000;
+    /** Passes or answers 429 with the text; each call spends one try of the budget. */
+    const budget = (max: number, key: (request: FastifyRequest) => string, detail: string) => {
+      const check = own.createRateLimit({ max, timeWindow: HOUR, keyGenerator: key });
+      return async (request: FastifyRequest) => {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) throw new HttpError(429, detail);
+      };
+    };
+
+    // Only a new charge spends the address's budget: asking again for the open one is free.
+    const chargesPerIp = budget(settings.limits.chargesPerIp, (r) => `pix:ip:${r.ip}`, paymentTexts.tooManyChargesHere);
     own.post<{ Body: { plan: string } }>('/trainers/me/pix_charge', {
       schema: { body: s.chargeBody, response: { 200: s.chargeAnswer } },
-    }, (request) => createCharge(db, settings, userOf(request).id, request.body.plan, ctx.now()));
+    }, async (request) => {
+      const { id } = userOf(request);
+      const open = openCharge(db, settings, id, request.body.plan, ctx.now());
+      if (open) return open;
+      await chargesPerIp(request);
+      return createCharge(db, settings, id, request.body.plan, ctx.now());
+    });
 
     own.post<{ Body: { cpf: string; plan: string } }>('/trainers/me/pix_recurrence', {
       schema: { body: s.recurrenceBody, response: { 200: detailAnswer } },
     }, (request) => requestRecurrence(db, settings.plans, userOf(request).id, request.body.cpf, request.body.plan, ctx.now()));
 
+    // Guessing codes: one budget per account and one per address, whatever the outcome of each try.
+    const couponPerAccount = budget(settings.limits.couponPerAccount, (r) => `coupon:user:${userOf(r).id}`, couponTexts.tooManyTries);
+    const couponPerIp = budget(settings.limits.couponPerIp, (r) => `coupon:ip:${r.ip}`, couponTexts.tooManyTries);
     own.post<{ Body: { code: string } }>('/trainers/me/coupon', {
       schema: { body: s.couponBody, response: { 200: detailAnswer } },
+      preHandler: [couponPerIp, couponPerAccount],
     }, (request) => redeemCoupon(db, userOf(request).id, request.body.code, ctx.now(), settings.timeZone));
 
     await own.register(uploadRoutes, ctx);

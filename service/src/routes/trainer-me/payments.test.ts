@@ -107,15 +107,13 @@ describe('POST /trainers/me/pix_recurrence', () => {
 });
 
 describe('POST /trainers/me/coupon', () => {
-  it('applies a founder code once, matched with its case', async () => {
+  it('applies a founder code once, trimmed and whatever its case', async () => {
     const { app, db } = await makeApp();
     createCoupon(db, { code: 'KOR-FUND01', founder: true, months: 0 }, new Date());
     const first = await trainer(app);
     const second = await trainer(app);
 
-    const wrongCase = await post(app, first.token, '/trainers/me/coupon', { code: 'kor-fund01' });
-    expect(wrongCase.statusCode).toBe(404);
-    const applied = await post(app, first.token, '/trainers/me/coupon', { code: ' KOR-FUND01 ' });
+    const applied = await post(app, first.token, '/trainers/me/coupon', { code: ' kor-Fund01 ' });
     expect(applied.statusCode).toBe(200);
     expect(applied.json().detail).toMatch(/^Cupom aplicado! /);
     expect(await first.profile()).toMatchObject({ founder: true, subscription_active: true });
