@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type AdminIo, runAdmin } from './admin.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from './test/helpers.js';
+import { addTrainer } from './test/people.js';
 
 /** Runs one admin command line against the test app's data directory and gives what it printed. */
 async function admin(t: TestApp, argv: string[], now = () => new Date('2026-01-31T15:00:00.000Z')) {
@@ -105,6 +106,43 @@ describe('admin: courtesy codes and payments', () => {
     const annual = await charge('annual');
     await admin(t, ['paid', String(annual.amount_cents)], clock.now);
     expect((await trainer.profile()).paid_until).toBe('2027-02-28');
+  });
+
+  it('serves a payer while every cent is held by other open charges, and settles a shared amount by its txid', async () => {
+    const clock = manualClock('2026-01-31T15:00:00.000Z');
+    const t = await makeApp({}, { now: clock.now });
+    const hold = t.db.prepare(
+      `INSERT INTO pix_charges (trainer_id, plan, amount_cents, txid, status, created_at, expires_at)
+       VALUES (?, 'monthly', ?, ?, 'pending', '2026-01-31T14:00:00.000Z', '2026-02-03T14:00:00.000Z')`,
+    );
+    for (let cents = 1; cents <= 99; cents += 1) hold.run(addTrainer(t.db).id, 5990 + cents, `FLOOD${cents}`);
+    const trainer = await newTrainer(t);
+    const res = await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } });
+    expect(res.statusCode).toBe(200);
+    const { amount_cents: amount, qr_url: qrUrl } = res.json();
+    expect(amount).toBeGreaterThan(5990);
+    expect(amount).toBeLessThan(6090);
+
+    const byAmount = await admin(t, ['paid', String(amount)], clock.now);
+    expect(byAmount.code).toBe(1);
+    expect(byAmount.out).toMatch(/informe o txid/);
+    const txid = /^\/pix\/(\w+)\.png$/.exec(qrUrl)?.[1] ?? '';
+    expect((await admin(t, ['paid', String(amount), '--txid', txid], clock.now)).code).toBe(0);
+    expect(await trainer.profile()).toMatchObject({ paid_until: '2026-02-28' });
+    expect(t.db.prepare("SELECT COUNT(*) FROM pix_charges WHERE status = 'pending'").pluck().get()).toBe(99);
+  });
+
+  it.each([
+    ['past its demonstration window without paying', '2025-12-31T12:00:00.000Z', {}, false],
+    ['inside its demonstration window', '2026-01-10T12:00:00.000Z', {}, true],
+    ['past the window, as a founder', '2025-12-31T12:00:00.000Z', { founder: 1 }, true],
+    ['past the window, as a demonstration profile', '2025-12-31T12:00:00.000Z', { is_demo: 1 }, true],
+    ['past the window, paid until tomorrow', '2025-12-31T12:00:00.000Z', { paid_until: '2026-02-01' }, true],
+  ])('expire, for a listed professional %s', async (_case, created, columns, listed) => {
+    const t = await makeApp();
+    const pro = addTrainer(t.db, { created_at: created, ...columns });
+    await admin(t, ['expire']);
+    expect(t.db.prepare('SELECT subscription_active FROM trainer_profiles WHERE user_id = ?').pluck().get(pro.id)).toBe(listed ? 1 : 0);
   });
 
   it('restarts a lapsed subscription from today and pauses it when it ends', async () => {

@@ -435,3 +435,41 @@ describe('inputs the fuzzer found', () => {
     expect(res.json().detail).toEqual([{ loc: ['querystring', field], msg: expect.any(String) }]);
   });
 });
+
+describe('spellings of an id', () => {
+  // Integer coercion read "0x10" as 16 and "1e2" as 100: one object answered to many texts.
+  const ID_ROUTES = ROUTES.filter((r) => r.path.includes(':id'));
+  const SPELLINGS = ['0x1', '1e0', '01', '+1', '1.0', ' 1', '0b1', '1%20'];
+
+  it.each(ID_ROUTES.flatMap((r) => SPELLINGS.map((spelling) => [`${r.method} ${r.path}`, spelling, r] as const)))(
+    '%s refuses the id %j with a 422', async (_route, spelling, route) => {
+      const t = await makeApp({}, { now: () => new Date('2025-03-03T12:00:00.000Z') });
+      // Fresh database: both the professional and the booking are number 1.
+      const trainer = addTrainer(t.db, { weekly: [[1, 360, 720]] });
+      const student = addStudent(t.db);
+      const booking = addBooking(t.db, trainer.id, student.id, '2025-03-03T11:00:00.000Z', { status: 'completed' });
+      expect([trainer.id, booking]).toEqual([1, 1]);
+      const res = await t.app.inject({
+        method: route.method, url: route.path.replace(':id', encodeURI(spelling)),
+        headers: { authorization: `Bearer ${route.path.startsWith('/bookings') ? trainer.token : student.token}` },
+        payload: route.method === 'GET' ? undefined : { action: 'complete', stars: 5 },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toEqual([{ loc: ['path', 'id'], msg: expect.any(String) }]);
+    },
+  );
+
+  it('refuses an id in a body written as text', async () => {
+    const t = await makeApp({}, { now: () => new Date('2025-03-03T12:00:00.000Z') });
+    const trainer = addTrainer(t.db);
+    const student = addStudent(t.db);
+    for (const trainerId of [String(trainer.id), '0x1', '1e0']) {
+      const res = await t.app.inject({
+        method: 'POST', url: '/bookings', headers: { authorization: `Bearer ${student.token}` },
+        payload: { trainer_id: trainerId, start_at: '2025-03-04T13:00:00.000Z' },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toEqual([{ loc: ['body', 'trainer_id'], msg: expect.any(String) }]);
+    }
+  });
+});

@@ -73,14 +73,13 @@ const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d
 export function parseInstant(text: string): number {
   const m = ISO_INSTANT.exec(text);
   if (!m) return NaN;
-  const [year, month, day, hour, minute, second = 0, , , offH = 0, offM = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)));
-  const sign = m[8] === '-' ? -1 : 1;
-  const fields = Date.UTC(year!, month! - 1, day!, hour!, minute!, second);
-  const back = new Date(fields);
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month! - 1 || back.getUTCDate() !== day
-    || back.getUTCHours() !== hour || back.getUTCMinutes() !== minute || back.getUTCSeconds() !== second
-    || offH! > 14 || offM! > 59) return NaN;
-  return Date.parse(text);
+  const n = (group: number) => Number(m[group] ?? 0);
+  const [year, month, day, hour, minute, second] = [n(1), n(2), n(3), n(4), n(5), n(6)];
+  const back = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const real = back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day
+    && back.getUTCHours() === hour && back.getUTCMinutes() === minute && back.getUTCSeconds() === second
+    && n(9) <= 14 && n(10) <= 59;
+  return real ? Date.parse(text) : NaN;
 }
 
 interface BookingRow {

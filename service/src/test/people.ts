@@ -43,12 +43,12 @@ export function addTrainer(db: Db, { name = 'Paula Lima', weekly = [], ...column
   const user = addUser(db, 'trainer', name, '(21) 97777-2222');
   const profile: Record<string, unknown> = {
     cref_status: 'verified', subscription_active: 1, service_radius_km: 5, ...HOME, price_min_cents: 10000,
-    price_max_cents: 15000, specialties: '[]', ...columns,
+    price_max_cents: 15000, specialties: '[]', created_at: CREATED, ...columns,
   };
   const keys = Object.keys(profile);
-  db.prepare(`INSERT INTO trainer_profiles (user_id, ${keys.join(', ')}, created_at)
-              VALUES (@user_id, ${keys.map((k) => `@${k}`).join(', ')}, @created_at)`)
-    .run({ ...profile, user_id: user.id, created_at: CREATED });
+  db.prepare(`INSERT INTO trainer_profiles (user_id, ${keys.join(', ')})
+              VALUES (@user_id, ${keys.map((k) => `@${k}`).join(', ')})`)
+    .run({ ...profile, user_id: user.id });
   const insert = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
   for (const [weekday, start, end] of weekly) insert.run(user.id, weekday, start, end);
   return user;

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { migrate, openDb } from '../../db.js';
 import { texts } from '../../domain/bookings.js';
 import { addBooking, addStudent, addTrainer } from '../../test/people.js';
 import { bearer, makeApp, manualClock } from '../../test/helpers.js';
@@ -487,5 +491,35 @@ describe('only sessions that took place count', () => {
     expect(detail).toMatchObject({ rating_count: 2, rating_avg: 3 });
     expect(detail.reviews.map((r: { comment: string }) => r.comment).sort())
       .toEqual(['2 estrelas', '4 estrelas', '5 estrelas', '5 estrelas']);
+  });
+});
+
+describe('ratings stored before one review per student counted', () => {
+  it('takes the earlier repeats out of the average on upgrade, keeping their rows', () => {
+    const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-migrations-'));
+    const all = path.join(import.meta.dirname, '..', '..', 'migrations');
+    for (const file of fs.readdirSync(all).filter((f) => f < '008')) fs.copyFileSync(path.join(all, file), path.join(earlier, file));
+    const db = openDb(':memory:');
+    try {
+      migrate(db, earlier);
+      // Rated 3.75 from four reviews: 5, 5 and 1 by one student (1 the latest), 4 by another.
+      const trainer = addTrainer(db, { rating_count: 4, rating_avg: 3.75 });
+      const [puppet, other] = [addStudent(db), addStudent(db)];
+      const add = db.prepare(
+        "INSERT INTO reviews (booking_id, trainer_id, student_id, stars, created_at) VALUES (?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
+      );
+      for (const [student, stars] of [[puppet.id, 5], [puppet.id, 5], [other.id, 4], [puppet.id, 1]]) {
+        add.run(addBooking(db, trainer.id, student, `2025-01-0${db.prepare('SELECT COUNT(*) + 1 FROM bookings').pluck().get()}T12:00:00.000Z`,
+          { status: 'completed' }), trainer.id, student, stars);
+      }
+      migrate(db);
+      expect(db.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(trainer.id))
+        .toEqual({ rating_count: 2, rating_avg: 2.5 });
+      expect(db.prepare('SELECT stars, counted FROM reviews ORDER BY id').all())
+        .toEqual([{ stars: 5, counted: 0 }, { stars: 5, counted: 0 }, { stars: 4, counted: 1 }, { stars: 1, counted: 1 }]);
+    } finally {
+      db.close();
+      fs.rmSync(earlier, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCoupon } from '../../domain/coupons.js';
+import { createCoupon, texts as couponTexts } from '../../domain/coupons.js';
+import { texts as paymentTexts } from '../../domain/payments.js';
 import { parseEmv } from '../../domain/pix/brcode.js';
 import { crc16 } from '../../domain/pix/crc.js';
 import { PNG_SIGNATURE } from '../../domain/pix/png.js';
@@ -82,6 +83,40 @@ describe('POST /trainers/me/pix_charge', () => {
   });
 });
 
+describe('limits on new Pix charges', () => {
+  const from = (app: TestApp['app'], token: string, plan: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(token), payload: { plan }, remoteAddress });
+
+  it('counts new charges per account; asking again for an open one is free', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, db } = await makeApp({ KORVALINE_CHARGES_PER_ACCOUNT: '2' }, { now: clock.now });
+    const t = await trainer(app);
+    const annual = (await from(app, t.token, 'annual')).json();
+    expect((await from(app, t.token, 'monthly')).statusCode).toBe(200);
+    db.prepare("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'").run();
+
+    const third = await from(app, t.token, 'monthly');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ detail: paymentTexts.tooManyCharges });
+    for (let i = 0; i < 3; i += 1) expect((await from(app, t.token, 'annual')).json()).toEqual(annual);
+
+    clock.advanceMinutes(24 * 60 + 1);
+    expect((await from(app, t.token, 'monthly')).statusCode).toBe(200);
+  });
+
+  it('counts new charges per client address, across accounts', async () => {
+    const { app } = await makeApp({ KORVALINE_CHARGES_PER_IP: '2' });
+    const [a, b, c] = [await trainer(app), await trainer(app), await trainer(app)];
+    const first = (await from(app, a.token, 'monthly', '203.0.113.5')).json();
+    expect((await from(app, b.token, 'monthly', '203.0.113.5')).statusCode).toBe(200);
+    const third = await from(app, c.token, 'monthly', '203.0.113.5');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ detail: paymentTexts.tooManyChargesHere });
+    expect((await from(app, a.token, 'monthly', '203.0.113.5')).json()).toEqual(first);
+    expect((await from(app, c.token, 'monthly', '198.51.100.7')).statusCode).toBe(200);
+  });
+});
+
 describe('POST /trainers/me/pix_recurrence', () => {
   it('stores the authorisation request with the CPF digits', async () => {
     const { app, db } = await makeApp({ KORVALINE_PIX_RECURRENCE: 'true' });
@@ -145,5 +180,32 @@ describe('POST /trainers/me/coupon', () => {
     const res = await post(app, t.token, '/trainers/me/coupon', { code });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().detail).toBe('string');
+  });
+});
+
+describe('limits on coupon attempts', () => {
+  const attempt = (app: TestApp['app'], token: string, code: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/trainers/me/coupon', headers: bearer(token), payload: { code }, remoteAddress });
+
+  it('stops an account guessing, whatever address it comes from', async () => {
+    const { app, db } = await makeApp({ KORVALINE_COUPON_LIMIT_PER_ACCOUNT: '3' });
+    createCoupon(db, { code: 'KOR-AB23-CD45-EF67', founder: true, months: 0 }, new Date());
+    const [guesser, other] = [await trainer(app), await trainer(app)];
+    for (const [i, code] of ['KOR-AAAA', 'KOR-BBBB', 'KOR-CCCC'].entries()) {
+      expect((await attempt(app, guesser.token, code, `203.0.113.${i}`)).statusCode).toBe(404);
+    }
+    const blocked = await attempt(app, guesser.token, 'KOR-AB23-CD45-EF67', '198.51.100.7');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ detail: couponTexts.tooManyTries });
+    expect(await guesser.profile()).toMatchObject({ founder: false });
+    expect((await attempt(app, other.token, 'KOR-AB23-CD45-EF67')).statusCode).toBe(200);
+  });
+
+  it('stops an address guessing with many accounts', async () => {
+    const { app } = await makeApp({ KORVALINE_COUPON_LIMIT_PER_IP: '3' });
+    for (let i = 0; i < 3; i += 1) expect((await attempt(app, (await trainer(app)).token, 'KOR-AAAA', '203.0.113.5')).statusCode).toBe(404);
+    const fourth = (await trainer(app)).token;
+    expect((await attempt(app, fourth, 'KOR-AAAA', '203.0.113.5')).statusCode).toBe(429);
+    expect((await attempt(app, fourth, 'KOR-AAAA', '198.51.100.7')).statusCode).toBe(404);
   });
 });

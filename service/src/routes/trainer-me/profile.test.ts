@@ -87,6 +87,22 @@ describe('GET and PUT /trainers/me', () => {
     expect(res.json()).toMatchObject({ birth_date: null, graduation_date: null, cref_uf: 'RJ' });
   });
 
+  it.each([
+    ['the profession', 'pending', { profession: 'nutricionista' }],
+    ['the council state', 'pending', { cref_uf: 'SP' }],
+    ['the council number', 'pending', { cref_number: '054321-G' }],
+    ['the same state in lower case', 'verified', { cref_uf: 'rj' }],
+    ['the biography and prices', 'verified', { bio: 'Nova bio.', price_max_cents: 20000 }],
+  ])('a verified registration, after a change of %s, is %s', async (_case, after, change) => {
+    const { app, db } = await makeApp();
+    const t = await trainer(app);
+    await put(app, t.token, '/trainers/me', EDITOR_BODY);
+    db.prepare("UPDATE trainer_profiles SET cref_status = 'verified' WHERE user_id = ?").run(t.id);
+    const res = await put(app, t.token, '/trainers/me', { ...EDITOR_BODY, ...change });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().cref_status).toBe(after);
+  });
+
   it('sends a changed council number back to checking, and keeps the status when it stays', async () => {
     const { app, db } = await makeApp();
     const t = await trainer(app);
