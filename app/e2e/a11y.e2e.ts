@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { dialogNamed, newUser, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import { dialogNamed, moveIntoPast, newUser, ownProfessional, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
 
 // Every screen and every dialog or sheet of the app, in the light and the dark theme, checked
 // against WCAG 2.2 A and AA with axe-core, plus two checks axe does not make: every icon-only
@@ -63,7 +63,6 @@ const smallTargetExceptions: { match: (t: Target) => boolean; reason: string }[]
   },
 ];
 
-const demoTrainer = { email: 'personal@demo.test', password: process.env.KORVALINE_DEMO_PASSWORD ?? 'demo-e2e-senha' };
 const copacabana = { latitude: -22.9711, longitude: -43.1862 };
 const tileFixture = path.join(import.meta.dirname, 'fixtures', 'tile.png');
 const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
@@ -105,21 +104,19 @@ async function signIn(page: Page, session: { token: string; role: string; userNa
   await storeSession(page, session);
 }
 
-async function demoTrainerSession(request: APIRequestContext) {
-  const login = await request.post('/auth/login', { data: demoTrainer });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  const { token } = (await login.json()) as { token: string };
-  const me = (await (await request.get('/trainers/me', { headers: { Authorization: `Bearer ${token}` } })).json()) as { user_id: number };
-  return { token, id: me.user_id, role: 'trainer', userName: 'Personal Demo' };
+/** A professional of this test alone, signed in: its times are taken by no other test. */
+async function proSession(request: APIRequestContext) {
+  const pro = await ownProfessional(request);
+  return { token: pro.token, id: pro.id, name: pro.name, role: 'trainer', userName: pro.name };
 }
 
 /**
- * A weekday morning far ahead that no other test books: a random week 30 to 1000 weeks from
- * now, Monday to Friday, 06:00 to 10:30 in São Paulo (inside the demo professional's hours).
+ * A weekday morning a random week 2 to 44 weeks from now (a series of four stays inside the year
+ * the service books ahead), Monday to Friday, 06:00 to 10:30 in São Paulo.
  */
 function farMorning(): string {
   const dayMs = 86_400_000;
-  const weeks = 30 + Math.floor(Math.random() * 970);
+  const weeks = 2 + Math.floor(Math.random() * 42);
   const base = new Date(Date.now() - 3 * 3_600_000 + weeks * 7 * dayMs);
   const weekday = 1 + Math.floor(Math.random() * 5);
   const date = new Date(base.getTime() + ((weekday - base.getUTCDay() + 7) % 7) * dayMs);
@@ -129,12 +126,12 @@ function farMorning(): string {
 }
 
 /**
- * A student with a confirmed weekly series (one of it completed, so it can be reviewed) and a
- * pending single session with the demo professional: every kind of card, and a notification.
+ * A student with a confirmed weekly series (one of it past and completed, so it can be reviewed)
+ * and a pending single session with a professional: every kind of card, and a notification.
  */
 async function studentWithSessions(request: APIRequestContext): Promise<Student> {
   const student = await registerUser(request, 'student');
-  const pro = await demoTrainerSession(request);
+  const pro = await proSession(request);
   const asStudent = { Authorization: `Bearer ${student.token}` };
   const asPro = { Authorization: `Bearer ${pro.token}` };
   const series = await request.post('/bookings', {
@@ -144,6 +141,8 @@ async function studentWithSessions(request: APIRequestContext): Promise<Student>
   expect(series.ok(), await series.text()).toBeTruthy();
   const { ids } = (await series.json()) as { ids: number[] };
   for (const [id, action, whole] of [[ids[0], 'confirm', true], [ids[0], 'complete', false]] as const) {
+    // Only a session that took place is completed.
+    if (action === 'complete') moveIntoPast([id]);
     const answer = await request.post(`/bookings/${id}/status`, { headers: asPro, data: { action, apply_series: whole } });
     expect(answer.ok(), await answer.text()).toBeTruthy();
   }
@@ -237,7 +236,7 @@ async function openBookingDialog(page: Page, request: APIRequestContext) {
 
 /** A professional's home with a pending weekly series from a student of this test alone. */
 async function trainerWithSeries(page: Page, request: APIRequestContext) {
-  const pro = await demoTrainerSession(request);
+  const pro = await proSession(request);
   const user = newUser('student');
   const name = `Aluna ${Math.random().toString(36).slice(2, 8)}`;
   const registered = await request.post('/auth/register', {
@@ -394,7 +393,7 @@ const scenes: Scene[] = [
     name: 'student home with next session',
     open: async (page, request) => {
       const student = await registerUser(request, 'student');
-      const pro = await demoTrainerSession(request);
+      const pro = await proSession(request);
       const asked = await request.post('/bookings', {
         headers: { Authorization: `Bearer ${student.token}` },
         data: { trainer_id: pro.id, start_at: farMorning(), duration_min: 60 },
@@ -494,7 +493,7 @@ const scenes: Scene[] = [
     open: async (page, request) => {
       await studentTab(page, await studentWithSessions(request), 'Sessões');
       await visiblePage(page).getByRole('button', { name: 'Avaliar ★' }).click();
-      await expect(dialogNamed(page, 'Como foi com Personal Demo?')).toBeVisible();
+      await expect(dialogNamed(page, 'Como foi com Paula Personal?')).toBeVisible();
     },
   },
   {

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /**
@@ -45,6 +46,52 @@ export async function registerUser(request: APIRequestContext, role: Role = 'stu
   expect(response.ok(), await response.text()).toBeTruthy();
   const { token } = (await response.json()) as { token: string };
   return { ...user, token };
+}
+
+/** Every day of the week, 06:00 to 22:00. */
+export const ALL_WEEK = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
+
+/**
+ * A listed professional of the calling test alone, so that no other test takes its times: the
+ * operator's command verifies the registration, as it would in production.
+ */
+export async function ownProfessional(request: APIRequestContext, availability = ALL_WEEK) {
+  const trainer = await registerUser(request, 'trainer');
+  const headers = { Authorization: `Bearer ${trainer.token}` };
+  const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
+  const hours = await request.put('/trainers/me/availability', { headers, data: availability });
+  expect(hours.ok(), await hours.text()).toBeTruthy();
+  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
+    stdio: 'pipe',
+  });
+  return { ...trainer, id: me.id, userName: trainer.name };
+}
+
+const WEEK_MS = 7 * 86_400_000;
+
+/**
+ * Lets time pass for these sessions: the service completes and reviews only sessions that took
+ * place, and its clock is the real one. Each moves back by the same whole number of weeks (same
+ * wall time) until all of them have ended; gives that number.
+ */
+export function moveIntoPast(ids: number[]): number {
+  const db = new Database(path.join(process.env.KORVALINE_E2E_DATA_DIR ?? '', 'korvaline.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rows = db.prepare('SELECT id, start_at, end_at FROM bookings WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(ids)) as { id: number; start_at: string; end_at: string }[];
+    const latestEnd = Math.max(...rows.map((r) => Date.parse(r.end_at)));
+    const weeks = Math.floor((latestEnd - Date.now()) / WEEK_MS) + 1;
+    const move = db.prepare('UPDATE bookings SET start_at = ?, end_at = ? WHERE id = ?');
+    for (const r of rows) {
+      move.run(new Date(Date.parse(r.start_at) - weeks * WEEK_MS).toISOString(), new Date(Date.parse(r.end_at) - weeks * WEEK_MS).toISOString(), r.id);
+    }
+    return weeks;
+  } finally {
+    db.close();
+  }
 }
 
 export interface SentEvent {

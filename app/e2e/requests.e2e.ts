@@ -1,15 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dialogNamed, newUser, registerUser, storeSession, visiblePage } from './helpers';
+import { dialogNamed, moveIntoPast, newUser, ownProfessional, registerUser, storeSession, visiblePage } from './helpers';
 
-// The professional is the seeded demo account, shared with every other test of the run; each
-// test books its own student (a name nobody else has) at random times years ahead, so the cards
-// it looks for are its own whatever else the list holds.
+// Each test has a professional of its own (working every day, 06:00 to 22:00) and books its own
+// student (a name nobody else has) for it, so the cards it looks for are its own.
 
-const trainerEmail = 'personal@demo.test';
-/** KORVALINE_DEMO_PASSWORD of the web server in playwright.config.ts. */
-const trainerPassword = 'demo-e2e-senha';
 /** The service's zone, and the browser's (playwright.config.ts): three hours behind UTC all year. */
 const offsetHours = 3;
 
@@ -20,13 +16,8 @@ interface Session {
 }
 
 async function signInTrainer(request: APIRequestContext): Promise<Session & { id: number }> {
-  const login = await request.post('/auth/login', { data: { email: trainerEmail, password: trainerPassword } });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  const { token, role } = (await login.json()) as { token: string; role: string };
-  const me = await request.get('/trainers/me', { headers: { Authorization: `Bearer ${token}` } });
-  expect(me.ok(), await me.text()).toBeTruthy();
-  const { user_id } = (await me.json()) as { user_id: number };
-  return { token, role, userName: 'Personal Demo', id: user_id };
+  const pro = await ownProfessional(request);
+  return { token: pro.token, role: 'trainer', userName: pro.name, id: pro.id };
 }
 
 /** A student whose name only this test uses: the professional's cards show it. */
@@ -44,14 +35,15 @@ async function registerStudent(request: APIRequestContext, label: string): Promi
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * A weekday start inside the demo professional's hours (06:00–12:00 and 16:00–21:00, Monday to
- * Friday), 20 to 1000 weeks ahead: the local wall time of each weekly session and its instant.
+ * A weekday start inside the professional's hours, 2 to 40 weeks ahead (a series of five weeks
+ * stays inside the year the service books ahead): the local wall time of each weekly session and
+ * its instant.
  */
 function randomWeeklyStart(): (week: number) => { iso: string; card: string } {
   const now = new Date();
   const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
   const daysToMonday = (8 - day.getUTCDay()) % 7 || 7;
-  const weeks = 20 + Math.floor(Math.random() * 980);
+  const weeks = 2 + Math.floor(Math.random() * 38);
   const weekday = Math.floor(Math.random() * 5);
   const hours = [6, 7, 8, 9, 10, 16, 17, 18, 19];
   const hour = hours[Math.floor(Math.random() * hours.length)];
@@ -182,6 +174,13 @@ test.describe('the professional answers requests', () => {
     // A single session in the week after the series.
     const singleWhen = at(4).card;
     const [singleId] = await requestSessions(request, student, trainer.id, at(4).iso, 1);
+    // A confirmed session that has already taken place: only those can be completed.
+    const [pastId] = await requestSessions(request, student, trainer.id, at(5).iso, 1);
+    const confirmed = await request.post(`/bookings/${pastId}/status`, {
+      headers: { Authorization: `Bearer ${trainer.token}` }, data: { action: 'confirm', apply_series: false },
+    });
+    expect(confirmed.ok(), await confirmed.text()).toBeTruthy();
+    const pastWhen = at(5 - moveIntoPast([pastId])).card;
 
     await openRequests(page, trainer);
     const posts: { url: string; body: unknown }[] = [];
@@ -206,8 +205,8 @@ test.describe('the professional answers requests', () => {
     await expect(pill(card(page, student.name, at(2).card))).toHaveText('Aguardando resposta');
 
     // "Concluir" never asks.
-    await card(page, student.name, at(1).card).getByRole('button', { name: 'Concluir' }).click();
-    await expect(pill(card(page, student.name, at(1).card))).toHaveText('Concluído');
+    await card(page, student.name, pastWhen).getByRole('button', { name: 'Concluir' }).click();
+    await expect(pill(card(page, student.name, pastWhen))).toHaveText('Concluído');
 
     // Closing the series question without an answer sends nothing.
     await card(page, student.name, at(2).card).getByRole('button', { name: 'Confirmar' }).click();
@@ -234,15 +233,23 @@ test.describe('the professional answers requests', () => {
       { action: 'cancel', apply_series: false },
     ]);
     expect(await studentStatuses(request, student)).toEqual({
-      [ids[0]]: 'declined', [ids[1]]: 'completed', [ids[2]]: 'cancelled', [ids[3]]: 'confirmed', [singleId]: 'confirmed',
+      [ids[0]]: 'declined', [ids[1]]: 'confirmed', [ids[2]]: 'cancelled', [ids[3]]: 'confirmed', [singleId]: 'confirmed',
+      [pastId]: 'completed',
     });
   });
 
-  test('opens WhatsApp with the student’s digits', async ({ page, request, context }) => {
+  test('opens WhatsApp with the student’s digits once the session is confirmed', async ({ page, request, context }) => {
     const trainer = await signInTrainer(request);
     const student = await registerStudent(request, 'Gabi Zap');
     const at = randomWeeklyStart();
-    await requestSessions(request, student, trainer.id, at(0).iso, 1);
+    // The student's phone reaches the professional with the confirmation, not with the request.
+    const [id] = await requestSessions(request, student, trainer.id, at(0).iso, 1);
+    const pending = await request.get('/bookings', { headers: { Authorization: `Bearer ${trainer.token}` } });
+    expect(((await pending.json()) as { id: number; student_phone: string | null }[]).find((b) => b.id === id)?.student_phone).toBeNull();
+    const confirmed = await request.post(`/bookings/${id}/status`, {
+      headers: { Authorization: `Bearer ${trainer.token}` }, data: { action: 'confirm', apply_series: false },
+    });
+    expect(confirmed.ok(), await confirmed.text()).toBeTruthy();
     // No host outside this machine answers: the chat page is stood in for.
     await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }));
 

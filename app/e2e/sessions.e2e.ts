@@ -1,32 +1,24 @@
-import { request as apiRequest, expect, test, type Page, type Request } from '@playwright/test';
-import { dialogNamed, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import { request as apiRequest, expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { dialogNamed, moveIntoPast, ownProfessional, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
 
-/** The demonstration professional of the seed; its password is the one the config gives the service. */
-const demoTrainer = { email: 'personal@demo.test', password: process.env.KORVALINE_DEMO_PASSWORD ?? 'demo-e2e-senha' };
 const origin = `http://127.0.0.1:${process.env.KORVALINE_E2E_PORT ?? 8799}`;
 
 type Student = TestUser & { token: string };
 
-/** The professional's side: its own request context, signed in with its own token. */
-async function professionalContext() {
-  const anonymous = await apiRequest.newContext({ baseURL: origin });
-  const login = await anonymous.post('/auth/login', { data: demoTrainer });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  const { token } = (await login.json()) as { token: string };
-  await anonymous.dispose();
-  const api = await apiRequest.newContext({ baseURL: origin, extraHTTPHeaders: { Authorization: `Bearer ${token}` } });
-  const me = (await (await api.get('/trainers/me')).json()) as { user_id: number };
-  const account = (await (await api.get('/auth/me')).json()) as { name: string };
-  return { api, id: me.user_id, name: account.name };
+/** The professional's side: a professional of this test alone, with its own request context and token. */
+async function professionalContext(request: APIRequestContext) {
+  const pro = await ownProfessional(request);
+  const api = await apiRequest.newContext({ baseURL: origin, extraHTTPHeaders: { Authorization: `Bearer ${pro.token}` } });
+  return { api, id: pro.id, name: pro.name };
 }
 
 /**
- * A weekday morning far enough ahead that no other test books it: a random week between 30 and
- * 330 weeks from now, Monday to Friday, 06:00 to 10:30 in São Paulo (inside the demo hours).
+ * A weekday morning a random week between 2 and 40 weeks from now (a series of four stays inside
+ * the year the service books ahead), Monday to Friday, 06:00 to 10:30 in São Paulo.
  */
 function farMorning(): { iso: string; local: { day: number; month: number; hour: number; minute: number } } {
   const dayMs = 86_400_000;
-  const weeks = 30 + Math.floor(Math.random() * 300);
+  const weeks = 2 + Math.floor(Math.random() * 38);
   // São Paulo is UTC−3 all year: its wall clock is UTC shifted back three hours.
   const base = new Date(Date.now() - 3 * 3_600_000 + weeks * 7 * dayMs);
   const weekday = 1 + Math.floor(Math.random() * 5);
@@ -66,7 +58,7 @@ function isPost(path: string) {
 test.describe('my sessions', () => {
   test('a weekly series: confirmed, one session cancelled, one completed and reviewed', async ({ page, request }) => {
     const student = await registerUser(request, 'student');
-    const pro = await professionalContext();
+    const pro = await professionalContext(request);
     const first = farMorning();
 
     const created = await request.post('/bookings', {
@@ -108,6 +100,8 @@ test.describe('my sessions', () => {
     await expect(cards[1].getByRole('button')).toHaveCount(0);
     for (const k of [0, 2, 3]) await expect(cards[k]).toContainText('Agendado');
 
+    // The first week takes place: it is completed and reviewed once it is over.
+    cards[0] = bookingCard(page, `${pro.name} — ${whenAfterWeeks(first, -moveIntoPast([ids[0]]))}`);
     const completed = await pro.api.post(`/bookings/${ids[0]}/status`, { data: { action: 'complete', apply_series: false } });
     expect(completed.ok(), await completed.text()).toBeTruthy();
 
@@ -137,7 +131,7 @@ test.describe('my sessions', () => {
 
   test('a single pending session: "Voltar" keeps it, "Cancelar sessão" cancels it', async ({ page, request }) => {
     const student = await registerUser(request, 'student');
-    const pro = await professionalContext();
+    const pro = await professionalContext(request);
     const when = farMorning();
     const created = await request.post('/bookings', {
       headers: { Authorization: `Bearer ${student.token}` },

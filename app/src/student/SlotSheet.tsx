@@ -141,6 +141,8 @@ export function useTimePicker(): [ReactElement, (initial: TimeOfDay) => Promise<
             presentation="time"
             locale="pt-BR"
             hourCycle="h23"
+            // The service takes starts on the quarter hours only.
+            minuteValues="0,15,30,45"
             value={`${String(request.hour).padStart(2, '0')}:${String(request.minute).padStart(2, '0')}`}
             onIonChange={(e) => {
               const value = e.detail.value;

@@ -445,10 +445,10 @@ describe('only sessions that took place count', () => {
     t.app.inject({ method: 'POST', url: `/bookings/${id}/review`, headers: bearer(token), payload: { stars, comment: `${stars} estrelas` } });
 
   it.each([
-    ['before its start', '2025-03-03T12:15:00.000Z', 409, 'confirmed'],
-    ['at its start', NOW, 200, 'completed'],
-    ['once under way', '2025-03-03T11:30:00.000Z', 200, 'completed'],
-  ])('completing a confirmed session %s answers %d', async (_case, start, code, after) => {
+    ['before its start', 409, '2025-03-03T12:15:00.000Z', 'confirmed'],
+    ['at its start', 200, NOW, 'completed'],
+    ['once under way', 200, '2025-03-03T11:30:00.000Z', 'completed'],
+  ])('completing a confirmed session %s answers %d', async (_case, code, start, after) => {
     const t = await setup();
     const id = addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed' });
     const res = await t.act(id, t.trainer.token, 'complete');
