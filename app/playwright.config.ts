@@ -79,6 +79,7 @@ export default defineConfig({
       // Every test signs in from the same address within the same minute.
       KORVALINE_AUTH_LIMIT_PER_IP: '100000',
       KORVALINE_AUTH_LIMIT_PER_EMAIL: '100000',
+      KORVALINE_REGISTER_LIMIT_PER_IP: '100000',
       KORVALINE_EVENTS_LIMIT_PER_IP: '100000',
       // Two processes: what a browser sees must not depend on which one answers.
       KORVALINE_WORKERS: '2',

@@ -36,6 +36,8 @@ const ACCESS: [string, Access][] = [
   ['GET /auth/me', 'signed-in'],
   ['DELETE /auth/me', 'signed-in'],
   ['POST /auth/password', 'signed-in'],
+  ['POST /auth/verify-email', 'signed-in'],
+  ['POST /auth/verify-email/resend', 'signed-in'],
   ['GET /bookings', 'signed-in'],
   ['POST /bookings/:id/status', 'signed-in'],
   ['POST /bookings/:id/review', 'signed-in'],

@@ -24,6 +24,7 @@ import trainerRoutes from './routes/trainers/index.js';
 import publicRoutes from './routes/public/index.js';
 import trainerMeRoutes from './routes/trainer-me/index.js';
 import webRoutes from './routes/web/index.js';
+import { serverSecret } from './secret.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -34,6 +35,8 @@ export interface AppOptions {
   /** How the Google key set is fetched. */
   fetch?: FetchFn;
   mailer?: Mailer;
+  /** How a deliberate pause (a sign-in slowed down) is taken. */
+  sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -41,10 +44,21 @@ export interface AppOptions {
 export const LOG_REDACT = {
   paths: [
     'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body',
-    '*.password', '*.new_password', '*.current_password', '*.token', '*.id_token',
+    '*.password', '*.new_password', '*.current_password', '*.token', '*.id_token', '*.code',
   ],
   censor: '[oculto]',
 };
+
+/**
+ * Fastify's own hop count no longer trusts anything, so a count of proxies is
+ * given as the rule it stands for: the socket's peer and the next `count - 1`
+ * addresses from the right of X-Forwarded-For are proxies; the one after them
+ * is the client, whatever a client wrote further left.
+ */
+export function trustedHops(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
 
 /** Builds the application with every route, without listening. */
 export async function buildApp(options: AppOptions) {
@@ -65,11 +79,13 @@ export async function buildApp(options: AppOptions) {
         now,
       })
       : null,
+    secret: serverSecret(settings),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedHops(settings.trustProxy),
     genReqId: () => crypto.randomUUID(),
     bodyLimit: 1024 * 1024,
     // Requests the router cannot even parse (a broken percent-escape) get the same answers.

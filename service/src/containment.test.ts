@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encodeGreyPng } from './domain/pix/png.js';
+import { SECRET_FILE_NAME } from './secret.js';
 import { addTrainer } from './test/people.js';
 import { bearer, makeApp, type TestApp } from './test/helpers.js';
 
@@ -16,10 +17,10 @@ function upload(app: TestApp['app'], token: string, head: string, bytes: Buffer 
   });
 }
 
-/** Every file under `dir`, relative to it. */
+/** Every file under `dir`, relative to it, but the database and the server's key that every data directory holds. */
 function filesUnder(dir: string): string[] {
   return (fs.readdirSync(dir, { recursive: true }) as string[])
-    .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile() && f !== SECRET_FILE_NAME)
     .map((f) => f.split(path.sep).join('/'))
     .sort();
 }

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,6 +27,15 @@ export interface RateLimits {
   /** Coupon attempts per account and per client address per hour. */
   couponPerAccount: number;
   couponPerIp: number;
+  /** New accounts per client address per hour. */
+  registerPerIp: number;
+  /** Failed password resets per hour across the whole service, whatever the address. */
+  resetFailuresPerHour: number;
+  /**
+   * Once an account's failed sign-ins pass its budget, each further attempt
+   * waits this long, one at a time, before its password is checked.
+   */
+  slowSignInMs: number;
 }
 
 export interface PlanSettings {
@@ -60,7 +70,14 @@ export interface Settings {
   latestBuild: number;
   apkUrl: string;
   latestVersion: string;
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe: false (none, the socket's
+   * address is the client), a count of proxies in front of the service (the
+   * client is that many hops from the right), or the proxies' addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Keys the one-time codes' HMAC; '' when unset (then kept in the data directory). */
+  secret: string;
   limits: RateLimits;
   plans: PlanSettings;
   pix: PixReceiver;
@@ -88,6 +105,9 @@ export class SettingsError extends Error {
 // The key of the central bank's own examples: codes made with it pay no one,
 // which is what a demonstration needs until the operator sets a real key.
 export const DEMO_PIX = { key: '123e4567-e12b-12d1-a456-426655440000', name: 'KORVALINE DEMO', city: 'RIO DE JANEIRO' };
+
+// Ranges by name, as the proxy-address matcher knows them.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
@@ -159,9 +179,29 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     return raw;
   };
 
+  // "true" stays accepted for existing set-ups and means one proxy: believing the whole
+  // header would let any client pick its address by writing X-Forwarded-For itself.
   const trustProxyRaw = text('KORVALINE_TRUST_PROXY', 'false').toLowerCase();
-  if (!['true', 'false', '1', '0'].includes(trustProxyRaw)) {
-    problems.push('KORVALINE_TRUST_PROXY deve ser true ou false');
+  let trustProxy: Settings['trustProxy'] = false;
+  if (trustProxyRaw === 'true') trustProxy = 1;
+  else if (/^\d+$/.test(trustProxyRaw)) trustProxy = Number(trustProxyRaw) === 0 ? false : Number(trustProxyRaw);
+  else if (trustProxyRaw !== 'false') {
+    const hops = trustProxyRaw.split(',').map((h) => h.trim()).filter((h) => h !== '');
+    const isProxy = (h: string) => PROXY_NAMES.has(h) || net.isIP(h.replace(/\/\d{1,3}$/, '')) !== 0;
+    if (hops.every(isProxy)) trustProxy = hops;
+    else {
+      problems.push(
+        'KORVALINE_TRUST_PROXY deve ser false, o número de proxies à frente do serviço ou os endereços deles separados por vírgula',
+      );
+    }
+  }
+  if (typeof trustProxy === 'number' && trustProxy > 10) {
+    problems.push('KORVALINE_TRUST_PROXY: no máximo 10 proxies');
+  }
+
+  const secret = env.KORVALINE_SECRET ?? '';
+  if (secret !== '' && secret.length < 32) {
+    problems.push('KORVALINE_SECRET precisa ter pelo menos 32 caracteres');
   }
 
   const androidPackage = text('KORVALINE_ANDROID_PACKAGE', 'br.com.korvaline.app');
@@ -198,7 +238,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     latestBuild: int('KORVALINE_LATEST_BUILD', 0, 0, Number.MAX_SAFE_INTEGER),
     apkUrl: text('KORVALINE_APK_URL'),
     latestVersion: text('KORVALINE_LATEST_VERSION'),
-    trustProxy: trustProxyRaw === 'true' || trustProxyRaw === '1',
+    trustProxy,
+    secret,
     limits: {
       authPerIp: int('KORVALINE_AUTH_LIMIT_PER_IP', 10, 1, 1_000_000),
       authPerEmail: int('KORVALINE_AUTH_LIMIT_PER_EMAIL', 5, 1, 1_000_000),
@@ -210,6 +251,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       chargesPerIp: int('KORVALINE_CHARGES_PER_IP', 20, 1, 1_000_000),
       couponPerAccount: int('KORVALINE_COUPON_LIMIT_PER_ACCOUNT', 10, 1, 1_000_000),
       couponPerIp: int('KORVALINE_COUPON_LIMIT_PER_IP', 30, 1, 1_000_000),
+      registerPerIp: int('KORVALINE_REGISTER_LIMIT_PER_IP', 20, 1, 1_000_000),
+      resetFailuresPerHour: int('KORVALINE_RESET_FAILURES_PER_HOUR', 200, 1, 1_000_000),
+      slowSignInMs: int('KORVALINE_SLOW_SIGNIN_MS', 2000, 0, 60_000),
     },
     plans: {
       monthlyCents: int('KORVALINE_MONTHLY_CENTS', 5990, 100, 10_000_000),

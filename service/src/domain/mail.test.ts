@@ -77,12 +77,14 @@ describe('SMTP delivery', () => {
   it('sends the recovery code by e-mail instead of the outbox when a host is set', async () => {
     const smtp = await fakeSmtp();
     const { app, dir } = await makeApp({ KORVALINE_SMTP_HOST: '127.0.0.1', KORVALINE_SMTP_PORT: String(smtp.port) });
+    const confirmation = smtp.next();
     await registerUser(app, { email: 'smtp@example.com' });
+    expect((await confirmation).data).toMatch(/Código de confirmação: \d{6}/);
     const arrival = smtp.next();
     expect((await app.inject({ method: 'POST', url: '/auth/forgot', payload: { email: 'smtp@example.com' } })).statusCode).toBe(200);
     const code = /Código: (\d{6})/.exec((await arrival).data)?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect((await app.inject({ method: 'POST', url: '/auth/reset', payload: { token: code, new_password: 'senha-nova' } })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/auth/reset', payload: { email: 'smtp@example.com', token: code, new_password: 'senha-nova' } })).statusCode).toBe(200);
     expect(fs.existsSync(path.join(dir, 'outbox'))).toBe(false);
   });
 });

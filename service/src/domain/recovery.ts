@@ -1,13 +1,18 @@
-import crypto from 'node:crypto';
 import type { Db } from '../db.js';
-import { badRequest } from './errors.js';
+import { type Budget, isSpent, recordFailure } from './attempts.js';
+import { codeHash, MAX_CODE_TRIES, newCode, sameHash } from './codes.js';
+import { badRequest, HttpError } from './errors.js';
 import type { Mailer } from './mail.js';
-import { addMinutes, sha256 } from './tokens.js';
+import { addMinutes } from './tokens.js';
 import { checkNewPassword, normalizeEmail, setPassword } from './users.js';
 
 export const CODE_TTL_MIN = 30;
 export const FORGOT_ANSWER = 'Se o e-mail estiver cadastrado, enviamos um código para ele.';
 const BAD_CODE = 'Código inválido ou expirado.';
+export const RESETS_PAUSED = 'Muitas tentativas de redefinir senha agora. Tente de novo mais tarde.';
+
+/** One budget of failed resets for the whole service, whatever the address or account. */
+export const resetFailureBudget = (max: number): Budget => ({ key: 'reset:all', max, windowMinutes: 60 });
 
 function resetMessage(to: string, name: string, code: string) {
   return {
@@ -27,43 +32,70 @@ function resetMessage(to: string, name: string, code: string) {
   };
 }
 
+interface AccountRow {
+  id: number;
+  name: string;
+  email: string;
+}
+
+const liveAccount = (db: Db, email: string) =>
+  db.prepare('SELECT id, name, email FROM users WHERE email = ? AND deleted_at IS NULL')
+    .get(normalizeEmail(email)) as AccountRow | undefined;
+
 /**
  * Issues a six-digit code for the account, if there is one. The caller
  * answers the same text either way, so nobody learns who is registered.
- * Only the newest code of an account stays valid.
+ * A new code ends every earlier one of the account.
  */
-export function requestReset(db: Db, mailer: Mailer, emailInput: string, now: Date): Promise<void> {
-  const user = db.prepare('SELECT id, name, email FROM users WHERE email = ? AND deleted_at IS NULL')
-    .get(normalizeEmail(emailInput)) as { id: number; name: string; email: string } | undefined;
+export function requestReset(db: Db, mailer: Mailer, secret: Buffer, emailInput: string, now: Date): Promise<void> {
+  const user = liveAccount(db, emailInput);
   if (!user) return Promise.resolve();
   const at = now.toISOString();
-  const live = db.prepare('SELECT 1 FROM reset_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?');
-  let code: string;
-  // Codes are looked up by value alone, so two live codes must never be equal.
-  do {
-    code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  } while (live.get(sha256(code), at));
+  const code = newCode();
   db.transaction(() => {
     db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, user.id);
     db.prepare('INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), user.id, at, addMinutes(now, CODE_TTL_MIN).toISOString());
+      .run(codeHash(secret, 'reset', user.id, code), user.id, at, addMinutes(now, CODE_TTL_MIN).toISOString());
   })();
   return mailer.send(resetMessage(user.email, user.name, code));
 }
 
-export async function resetPassword(db: Db, codeInput: string, newPassword: string, now: Date): Promise<void> {
-  const code = codeInput.trim();
-  const row = /^\d{6}$/.test(code)
+export interface ResetInput {
+  email: string;
+  token: string;
+  new_password: string;
+}
+
+/**
+ * Sets a new password with the code mailed to `email`. The password rule is
+ * checked first, so a refusal never tells a right code from a wrong one; every
+ * wrong try counts against the code (dead after five) and against the
+ * service-wide budget; an unknown address fails exactly like a wrong code.
+ */
+export async function resetPassword(db: Db, secret: Buffer, input: ResetInput, budgetMax: number, now: Date): Promise<void> {
+  checkNewPassword(input.new_password);
+  const budget = resetFailureBudget(budgetMax);
+  if (isSpent(db, budget, now)) throw new HttpError(429, RESETS_PAUSED);
+  const at = now.toISOString();
+  const code = input.token.trim();
+  const user = liveAccount(db, input.email);
+  const row = user
     ? db.prepare(
-      `SELECT r.id, r.user_id FROM reset_codes r JOIN users u ON u.id = r.user_id
-        WHERE r.code_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.deleted_at IS NULL`,
-    ).get(sha256(code), now.toISOString()) as { id: number; user_id: number } | undefined
+      `SELECT id, code_hash FROM reset_codes
+        WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND failed_tries < ?
+        ORDER BY id DESC LIMIT 1`,
+    ).get(user.id, at, MAX_CODE_TRIES) as { id: number; code_hash: string } | undefined
     : undefined;
-  if (!row) throw badRequest(BAD_CODE);
-  // A too-short password leaves the code usable for a second try.
-  checkNewPassword(newPassword);
-  const claimed = db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now.toISOString(), row.id);
+  if (!user || !row || !sameHash(row.code_hash, codeHash(secret, 'reset', user.id, code))) {
+    db.transaction(() => {
+      if (row) db.prepare('UPDATE reset_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
+      recordFailure(db, [budget], now);
+    })();
+    throw badRequest(BAD_CODE);
+  }
+  // Claimed before the slow hashing, so two requests with the same code cannot both pass.
+  const claimed = db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, row.id);
   if (claimed.changes !== 1) throw badRequest(BAD_CODE);
-  await setPassword(db, row.user_id, newPassword);
+  // Reading the code proves the address as well as a confirmation code would.
+  await setPassword(db, user.id, input.new_password, now);
 }

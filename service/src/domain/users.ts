@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
-import { badRequest, conflict, notFound, texts, unauthorized } from './errors.js';
+import { type Budget, isSpent, recordFailure } from './attempts.js';
+import { badRequest, conflict, HttpError, notFound, texts, unauthorized } from './errors.js';
 import type { GoogleIdentity } from './google.js';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { createSession, revokeSessions, type Role, type SessionUser } from './sessions.js';
@@ -15,6 +16,10 @@ export interface Me {
   name: string;
   email: string | null;
   role: Role;
+  /** The owner proved the address (confirmation code, reset or Google). */
+  email_verified: boolean;
+  /** False for accounts made through Google: no current password to ask for. */
+  has_password: boolean;
 }
 
 export interface Registration {
@@ -41,14 +46,18 @@ export function checkNewPassword(password: string): void {
 
 function insertUser(
   db: Db,
-  user: { role: Role; name: string; email: string; phone: string | null; hash: string | null; salt: string | null; googleSub?: string },
+  user: {
+    role: Role; name: string; email: string; phone: string | null; hash: string | null; salt: string | null;
+    googleSub?: string; verified?: boolean;
+  },
   now: Date,
 ): number {
   return db.transaction(() => {
     const id = Number(db.prepare(
-      `INSERT INTO users (role, name, email, phone, password_hash, salt, google_sub, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.role, user.name, user.email, user.phone, user.hash, user.salt, user.googleSub ?? null, now.toISOString())
+      `INSERT INTO users (role, name, email, phone, password_hash, salt, google_sub, email_verified_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.role, user.name, user.email, user.phone, user.hash, user.salt, user.googleSub ?? null,
+      user.verified ? now.toISOString() : null, now.toISOString())
       .lastInsertRowid);
     if (user.role === 'trainer') {
       db.prepare('INSERT INTO trainer_profiles (user_id, phone, created_at) VALUES (?, ?, ?)')
@@ -58,7 +67,7 @@ function insertUser(
   })();
 }
 
-export async function register(db: Db, input: Registration, now: Date): Promise<SessionAnswer> {
+export async function register(db: Db, input: Registration, now: Date): Promise<{ session: SessionAnswer; userId: number }> {
   const name = input.name.trim();
   const email = normalizeEmail(input.email);
   const phone = (input.phone ?? '').trim();
@@ -74,7 +83,7 @@ export async function register(db: Db, input: Registration, now: Date): Promise<
     if (isUniqueViolation(err)) throw conflict('Este e-mail já está cadastrado. Entre com ele ou use "Esqueci minha senha".');
     throw err;
   }
-  return { token: createSession(db, id, now), role: input.role, name };
+  return { session: { token: createSession(db, id, now), role: input.role, name }, userId: id };
 }
 
 interface CredentialRow {
@@ -100,10 +109,37 @@ export async function login(db: Db, emailInput: string, password: string, now: D
 }
 
 export function getMe(db: Db, userId: number): Me {
-  const me = db.prepare('SELECT id, name, email, role FROM users WHERE id = ? AND deleted_at IS NULL')
-    .get(userId) as Me | undefined;
-  if (!me) throw notFound('Conta não encontrada.');
-  return me;
+  const row = db.prepare(
+    `SELECT id, name, email, role, email_verified_at IS NOT NULL AS email_verified, password_hash IS NOT NULL AS has_password
+       FROM users WHERE id = ? AND deleted_at IS NULL`,
+  ).get(userId) as (Omit<Me, 'email_verified' | 'has_password'> & { email_verified: number; has_password: number }) | undefined;
+  if (!row) throw notFound('Conta não encontrada.');
+  return { ...row, email_verified: row.email_verified === 1, has_password: row.has_password === 1 };
+}
+
+const WRONG_CURRENT = 'Senha atual incorreta.';
+export const CURRENT_PASSWORD_NEEDED = 'Digite sua senha atual para excluir a conta.';
+
+/**
+ * Wrong current passwords an account may send (password change and account
+ * deletion together) in a quarter of an hour: a stolen session must not
+ * become a way to guess the password at the speed of the network.
+ */
+const currentPasswordBudget = (userId: number): Budget => ({ key: `current-password:${userId}`, max: 5, windowMinutes: 15 });
+
+/** Checks the account's current password, counting wrong ones; an account without one has nothing to match. */
+async function checkCurrentPassword(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
+  const row = db.prepare('SELECT password_hash, salt FROM users WHERE id = ?')
+    .get(userId) as Pick<CredentialRow, 'password_hash' | 'salt'>;
+  const budget = currentPasswordBudget(userId);
+  if (isSpent(db, budget, now)) throw new HttpError(429, texts.tooManyAttempts);
+  const ok = row.password_hash && row.salt && current !== undefined
+    ? await verifyPassword(current, { hash: row.password_hash, salt: row.salt })
+    : false;
+  if (!ok) {
+    recordFailure(db, [budget], now);
+    throw badRequest(WRONG_CURRENT);
+  }
 }
 
 export async function changePassword(
@@ -111,13 +147,9 @@ export async function changePassword(
   user: SessionUser,
   current: string,
   next: string,
+  now: Date,
 ): Promise<void> {
-  const row = db.prepare('SELECT password_hash, salt FROM users WHERE id = ?')
-    .get(user.id) as Pick<CredentialRow, 'password_hash' | 'salt'>;
-  const ok = row.password_hash && row.salt
-    ? await verifyPassword(current, { hash: row.password_hash, salt: row.salt })
-    : false;
-  if (!ok) throw badRequest('Senha atual incorreta.');
+  await checkCurrentPassword(db, user.id, current, now);
   checkNewPassword(next);
   const { hash, salt } = await hashPassword(next);
   db.transaction(() => {
@@ -127,13 +159,31 @@ export async function changePassword(
   })();
 }
 
-/** Sets a new password and ends every session: used by the recovery code. */
-export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+/**
+ * Sets a new password and ends every session: used by the recovery code,
+ * which also proves the address (the code was read from its mailbox).
+ */
+export async function setPassword(db: Db, userId: number, password: string, now: Date): Promise<void> {
   const { hash, salt } = await hashPassword(password);
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, userId);
+    db.prepare('UPDATE users SET password_hash = ?, salt = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
+      .run(hash, salt, now.toISOString(), userId);
     revokeSessions(db, userId);
   })();
+}
+
+/**
+ * Deletes the signed-in account. A password account must send its current
+ * password: a session left open on a shared phone must not be enough to
+ * erase someone's account. Accounts made through Google have none to send.
+ */
+export async function deleteOwnAccount(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
+  const hasPassword = db.prepare('SELECT password_hash IS NOT NULL FROM users WHERE id = ?').pluck().get(userId) === 1;
+  if (hasPassword) {
+    if (current === undefined || current === '') throw badRequest(CURRENT_PASSWORD_NEEDED);
+    await checkCurrentPassword(db, userId, current, now);
+  }
+  deleteAccount(db, userId, now);
 }
 
 /**
@@ -164,30 +214,42 @@ export function deleteAccount(db: Db, userId: number, now: Date): void {
     ).run(at, userId, userId, at);
     db.prepare("UPDATE bookings SET student_bairro = NULL, note = '' WHERE student_id = ?").run(userId);
     db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
     revokeSessions(db, userId);
   })();
 }
 
+export const UNPROVEN_ACCOUNT =
+  'Já existe uma conta com este e-mail e senha, ainda sem o e-mail confirmado. Entre com a senha (ou use "Esqueci minha senha") e confirme o e-mail no seu perfil para poder entrar com o Google.';
+
 /**
- * Google has vouched for the e-mail, so an existing account with it is the
- * same person; a new one takes the role chosen on the sign-in screen.
+ * Signs in with an identity Google vouched for (the verifier refuses tokens
+ * whose e-mail Google has not verified). An existing account with the same
+ * address is linked only when its owner proved the address too, or when it
+ * has no password: otherwise whoever registered the address first, without
+ * owning it, would share the account with its real owner. A new account takes
+ * the role chosen on the sign-in screen.
  */
 export function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: string, now: Date): SessionAnswer {
   const existing = db.prepare(
-    `SELECT id, role, name, google_sub FROM users
+    `SELECT id, role, name, google_sub, password_hash IS NOT NULL AS has_password,
+            email_verified_at IS NOT NULL AS verified
+       FROM users
       WHERE deleted_at IS NULL AND (google_sub = ? OR email = ?)
       ORDER BY google_sub = ? DESC LIMIT 1`,
   ).get(identity.sub, identity.email, identity.sub) as
-    { id: number; role: Role; name: string; google_sub: string | null } | undefined;
+    { id: number; role: Role; name: string; google_sub: string | null; has_password: number; verified: number } | undefined;
   if (existing) {
     if (existing.google_sub === null) {
-      db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, existing.id);
+      if (existing.has_password === 1 && existing.verified !== 1) throw conflict(UNPROVEN_ACCOUNT);
+      db.prepare('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
+        .run(identity.sub, now.toISOString(), existing.id);
     }
     return { token: createSession(db, existing.id, now), role: existing.role, name: existing.name };
   }
   const role: Role = isRole(roleInput) ? roleInput : 'student';
   const name = identity.name || identity.email.split('@')[0];
-  const id = insertUser(db, { role, name, email: identity.email, phone: null, hash: null, salt: null, googleSub: identity.sub }, now);
+  const id = insertUser(db, { role, name, email: identity.email, phone: null, hash: null, salt: null, googleSub: identity.sub, verified: true }, now);
   return { token: createSession(db, id, now), role, name };
 }

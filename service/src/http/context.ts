@@ -12,6 +12,10 @@ export interface AppContext {
   mailer: Mailer;
   /** null when no Google client id is configured. */
   verifyGoogle: GoogleVerify | null;
+  /** Keys the HMAC of one-time codes (see secret.ts). */
+  secret: Buffer;
+  /** How a deliberate pause is taken; tests hold it. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {

@@ -32,6 +32,7 @@ export async function makeApp(
     KORVALINE_WEB_DIR: path.join(dir, 'web'),
     KORVALINE_AUTH_LIMIT_PER_IP: '1000',
     KORVALINE_AUTH_LIMIT_PER_EMAIL: '1000',
+    KORVALINE_REGISTER_LIMIT_PER_IP: '1000',
     ...env,
   }, dir);
   const db = openDataDb(dir);

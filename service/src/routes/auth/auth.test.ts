@@ -5,6 +5,15 @@ import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../
 
 const BAD_TOKEN = 'Sessão inválida: token expirado ou desconhecido.';
 
+/** Every message of the outbox, oldest first. */
+const mails = (dir: string) => {
+  const folder = path.join(dir, 'outbox');
+  return fs.existsSync(folder)
+    ? fs.readdirSync(folder).sort().map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))
+    : [];
+};
+const codeIn = (mail: string) => /Código: (\d{6})/.exec(mail)?.[1] ?? '';
+
 const me = (app: TestApp['app'], token: string) =>
   app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
 const login = (app: TestApp['app'], email: string, password: string, remoteAddress = '127.0.0.1') =>
@@ -25,7 +34,10 @@ describe('registration and sign-in', () => {
     expect(signedIn.statusCode).toBe(200);
     expect(signedIn.json()).toMatchObject({ role: 'trainer', name: 'João Lima' });
     const profile = await me(app, signedIn.json().token);
-    expect(profile.json()).toEqual({ id: expect.any(Number), name: 'João Lima', email: 'joao@example.com', role: 'trainer' });
+    // Signing in does not wait for the address to be confirmed.
+    expect(profile.json()).toEqual({
+      id: expect.any(Number), name: 'João Lima', email: 'joao@example.com', role: 'trainer', email_verified: false, has_password: true,
+    });
   });
 
   it.each([
@@ -135,7 +147,7 @@ describe('account deletion', () => {
     };
 
     const res = await app.inject({
-      method: 'DELETE', url: '/auth/me', headers: { ...bearer(student.token), 'content-type': 'application/json' },
+      method: 'DELETE', url: '/auth/me', headers: bearer(student.token), payload: { current_password: student.password },
     });
     expect(res.statusCode).toBe(200);
 
@@ -190,15 +202,10 @@ describe('password recovery', () => {
   const FORGOT = 'Se o e-mail estiver cadastrado, enviamos um código para ele.';
   const forgot = (app: TestApp['app'], email: string) =>
     app.inject({ method: 'POST', url: '/auth/forgot', payload: { email } });
-  const reset = (app: TestApp['app'], token: string, new_password: string) =>
-    app.inject({ method: 'POST', url: '/auth/reset', payload: { token, new_password } });
-  const outbox = (dir: string) => {
-    const folder = path.join(dir, 'outbox');
-    return fs.existsSync(folder)
-      ? fs.readdirSync(folder).sort().map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))
-      : [];
-  };
-  const codeIn = (mail: string) => /Código: (\d{6})/.exec(mail)?.[1] ?? '';
+  const reset = (app: TestApp['app'], email: string, token: string, new_password: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/auth/reset', payload: { email, token, new_password }, remoteAddress });
+  /** The recovery messages of the outbox, oldest first (registration also mails a confirmation). */
+  const outbox = (dir: string) => mails(dir).filter((m) => codeIn(m) !== '');
 
   it('answers the same for an unknown address and sends nothing', async () => {
     const { app, dir } = await makeApp();
@@ -220,11 +227,11 @@ describe('password recovery', () => {
     const code = codeIn(mails[0]);
     expect(code).toMatch(/^\d{6}$/);
 
-    expect((await reset(app, ` ${code} `, 'senha-nova')).json()).toEqual({});
+    expect((await reset(app, ' Rec@example.com', ` ${code} `, 'senha-nova')).json()).toEqual({});
     expect((await me(app, user.token)).statusCode).toBe(401);
     expect((await login(app, user.email, 'senha-nova')).statusCode).toBe(200);
 
-    const again = await reset(app, code, 'outra-senha');
+    const again = await reset(app, user.email, code, 'outra-senha');
     expect(again.statusCode).toBe(400);
     expect(again.json()).toEqual({ detail: 'Código inválido ou expirado.' });
   });
@@ -235,7 +242,7 @@ describe('password recovery', () => {
     await registerUser(app, { email: 'late@example.com' });
     await forgot(app, 'late@example.com');
     clock.advanceMinutes(31);
-    const res = await reset(app, codeIn(outbox(dir)[0]), 'senha-nova');
+    const res = await reset(app, 'late@example.com', codeIn(outbox(dir)[0]), 'senha-nova');
     expect(res.json()).toEqual({ detail: 'Código inválido ou expirado.' });
   });
 
@@ -245,9 +252,9 @@ describe('password recovery', () => {
     await forgot(app, user.email);
     await forgot(app, user.email);
     const [first, second] = outbox(dir).map(codeIn);
-    expect((await reset(app, first, 'senha-nova')).statusCode).toBe(400);
-    expect((await reset(app, second, '123')).json()).toEqual({ detail: 'A senha precisa ter pelo menos 6 caracteres.' });
-    expect((await reset(app, second, 'senha-nova')).statusCode).toBe(200);
+    expect((await reset(app, user.email, first, 'senha-nova')).statusCode).toBe(400);
+    expect((await reset(app, user.email, second, '123')).json()).toEqual({ detail: 'A senha precisa ter pelo menos 6 caracteres.' });
+    expect((await reset(app, user.email, second, 'senha-nova')).statusCode).toBe(200);
   });
 
   it('keeps the code out of the database in clear', async () => {
@@ -299,8 +306,8 @@ describe('rate limits', () => {
   const TOO_MANY = { detail: 'Muitas tentativas seguidas. Espere um minuto e tente de novo.' };
 
   it.each([
-    ['/auth/login', { password: 'qualquer' }],
     ['/auth/forgot', {}],
+    ['/auth/reset', { token: '000000', new_password: 'senha-nova' }],
   ])('limits %s per e-mail address across client addresses', async (url, extra) => {
     const { app } = await makeApp({ KORVALINE_AUTH_LIMIT_PER_EMAIL: '2' });
     const attempt = (email: string, remoteAddress: string) =>

@@ -1,17 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, texts } from '../../domain/errors.js';
 import { getStudentProfile, saveStudentProfile, type StudentProfile } from '../../domain/profiles.js';
-import { FORGOT_ANSWER, requestReset, resetPassword } from '../../domain/recovery.js';
+import { FORGOT_ANSWER, requestReset, resetPassword, type ResetInput } from '../../domain/recovery.js';
+import { guardedSignIn } from '../../domain/sign-in.js';
 import { signInWithGoogle, type SocialInput } from '../../domain/social.js';
 import {
-  changePassword, deleteAccount, getMe, login, normalizeEmail, register, type Registration,
+  changePassword, deleteOwnAccount, getMe, normalizeEmail, register, type Registration,
 } from '../../domain/users.js';
+import { ALREADY_CONFIRMED, CONFIRMATION_SENT, confirmEmail, sendConfirmation } from '../../domain/verification.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { detailAnswer, emptyAnswer } from '../schemas.js';
 import * as s from './schemas.js';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = authHooks(ctx);
@@ -27,8 +30,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
    * one per e-mail address (guessing one account's password from many
    * addresses). Runs after validation, when the body's e-mail is known.
    */
-  const limiter = (route: string, byEmail: boolean) => {
-    const perIp = app.createRateLimit({ max: limits.authPerIp, timeWindow: MINUTE, keyGenerator: (r) => `${route}:ip:${r.ip}` });
+  const limiter = (route: string, byEmail: boolean, perIpMax = limits.authPerIp, window = MINUTE) => {
+    const perIp = app.createRateLimit({ max: perIpMax, timeWindow: window, keyGenerator: (r) => `${route}:ip:${r.ip}` });
     const perEmail = app.createRateLimit({
       max: limits.authPerEmail,
       timeWindow: MINUTE,
@@ -42,52 +45,89 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     };
   };
 
+  /** Mails a confirmation code without making the request wait for (or fail with) the delivery. */
+  const mailConfirmation = (request: FastifyRequest, userId: number) => {
+    const { sent, delivery } = sendConfirmation(ctx.db, ctx.mailer, ctx.secret, userId, ctx.now());
+    // Never log the message itself: it carries the code.
+    delivery.catch((err: Error) => request.log.error({ reason: err.message }, 'confirmation e-mail not delivered'));
+    return sent;
+  };
+
+  // The per-address limit comes before the duplicate check, so the 409 cannot be used to
+  // walk a list of addresses, and accounts cannot be made by the thousand from one address.
   app.post<{ Body: Registration }>('/auth/register', {
     schema: { body: s.registerBody, response: { 200: s.sessionAnswer } },
-  }, (request) => register(ctx.db, request.body, ctx.now()));
+    preHandler: limiter('register', false, limits.registerPerIp, HOUR),
+  }, async (request) => {
+    const { session, userId } = await register(ctx.db, request.body, ctx.now());
+    mailConfirmation(request, userId);
+    return session;
+  });
 
+  const signIn = guardedSignIn(
+    ctx.db, { failuresPerMinute: limits.authPerEmail, slowMs: limits.slowSignInMs }, ctx.now, ctx.sleep,
+  );
   app.post<{ Body: { email: string; password: string } }>('/auth/login', {
     schema: { body: s.loginBody, response: { 200: s.sessionAnswer } },
-    preHandler: limiter('login', true),
-  }, (request) => login(ctx.db, request.body.email, request.body.password, ctx.now()));
+    preHandler: limiter('login', false),
+  }, (request) => signIn(request.body.email, request.body.password, request.ip));
 
   app.get('/auth/me', {
     onRequest: auth.required,
     schema: { response: { 200: s.meAnswer } },
   }, (request) => getMe(ctx.db, userOf(request).id));
 
-  app.delete('/auth/me', {
+  app.delete<{ Body: { current_password?: string } | undefined }>('/auth/me', {
     onRequest: auth.required,
-    schema: { response: { 200: emptyAnswer } },
-  }, (request) => {
-    deleteAccount(ctx.db, userOf(request).id, ctx.now());
+    schema: { body: s.deleteMeBody, response: { 200: emptyAnswer } },
+    // Accounts without a password are deleted with no body at all, as before.
+    preValidation: async (request) => {
+      request.body ??= {};
+    },
+    preHandler: limiter('delete-me', false),
+  }, async (request) => {
+    await deleteOwnAccount(ctx.db, userOf(request).id, request.body?.current_password, ctx.now());
     return {};
   });
+
+  app.post<{ Body: { code: string } }>('/auth/verify-email', {
+    onRequest: auth.required,
+    schema: { body: s.verifyEmailBody, response: { 200: detailAnswer } },
+    preHandler: limiter('verify-email', false),
+  }, (request) => ({ detail: confirmEmail(ctx.db, ctx.secret, userOf(request).id, request.body.code, ctx.now()) }));
+
+  app.post('/auth/verify-email/resend', {
+    onRequest: auth.required,
+    schema: { response: { 200: detailAnswer } },
+    preHandler: limiter('verify-email-resend', false),
+  }, (request) => ({ detail: mailConfirmation(request, userOf(request).id) ? CONFIRMATION_SENT : ALREADY_CONFIRMED }));
 
   app.post<{ Body: { email: string } }>('/auth/forgot', {
     schema: { body: s.forgotBody, response: { 200: detailAnswer } },
     preHandler: limiter('forgot', true),
   }, async (request) => {
-    requestReset(ctx.db, ctx.mailer, request.body.email, ctx.now())
+    requestReset(ctx.db, ctx.mailer, ctx.secret, request.body.email, ctx.now())
       // Never log the message itself: it carries the code.
       .catch((err: Error) => request.log.error({ reason: err.message }, 'recovery e-mail not delivered'));
     return { detail: FORGOT_ANSWER };
   });
 
-  app.post<{ Body: { token: string; new_password: string } }>('/auth/reset', {
+  // Codes are short: each dies after a few wrong tries, and failed resets share one
+  // service-wide budget besides the per-address and per-account ones.
+  app.post<{ Body: ResetInput }>('/auth/reset', {
     schema: { body: s.resetBody, response: { 200: emptyAnswer } },
-    // Codes are short; the per-address budget keeps guessing them impractical.
-    preHandler: limiter('reset', false),
+    preHandler: limiter('reset', true),
   }, async (request) => {
-    await resetPassword(ctx.db, request.body.token, request.body.new_password, ctx.now());
+    await resetPassword(ctx.db, ctx.secret, request.body, limits.resetFailuresPerHour, ctx.now());
     return {};
   });
 
   app.post<{ Body: { current_password: string; new_password: string } }>('/auth/password', {
     onRequest: auth.required,
     schema: { body: s.passwordBody, response: { 200: emptyAnswer } },
+    preHandler: limiter('password', false),
   }, async (request) => {
-    await changePassword(ctx.db, userOf(request), request.body.current_password, request.body.new_password);
+    await changePassword(ctx.db, userOf(request), request.body.current_password, request.body.new_password, ctx.now());
     return {};
   });
 

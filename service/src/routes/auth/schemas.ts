@@ -31,8 +31,19 @@ export const forgotBody = {
 
 export const resetBody = {
   type: 'object',
-  required: ['token', 'new_password'],
-  properties: { token: text(64), new_password: PASSWORD },
+  required: ['email', 'token', 'new_password'],
+  properties: { email: EMAIL, token: text(64), new_password: PASSWORD },
+} as const;
+
+export const deleteMeBody = {
+  type: 'object',
+  properties: { current_password: PASSWORD },
+} as const;
+
+export const verifyEmailBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: text(64) },
 } as const;
 
 export const passwordBody = {
@@ -49,12 +60,14 @@ export const socialBody = {
 
 export const meAnswer = {
   type: 'object',
-  required: ['id', 'name', 'email', 'role'],
+  required: ['id', 'name', 'email', 'role', 'email_verified', 'has_password'],
   properties: {
     id: { type: 'integer' },
     name: { type: 'string' },
     email: { type: ['string', 'null'] },
     role: { type: 'string' },
+    email_verified: { type: 'boolean' },
+    has_password: { type: 'boolean' },
   },
 } as const;
 
