@@ -92,3 +92,26 @@ describe('Android app links', () => {
     expect((error as SettingsError).problems.map((p) => p.split(' ')[0])).toEqual(names);
   });
 });
+
+describe('proxy and secret settings', () => {
+  it.each([
+    [{}, false],
+    [{ KORVALINE_TRUST_PROXY: 'false' }, false],
+    [{ KORVALINE_TRUST_PROXY: '0' }, false],
+    // "true" from older set-ups means the one proxy in front, never the whole header.
+    [{ KORVALINE_TRUST_PROXY: 'true' }, 1],
+    [{ KORVALINE_TRUST_PROXY: '2' }, 2],
+    [{ KORVALINE_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16, loopback' }, ['10.0.0.1', '10.1.0.0/16', 'loopback']],
+  ])('reads KORVALINE_TRUST_PROXY from %j', (env, expected) => {
+    expect(loadSettings(env, '/srv').trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['KORVALINE_TRUST_PROXY', 'talvez'],
+    ['KORVALINE_TRUST_PROXY', '10.0.0.1, proxy.interno'],
+    ['KORVALINE_TRUST_PROXY', '11'],
+    ['KORVALINE_SECRET', 'curto-demais'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, '/srv')).toThrow(name);
+  });
+});

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sha256 } from '../../domain/tokens.js';
+import { addStudent } from '../../test/people.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
 
 const BAD_TOKEN = 'Sessão inválida: token expirado ou desconhecido.';
+const BAD_CODE = 'Código inválido ou expirado.';
+const SHORT_PASSWORD = 'A senha precisa ter pelo menos 6 caracteres.';
 
 /** Every message of the outbox, oldest first. */
 const mails = (dir: string) => {
@@ -169,6 +173,42 @@ describe('account deletion', () => {
   });
 });
 
+describe('account deletion with the current password', () => {
+  const remove = (app: TestApp['app'], token: string, payload?: object) =>
+    app.inject({ method: 'DELETE', url: '/auth/me', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: payload && JSON.stringify(payload) });
+
+  it.each([
+    ['no body', undefined, 'Digite sua senha atual para excluir a conta.'],
+    ['an empty password', { current_password: '' }, 'Digite sua senha atual para excluir a conta.'],
+    ['a wrong password', { current_password: 'errada' }, 'Senha atual incorreta.'],
+  ])('keeps a password account sent %s', async (_case, payload, detail) => {
+    const { app } = await makeApp();
+    const user = await registerUser(app);
+    const res = await remove(app, user.token, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+    expect((await me(app, user.token)).statusCode).toBe(200);
+  });
+
+  it('counts wrong passwords with the password change, so the two cannot guess twice as fast', async () => {
+    const { app } = await makeApp();
+    const user = await registerUser(app);
+    for (let i = 0; i < 3; i += 1) await remove(app, user.token, { current_password: `errada-${i}` });
+    for (let i = 3; i < 5; i += 1) {
+      await app.inject({ method: 'POST', url: '/auth/password', headers: bearer(user.token), payload: { current_password: `errada-${i}`, new_password: 'nova-senha' } });
+    }
+    expect((await remove(app, user.token, { current_password: user.password })).statusCode).toBe(429);
+    expect((await me(app, user.token)).statusCode).toBe(200);
+  });
+
+  it('deletes an account without a password (made through Google) with no body, as before', async () => {
+    const { app, db } = await makeApp();
+    const student = addStudent(db);
+    expect((await remove(app, student.token)).statusCode).toBe(200);
+    expect((await me(app, student.token)).statusCode).toBe(401);
+  });
+});
+
 describe('password change', () => {
   const change = (app: TestApp['app'], token: string, current_password: string, new_password: string) =>
     app.inject({ method: 'POST', url: '/auth/password', headers: bearer(token), payload: { current_password, new_password } });
@@ -182,6 +222,18 @@ describe('password change', () => {
     const res = await change(app, user.token, current, next);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail });
+  });
+
+  it('refuses even the right password after five wrong ones in a quarter of an hour', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app } = await makeApp({}, { now: clock.now });
+    const user = await registerUser(app);
+    for (let i = 0; i < 5; i += 1) expect((await change(app, user.token, `errada-${i}`, 'nova-senha')).statusCode).toBe(400);
+    const res = await change(app, user.token, user.password, 'nova-senha');
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ detail: 'Muitas tentativas seguidas. Espere um minuto e tente de novo.' });
+    clock.advanceMinutes(16);
+    expect((await change(app, user.token, user.password, 'nova-senha')).statusCode).toBe(200);
   });
 
   it('changes the password and signs out the other sessions only', async () => {
@@ -262,7 +314,83 @@ describe('password recovery', () => {
     await registerUser(app, { email: 'hash@example.com' });
     await forgot(app, 'hash@example.com');
     const code = codeIn(outbox(dir)[0]);
-    expect(db.prepare('SELECT code_hash FROM reset_codes').pluck().get()).not.toBe(code);
+    const stored = db.prepare('SELECT code_hash FROM reset_codes').pluck().get();
+    // Nor as a bare hash: a million candidates are hashed in a second.
+    expect([code, sha256(code)]).not.toContain(stored);
+  });
+
+  it('takes a code only with the address it was sent to', async () => {
+    const { app, dir } = await makeApp();
+    const owner = await registerUser(app, { email: 'dona@example.com' });
+    const other = await registerUser(app, { email: 'outra@example.com' });
+    await forgot(app, owner.email);
+    await forgot(app, other.email);
+    const ownerCode = codeIn(outbox(dir)[0]);
+    expect((await reset(app, other.email, ownerCode, 'senha-nova')).json()).toEqual({ detail: BAD_CODE });
+    expect((await reset(app, 'ninguem@example.com', ownerCode, 'senha-nova')).json()).toEqual({ detail: BAD_CODE });
+    expect((await login(app, other.email, other.password)).statusCode).toBe(200);
+    expect((await reset(app, owner.email, ownerCode, 'senha-nova')).statusCode).toBe(200);
+  });
+
+  it('checks the new password before the code, so a short one tells nothing about the code', async () => {
+    const { app, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'curta@example.com' });
+    await forgot(app, user.email);
+    const code = codeIn(outbox(dir)[0]);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const answers = await Promise.all([code, wrong].map(async (c) => (await reset(app, user.email, c, '123')).json()));
+    expect(answers).toEqual([{ detail: SHORT_PASSWORD }, { detail: SHORT_PASSWORD }]);
+  });
+
+  it('kills a code after five wrong tries, the right one included after them', async () => {
+    const { app, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'cinco@example.com' });
+    await forgot(app, user.email);
+    const code = codeIn(outbox(dir)[0]);
+    const wrongs = ['000000', '111111', '222222', '333333', '444444', '555555'].filter((c) => c !== code).slice(0, 5);
+    for (const [i, wrong] of wrongs.entries()) {
+      // Spread over addresses: the count belongs to the code, not to whoever sends it.
+      expect((await reset(app, user.email, wrong, 'senha-nova', `10.0.1.${i}`)).json()).toEqual({ detail: BAD_CODE });
+    }
+    expect((await reset(app, user.email, code, 'senha-nova')).json()).toEqual({ detail: BAD_CODE });
+    expect((await login(app, user.email, user.password)).statusCode).toBe(200);
+  });
+
+  it('stops every reset for an hour once the service-wide budget of failures is spent', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, dir } = await makeApp({ KORVALINE_RESET_FAILURES_PER_HOUR: '3' }, { now: clock.now });
+    const user = await registerUser(app, { email: 'global@example.com' });
+    await forgot(app, user.email);
+    const code = codeIn(outbox(dir)[0]);
+    // Failures on any address count, registered or not.
+    for (const [i, email] of ['a@example.com', 'b@example.com', 'c@example.com'].entries()) {
+      await reset(app, email, '123456', 'senha-nova', `10.0.2.${i}`);
+    }
+    const paused = await reset(app, user.email, code, 'senha-nova', '10.0.2.9');
+    expect(paused.statusCode).toBe(429);
+    expect(paused.json()).toEqual({ detail: 'Muitas tentativas de redefinir senha agora. Tente de novo mais tarde.' });
+    clock.advanceMinutes(29);
+    expect((await reset(app, user.email, code, 'senha-nova', '10.0.2.9')).statusCode).toBe(429);
+    // An hour after the failures the budget is whole again (the first code has expired by then).
+    clock.advanceMinutes(31);
+    await forgot(app, user.email);
+    expect((await reset(app, user.email, codeIn(outbox(dir)[1]), 'senha-nova', '10.0.2.9')).statusCode).toBe(200);
+  });
+
+  it('needs the e-mail beside the code', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/auth/reset', payload: { token: '123456', new_password: 'senha-nova' } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail: [{ loc: ['body', 'email'], msg: 'campo obrigatório' }] });
+  });
+
+  it('marks the address confirmed, since the code was read from its mailbox', async () => {
+    const { app, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'prova@example.com' });
+    await forgot(app, user.email);
+    await reset(app, user.email, codeIn(outbox(dir)[0]), 'senha-nova');
+    const token = (await login(app, user.email, 'senha-nova')).json().token as string;
+    expect((await me(app, token)).json()).toMatchObject({ email_verified: true });
   });
 });
 
@@ -318,6 +446,50 @@ describe('rate limits', () => {
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual(TOO_MANY);
     expect((await attempt('outro@example.com', '10.0.0.3')).statusCode).not.toBe(429);
+  });
+
+  it('limits new accounts per client address before it says an address is taken', async () => {
+    const { app } = await makeApp({ KORVALINE_REGISTER_LIMIT_PER_IP: '2' });
+    const taken = await registerUser(app, { email: 'tomado@example.com' });
+    const create = (email: string, remoteAddress: string) => app.inject({
+      method: 'POST', url: '/auth/register', remoteAddress,
+      payload: { role: 'student', name: 'Ana', email, phone: '', password: 'segredo123' },
+    });
+    expect((await create('um@example.com', '10.0.3.1')).statusCode).toBe(200);
+    expect((await create('dois@example.com', '10.0.3.1')).statusCode).toBe(200);
+    for (const email of ['tres@example.com', taken.email]) {
+      const res = await create(email, '10.0.3.1');
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual(TOO_MANY);
+    }
+    expect((await create(taken.email, '10.0.3.2')).statusCode).toBe(409);
+  });
+
+  it('lets the owner in while wrong passwords from elsewhere spend the account\'s budget', async () => {
+    const { app } = await makeApp({ KORVALINE_AUTH_LIMIT_PER_EMAIL: '2', KORVALINE_SLOW_SIGNIN_MS: '0' });
+    const user = await registerUser(app, { email: 'dono@example.com' });
+    expect((await login(app, user.email, 'errada-1', '10.0.4.1')).statusCode).toBe(401);
+    expect((await login(app, user.email, 'errada-2', '10.0.4.1')).statusCode).toBe(401);
+    // The guessing address is refused, the right password included…
+    expect((await login(app, user.email, user.password, '10.0.4.1')).json()).toEqual(TOO_MANY);
+    // …while from elsewhere wrong passwords are only refused as wrong, and the right one signs in.
+    expect((await login(app, user.email, 'errada-3', '10.0.4.2')).json()).toEqual({ detail: 'E-mail ou senha incorretos.' });
+    expect((await login(app, 'DONO@example.com', user.password, '10.0.4.3')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a count of proxies', '1', '10.0.0.1'],
+    ['the proxy\'s address', '10.0.0.1', '10.0.0.1'],
+    ['the proxy\'s address, to a client that is not it', '10.0.0.1', '198.51.100.1'],
+  ])('behind %s, a client cannot choose its address by writing X-Forwarded-For', async (_case, trust, peer) => {
+    const { app } = await makeApp({ KORVALINE_TRUST_PROXY: trust, KORVALINE_AUTH_LIMIT_PER_IP: '2' });
+    const ask = (forwarded: string) => app.inject({
+      method: 'POST', url: '/auth/forgot', payload: { email: 'x@example.com' }, remoteAddress: peer,
+      headers: { 'x-forwarded-for': forwarded },
+    });
+    // The proxy appends the address it saw; whatever stands to its left came from the client.
+    for (const made of ['1.1.1.1', '2.2.2.2']) expect((await ask(`${made}, 203.0.113.7`)).statusCode).toBe(200);
+    expect((await ask('3.3.3.3, 203.0.113.7')).json()).toEqual(TOO_MANY);
   });
 
   it('limits sign-in attempts per client address across e-mails', async () => {

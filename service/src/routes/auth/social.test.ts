@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, manualClock, registerUser } from '../../test/helpers.js';
+import { bearer, makeApp, manualClock, registerUser } from '../../test/helpers.js';
 
 const CLIENT_ID = 'korvaline-test.apps.example.com';
 const NOW = '2025-03-04T13:00:00.000Z';
@@ -63,11 +65,62 @@ describe('Google sign-in', () => {
     expect(certRequests - before).toBe(1);
   });
 
-  it('signs an existing e-mail account in with its own role', async () => {
-    const { app } = await googleApp();
-    await registerUser(app, { email: 'gi@example.com', name: 'Giovana', role: 'student' });
-    const res = await app.inject({ method: 'POST', url: '/auth/social', payload: { provider: 'google', id_token: idToken(), role: 'trainer' } });
+  const social = (app: Awaited<ReturnType<typeof googleApp>>['app'], claims: Record<string, unknown> = {}) =>
+    app.inject({ method: 'POST', url: '/auth/social', payload: { provider: 'google', id_token: idToken(claims), role: 'trainer' } });
+  const confirmationCode = (dir: string) => {
+    const folder = path.join(dir, 'outbox');
+    const mail = fs.readdirSync(folder).map((f) => fs.readFileSync(path.join(folder, f), 'utf8')).find((m) => /confirmação: \d{6}/.test(m));
+    return /confirmação: (\d{6})/.exec(mail ?? '')?.[1] ?? '';
+  };
+
+  it.each([
+    ['confirmed its address with the mailed code', 'code'],
+    ['has no password', 'no password'],
+  ])('signs in an existing e-mail account that %s, with its own role', async (_case, proof) => {
+    const { app, db, dir } = await googleApp();
+    const user = await registerUser(app, { email: 'gi@example.com', name: 'Giovana', role: 'student' });
+    if (proof === 'code') {
+      const res = await app.inject({ method: 'POST', url: '/auth/verify-email', headers: bearer(user.token), payload: { code: confirmationCode(dir) } });
+      expect(res.json()).toEqual({ detail: 'E-mail confirmado!' });
+    } else {
+      db.prepare("UPDATE users SET password_hash = NULL, salt = NULL WHERE email = 'gi@example.com'").run();
+    }
+    const res = await social(app);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ role: 'student', name: 'Giovana' });
+  });
+
+  it('refuses to join a password account whose address nobody proved, and creates nothing', async () => {
+    const { app, db, dir } = await googleApp();
+    // Someone registers an address that is not theirs, before its owner ever signs in.
+    const squatter = await registerUser(app, { email: 'gi@example.com', name: 'Intrusa', role: 'student' });
+    const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const sessions = db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+
+    const refused = await social(app);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      detail: 'Já existe uma conta com este e-mail e senha, ainda sem o e-mail confirmado. Entre com a senha (ou use "Esqueci minha senha") e confirme o e-mail no seu perfil para poder entrar com o Google.',
+    });
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
+    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(sessions);
+    expect(db.prepare("SELECT google_sub FROM users WHERE email = 'gi@example.com'").pluck().get()).toBeNull();
+
+    // The owner proves the address with a reset; from then on Google joins the account and the squatter is out.
+    await app.inject({ method: 'POST', url: '/auth/forgot', payload: { email: 'gi@example.com' } });
+    const folder = path.join(dir, 'outbox');
+    const mail = fs.readdirSync(folder).map((f) => fs.readFileSync(path.join(folder, f), 'utf8')).find((m) => /Código: \d{6}/.test(m));
+    const code = /Código: (\d{6})/.exec(mail ?? '')?.[1];
+    expect((await app.inject({ method: 'POST', url: '/auth/reset', payload: { email: 'gi@example.com', token: code, new_password: 'da-dona-123' } })).statusCode).toBe(200);
+    expect((await social(app)).statusCode).toBe(200);
+    const squatterLogin = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'gi@example.com', password: squatter.password } });
+    expect(squatterLogin.statusCode).toBe(401);
+  });
+
+  it('counts a new Google account as confirmed', async () => {
+    const { app } = await googleApp();
+    const { token } = (await social(app)).json() as { token: string };
+    expect((await app.inject({ url: '/auth/me', headers: bearer(token) })).json()).toMatchObject({ email_verified: true, has_password: false });
   });
 
   it.each([
