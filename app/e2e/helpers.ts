@@ -125,7 +125,10 @@ export async function readResetCode(email: string): Promise<string> {
       for (const name of names.reverse()) {
         const message = readFileSync(path.join(outbox, name), 'utf8');
         if (!new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'm').test(message)) continue;
-        code = /Código: (\d+)/.exec(message)?.[1] ?? '';
+        // The confirmation mailed at registration goes to the same address; only a recovery code counts.
+        const found = /Código: (\d+)/.exec(message)?.[1];
+        if (found === undefined) continue;
+        code = found;
         return code;
       }
       return '';

@@ -291,10 +291,18 @@ test.describe('the student profile', () => {
     await expect(confirm).toHaveCount(0);
     expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBe(student.token);
 
+    // A wrong password keeps the account and says why.
     await tab.getByText('Excluir conta').click();
+    await dialogNamed(page, 'Excluir conta?').getByLabel('Senha atual').fill('nao-e-esta');
+    await dialogNamed(page, 'Excluir conta?').getByRole('button', { name: 'Excluir definitivamente' }).click();
+    await expect(page.getByText('Senha atual incorreta.')).toBeVisible();
+    expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBe(student.token);
+
+    await tab.getByText('Excluir conta').click();
+    await dialogNamed(page, 'Excluir conta?').getByLabel('Senha atual').fill(student.password);
     const deletion = page.waitForRequest((r) => r.method() === 'DELETE' && new URL(r.url()).pathname === '/auth/me');
     await dialogNamed(page, 'Excluir conta?').getByRole('button', { name: 'Excluir definitivamente' }).click();
-    await deletion;
+    expect((await deletion).postDataJSON()).toEqual({ current_password: student.password });
     await expect(page.getByText('Conta excluída. Sentiremos sua falta! 👋')).toBeVisible();
     await expect(visiblePage(page).getByRole('button', { name: 'Esqueci minha senha' })).toBeVisible();
     expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBeNull();

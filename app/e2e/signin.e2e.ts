@@ -141,7 +141,10 @@ test.describe('registration and sign-in', () => {
     await reset.getByLabel('Código recebido').fill(` ${await readResetCode(user.email)} `);
     await reset.getByLabel('Nova senha').fill('outra-senha-456');
     await expect(reset.getByLabel('Nova senha')).toHaveAttribute('type', 'password');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/reset');
     await reset.getByRole('button', { name: 'Redefinir' }).click();
+    // The code goes with the address of the first dialog: the service takes them only together.
+    expect((await sent).postDataJSON()).toMatchObject({ email: user.email, new_password: 'outra-senha-456' });
     // It queues behind the snackbar of the code request, which runs its full time first.
     await expect(page.getByText('Senha redefinida! Entre com a nova senha.')).toBeVisible({ timeout: 15_000 });
 

@@ -128,6 +128,12 @@ describe('requests', () => {
     expect(guest.headers.authorization).toBeUndefined();
   });
 
+  it('sends a deletion\'s body only when one is given', async () => {
+    await Api.delete('/auth/me');
+    await Api.delete('/auth/me', { current_password: ' s3nha ' });
+    expect(received.map((r) => r.body.toString('utf8'))).toEqual(['', '{"current_password":" s3nha "}']);
+  });
+
   it('puts the query in place of the one in the path, percent-encoded', async () => {
     await Api.get('/trainers/search?old=1', { lat: '-22.97', specialty: 'ginástica funcional' });
     await Api.get('/trainers/search?kept=1');

@@ -85,8 +85,9 @@ export class Api {
     return Api._send('PUT', path, undefined, JSON.stringify(body));
   }
 
-  static delete(path: string): Promise<Json> {
-    return Api._send('DELETE', path);
+  /** A body only where the service asks for one (the current password to delete an account). */
+  static delete(path: string, body?: Json): Promise<Json> {
+    return Api._send('DELETE', path, undefined, body === undefined ? undefined : JSON.stringify(body));
   }
 
   /** `baseUrl` + path, text concatenation; no slash is added or removed. */

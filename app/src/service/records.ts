@@ -127,9 +127,15 @@ export const decodeLoginAnswer = top(loginAnswer);
 /** POST /auth/social. */
 export const decodeSocialAnswer = top(socialAnswer);
 
-const me = object({ name: required(text), email: defaulted(nullable(text), null) });
+const me = object({
+  name: required(text),
+  email: defaulted(nullable(text), null),
+  // A service that does not say is asked with the password: one it does not need is ignored.
+  has_password: defaulted(bool, true),
+  email_verified: defaulted(bool, false),
+});
 export type Me = ReturnType<typeof me>;
-/** GET /auth/me. A null `email` shows nothing. */
+/** GET /auth/me. A null `email` shows nothing; `has_password` false: a Google account, deleted without a password. */
 export const decodeMe = top(me);
 
 // "" means not set, or no preference.

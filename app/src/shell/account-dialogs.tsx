@@ -3,6 +3,8 @@ import { IonInput } from './ionic/IonInput';
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../service/api';
+import { decodeMe } from '../service/records';
+import { deletionBody } from './account-deletion';
 import { showError, showSnackbar } from './feedback';
 import { goLogin } from './nav';
 import './account-dialogs.css';
@@ -146,23 +148,69 @@ export async function changePasswordDialog(isShown: () => boolean): Promise<void
   }
 }
 
+const DELETE_TITLE = 'Excluir conta?';
+const DELETE_TEXT =
+  'Seus dados pessoais serão anonimizados de forma IRREVERSÍVEL (LGPD). Sessões pendentes serão canceladas. Tem certeza?';
+
+/** The question with the current password under it, for accounts that have one. */
+function DeleteWithPassword({ close }: { close: (answer: string | false) => void }) {
+  const [password, setPassword] = useState('');
+  const submit = () => close(password);
+  return (
+    <form
+      className="kv-ask__form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <p className="kv-ask__text">{DELETE_TEXT}</p>
+      <IonInput
+        fill="solid"
+        type="password"
+        label="Senha atual"
+        labelPlacement="floating"
+        autocomplete="current-password"
+        value={password}
+        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+      />
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      <div className="kv-ask__actions">
+        <IonButton fill="clear" onClick={() => close(false)}>
+          Voltar
+        </IonButton>
+        <IonButton fill="clear" className="kv-ask__danger" onClick={submit}>
+          Excluir definitivamente
+        </IonButton>
+      </div>
+    </form>
+  );
+}
+
 /**
- * "Excluir conta?", for both roles' profiles. Only "Excluir definitivamente" goes on; the session
- * is forgotten only after the service has deleted the account, so a failed deletion leaves the
- * user signed in.
+ * "Excluir conta?", for both roles' profiles. Only "Excluir definitivamente" goes on; an account
+ * with a password confirms with it (the service refuses the deletion without it, and a wrong
+ * one is shown with the service's text). The session is forgotten only after the service has
+ * deleted the account, so a failed deletion leaves the user signed in.
  */
 export async function confirmDeleteAccount(isShown: () => boolean): Promise<void> {
-  const answer = await askQuestion(
-    'Excluir conta?',
-    'Seus dados pessoais serão anonimizados de forma IRREVERSÍVEL (LGPD). Sessões pendentes serão canceladas. Tem certeza?',
-    [
+  let hasPassword: boolean;
+  try {
+    hasPassword = decodeMe(await Api.get('/auth/me')).has_password;
+  } catch (e) {
+    if (isShown()) showError(e);
+    return;
+  }
+  if (!isShown()) return;
+  const answer = hasPassword
+    ? await presentDialog<string | false>(DELETE_TITLE, (close) => <DeleteWithPassword close={close} />)
+    : ((await askQuestion(DELETE_TITLE, DELETE_TEXT, [
       { label: 'Voltar', value: false },
       { label: 'Excluir definitivamente', value: true, look: 'danger' },
-    ],
-  );
-  if (answer !== true || !isShown()) return;
+    ])) === true ? '' : false);
+  if (answer === false || answer === null || !isShown()) return;
   try {
-    await Api.delete('/auth/me');
+    await Api.delete('/auth/me', deletionBody(hasPassword, answer));
     await Api.logout();
   } catch (e) {
     if (isShown()) showError(e);

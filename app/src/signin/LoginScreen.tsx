@@ -130,7 +130,7 @@ export default function LoginScreen() {
     });
     if (!second || !isMounted()) return;
     try {
-      await Api.post('/auth/reset', resetBody(second.code, second.password));
+      await Api.post('/auth/reset', resetBody(first.email, second.code, second.password));
       if (isMounted()) showSnackbar('Senha redefinida! Entre com a nova senha.', 4000);
     } catch (error) {
       if (isMounted()) showError(error);

@@ -31,7 +31,7 @@ describe('request bodies', () => {
       role: 'trainer', name: 'Ana Lima', email: 'ana@x.test', phone: '(21) 99999-0000', password: '  s3nha ',
     });
     expect(loginBody(form)).toEqual({ email: 'ana@x.test', password: '  s3nha ' });
-    expect(resetBody(' 123456 ', ' nova ')).toEqual({ token: '123456', new_password: ' nova ' });
+    expect(resetBody(' ana@x.test ', ' 123456 ', ' nova ')).toEqual({ email: 'ana@x.test', token: '123456', new_password: ' nova ' });
   });
 
   it.each([

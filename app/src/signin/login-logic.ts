@@ -52,8 +52,9 @@ export function forgotBody(email: string): { email: string } {
   return { email: email.trim() };
 }
 
-export function resetBody(code: string, newPassword: string): { token: string; new_password: string } {
-  return { token: code.trim(), new_password: newPassword };
+/** The code goes with the e-mail it was sent to (the first dialog's): the service checks them together. */
+export function resetBody(email: string, code: string, newPassword: string): { email: string; token: string; new_password: string } {
+  return { email: email.trim(), token: code.trim(), new_password: newPassword };
 }
 
 /** The address typed in the server dialog, or null when there is nothing to save. */
