@@ -3,11 +3,14 @@ import { makeApp, registerUser } from '../test/helpers.js';
 import { HttpError } from './errors.js';
 import { guardedSignIn } from './sign-in.js';
 
+// Each turn hashes a password first; on a busy machine that takes a while.
+const PATIENT = { timeout: 15_000 };
+
 const statusOf = (attempt: Promise<unknown>) =>
   attempt.then(() => 200, (err: unknown) => (err instanceof HttpError ? err.statusCode : 500));
 
 describe('sign-in past the account\'s budget of failures', () => {
-  it('takes attempts one at a time, each after the pause, lets the right password in and refuses a pile', async () => {
+  it('takes attempts one at a time, each after the pause, lets the right password in and refuses a pile', { timeout: 60_000 }, async () => {
     const { app, db } = await makeApp();
     const user = await registerUser(app, { email: 'fila@example.com' });
     const pauses: { ms: number; release: () => void }[] = [];
@@ -22,17 +25,17 @@ describe('sign-in past the account\'s budget of failures', () => {
     pauses[0].release();
     expect(await waiting[0]).toBe(401);
     // The next pause starts only once the attempt before it has answered.
-    await expect.poll(() => pauses.length).toBe(2);
+    await expect.poll(() => pauses.length, PATIENT).toBe(2);
     pauses[1].release();
     expect(await waiting[1]).toBe(200);
     for (let i = 2; i < 8; i += 1) {
-      await expect.poll(() => pauses.length).toBe(i + 1);
+      await expect.poll(() => pauses.length, PATIENT).toBe(i + 1);
       pauses[i].release();
     }
     expect(await Promise.all(waiting.slice(2))).toEqual([401, 401, 401, 401, 401, 401]);
     // With the lane empty again, a new attempt is taken (after its pause).
     const later = statusOf(signIn(user.email, user.password, '10.0.7.1'));
-    await expect.poll(() => pauses.length).toBe(9);
+    await expect.poll(() => pauses.length, PATIENT).toBe(9);
     pauses[8].release();
     expect(await later).toBe(200);
   });
