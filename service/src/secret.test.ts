@@ -20,6 +20,7 @@ describe('the key of the one-time codes', () => {
     const first = serverSecret({ secret: '', dataDir });
     const file = path.join(dataDir, SECRET_FILE_NAME);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dataDir)).toEqual([SECRET_FILE_NAME]);
     expect(first).toHaveLength(32);
     expect(serverSecret({ secret: '', dataDir }).equals(first)).toBe(true);
     expect(serverSecret({ secret: '', dataDir: tempDir() }).equals(first)).toBe(false);

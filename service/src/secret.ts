@@ -16,11 +16,18 @@ export function serverSecret(settings: Pick<Settings, 'secret' | 'dataDir'>): Bu
   if (settings.secret !== '') return Buffer.from(settings.secret, 'utf8');
   const file = path.join(settings.dataDir, SECRET_FILE_NAME);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  try {
-    // 'wx' fails when the file exists, so two processes starting together keep the first key.
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  if (!fs.existsSync(file)) {
+    // Written aside and linked into place: the link appears whole or not at all, and fails when
+    // another process (the workers start together) got there first, whose key is then kept.
+    const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(draft, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(draft, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.rmSync(draft, { force: true });
+    }
   }
   const key = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(key)) throw new Error(`${file} não contém uma chave válida; apague-o para gerar outra`);

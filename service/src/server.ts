@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate, openDataDb } from './db.js';
+import { serverSecret } from './secret.js';
 import { DEMO_STUDENT, DEMO_TRAINER, seed } from './seed.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
@@ -11,10 +12,11 @@ function announce(port: number) {
   console.log(`KORVALINE no ar: abra http://localhost:${port}/app/`);
 }
 
-/** Migrations and the seed, once, before any process answers. */
+/** Migrations, the codes' key and the seed, once, before any process answers. */
 async function prepare(settings: Settings) {
   const db = openDataDb(settings.dataDir);
   migrate(db);
+  serverSecret(settings);
   const { generatedPassword } = await seed(db, settings);
   if (generatedPassword) {
     // Shown once, on the start that created the accounts; only its hash is kept.
