@@ -520,6 +520,14 @@ const scenes: Scene[] = [
     },
   },
   {
+    name: 'student profile: e-mail confirmation dialog',
+    open: async (page, request) => {
+      await studentTab(page, await registerUser(request, 'student'), 'Perfil');
+      await visiblePage(page).getByRole('button', { name: 'Confirmar e-mail' }).click();
+      await expect(dialogNamed(page, 'Confirmar e-mail')).toBeVisible();
+    },
+  },
+  {
     name: 'student preferences',
     open: async (page, request) => {
       await studentTab(page, await registerUser(request, 'student'), 'Perfil');

@@ -110,8 +110,8 @@ export function collectEvents(page: Page): SentEvent[] {
   return events;
 }
 
-/** The recovery code of the newest message to `email` in the service's outbox. */
-export async function readResetCode(email: string): Promise<string> {
+/** The code that `pattern` finds in the newest message to `email` that holds one, in the service's outbox. */
+async function readMailedCode(email: string, pattern: RegExp, kind: string): Promise<string> {
   const outbox = path.join(process.env.KORVALINE_E2E_DATA_DIR ?? '', 'outbox');
   let code = '';
   await expect
@@ -125,17 +125,23 @@ export async function readResetCode(email: string): Promise<string> {
       for (const name of names.reverse()) {
         const message = readFileSync(path.join(outbox, name), 'utf8');
         if (!new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'm').test(message)) continue;
-        // The confirmation mailed at registration goes to the same address; only a recovery code counts.
-        const found = /Código: (\d+)/.exec(message)?.[1];
+        // Recovery and confirmation messages go to the same address; only the kind asked for counts.
+        const found = pattern.exec(message)?.[1];
         if (found === undefined) continue;
         code = found;
         return code;
       }
       return '';
-    }, { message: `a recovery message to ${email} in ${outbox}` })
+    }, { message: `a ${kind} message to ${email} in ${outbox}` })
     .not.toBe('');
   return code;
 }
+
+/** The recovery code of the newest recovery message to `email`. */
+export const readResetCode = (email: string) => readMailedCode(email, /Código: (\d+)/, 'recovery');
+
+/** The code of the newest e-mail confirmation message to `email` (mailed at registration). */
+export const readConfirmationCode = (email: string) => readMailedCode(email, /Código de confirmação: (\d+)/, 'confirmation');
 
 /** Preferences of the web build live in localStorage under this prefix. */
 export const prefKey = (key: string) => `CapacitorStorage.${key}`;

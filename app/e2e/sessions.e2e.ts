@@ -1,5 +1,7 @@
 import { request as apiRequest, expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { dialogNamed, moveIntoPast, ownProfessional, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import {
+  dialogNamed, moveIntoPast, ownProfessional, prefKey, readConfirmationCode, registerUser, storeSession, visiblePage, type TestUser,
+} from './helpers';
 
 const origin = `http://127.0.0.1:${process.env.KORVALINE_E2E_PORT ?? 8799}`;
 
@@ -275,6 +277,30 @@ test.describe('the student profile', () => {
     const { detail } = (await answer.json()) as { detail: string };
     await expect(page.getByText(detail)).toBeVisible({ timeout: 10_000 });
     await expect(title(page)).toHaveText('Meu perfil');
+  });
+
+  test('"Confirmar e-mail" takes the code mailed at registration and then goes away', async ({ page, request }) => {
+    const student = await registerUser(request, 'student');
+    await openAs(page, student, 'Perfil');
+    const tab = visiblePage(page);
+    const offer = tab.getByRole('button', { name: 'Confirmar e-mail' });
+
+    await offer.click();
+    const wrong = dialogNamed(page, 'Confirmar e-mail');
+    const code = await readConfirmationCode(student.email);
+    await wrong.getByLabel('Código recebido').fill(code === '000000' ? '111111' : '000000');
+    await wrong.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Código inválido ou expirado.')).toBeVisible();
+    await expect(offer).toBeVisible();
+
+    await offer.click();
+    const right = dialogNamed(page, 'Confirmar e-mail');
+    await right.getByLabel('Código recebido').fill(` ${code} `);
+    await right.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('E-mail confirmado!')).toBeVisible({ timeout: 10_000 });
+    await expect(offer).toHaveCount(0);
+    const me = await request.get('/auth/me', { headers: { Authorization: `Bearer ${student.token}` } });
+    expect(await me.json()).toMatchObject({ email_verified: true });
   });
 
   test('account deletion ends on the sign-in screen with the farewell', async ({ page, request }) => {

@@ -108,10 +108,10 @@ describe('defaulted keys', () => {
     ['config', () => decodeConfig({}), { google_client_id: '', latest_build: 0, apk_url: '', latest_version: '' }],
     ['plans', () => decodePlans({ recurrence_available: null }), { monthly_cents: 5990, annual_cents: 100980, recurrence_available: false }],
     ['an empty status answer', () => decodeStatusAnswer(undefined), { skipped_conflicts: 0 }],
-    // A service that does not tell whether the account has a password gets asked for it.
-    ['me from a service that does not tell', () => decodeMe({ name: 'Ana' }), { email: null, has_password: true, email_verified: false }],
-    ['me of a Google account', () => decodeMe({ name: 'Ana', email: 'a@x.test', has_password: false, email_verified: true }), {
-      has_password: false, email_verified: true,
+    // A service that does not tell gets the password with a deletion and offers no confirmation.
+    ['me from a service that does not tell', () => decodeMe({ name: 'Ana' }), { email: null, has_password: true, email_verified: true }],
+    ['me as the service tells it', () => decodeMe({ name: 'Ana', email: 'a@x.test', has_password: false, email_verified: false }), {
+      has_password: false, email_verified: false,
     }],
     ['a given value', () => decodeOwnTrainerProfile({ specialties: [], availability: [], cref_uf: 'SP', service_radius_km: 7.5 }), { cref_uf: 'SP', service_radius_km: 7.5 }],
     ['search result', () => decodeTrainerSearchResults([{ ...searchResult, next_slots: null, photo_url: null }])[0], {

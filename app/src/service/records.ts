@@ -130,9 +130,10 @@ export const decodeSocialAnswer = top(socialAnswer);
 const me = object({
   name: required(text),
   email: defaulted(nullable(text), null),
-  // A service that does not say is asked with the password: one it does not need is ignored.
+  // A service that does not say is sent the password (one it does not need is ignored) and is
+  // offered no confirmation it could not take.
   has_password: defaulted(bool, true),
-  email_verified: defaulted(bool, false),
+  email_verified: defaulted(bool, true),
 });
 export type Me = ReturnType<typeof me>;
 /** GET /auth/me. A null `email` shows nothing; `has_password` false: a Google account, deleted without a password. */

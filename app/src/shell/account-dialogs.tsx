@@ -3,7 +3,7 @@ import { IonInput } from './ionic/IonInput';
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../service/api';
-import { decodeMe } from '../service/records';
+import { decodeDetailAnswer, decodeMe } from '../service/records';
 import { deletionBody } from './account-deletion';
 import { showError, showSnackbar } from './feedback';
 import { goLogin } from './nav';
@@ -220,4 +220,60 @@ export async function confirmDeleteAccount(isShown: () => boolean): Promise<void
   goLogin();
   // The snackbar host outlives the stack, so the message shows over the sign-in screen.
   showSnackbar('Conta excluída. Sentiremos sua falta! 👋');
+}
+
+type ConfirmAnswer = { code: string } | 'resend';
+
+function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void }) {
+  const [code, setCode] = useState('');
+  const submit = () => close({ code });
+  return (
+    <form
+      className="kv-ask__form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <p className="kv-ask__text">Digite o código que enviamos para o seu e-mail quando você criou a conta.</p>
+      <IonInput
+        fill="solid"
+        label="Código recebido"
+        labelPlacement="floating"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        value={code}
+        onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+      />
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      <div className="kv-ask__actions">
+        <IonButton fill="clear" onClick={() => close('resend')}>
+          Reenviar código
+        </IonButton>
+        <IonButton fill="clear" onClick={submit}>
+          Confirmar
+        </IonButton>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * "Confirmar e-mail": the code mailed at registration proves the address, which lets the
+ * account be entered with Google too. "Reenviar código" mails a new one (the service's text
+ * says so) and closes the dialog. Resolves true once the service took the code.
+ */
+export async function confirmEmailDialog(isShown: () => boolean): Promise<boolean> {
+  const answer = await presentDialog<ConfirmAnswer>('Confirmar e-mail', (close) => <ConfirmEmailFields close={close} />);
+  if (answer === null || !isShown()) return false;
+  try {
+    const { detail } = decodeDetailAnswer(answer === 'resend'
+      ? await Api.post('/auth/verify-email/resend', {})
+      : await Api.post('/auth/verify-email', { code: answer.code.trim() }));
+    if (isShown()) showSnackbar(detail);
+    return answer !== 'resend';
+  } catch (e) {
+    if (isShown()) showError(e);
+    return false;
+  }
 }

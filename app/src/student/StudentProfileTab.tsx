@@ -13,6 +13,7 @@ import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
 import { decodeMe } from '../service/records';
 import { changePasswordDialog, confirmDeleteAccount } from '../shell/account-dialogs';
+import { EmailConfirmation } from '../shell/EmailConfirmation';
 import { showError } from '../shell/feedback';
 import { goLogin, navKey } from '../shell/nav';
 import { ThemeSelector } from '../shell/ThemeSelector';
@@ -62,6 +63,7 @@ export default function StudentProfileTab() {
       </div>
       <p className="kv-profile__name">{name}</p>
       {email !== '' && <p className="kv-profile__email">{email}</p>}
+      <EmailConfirmation className="kv-profile__confirm" />
 
       <div className="kv-profile__cards">
         <IonCard>

@@ -20,6 +20,7 @@ import { getPlatform, type LocationPermission } from '../platform';
 import { Api } from '../service/api';
 import { coreActivities, trainingGoals } from '../service/catalogue';
 import { changePasswordDialog, confirmDeleteAccount } from '../shell/account-dialogs';
+import { EmailConfirmation } from '../shell/EmailConfirmation';
 import { showError, showSnackbar } from '../shell/feedback';
 import { ThemeSelector } from '../shell/ThemeSelector';
 import { useMounted } from '../shell/useMounted';
@@ -515,6 +516,7 @@ export default function TrainerProfileTab() {
         <ThemeSelector />
       </IonCard>
       <div className="kv-editor__account">
+        <EmailConfirmation />
         <IonButton fill="clear" onClick={() => void changePasswordDialog(isMounted)}>
           {t.changePassword}
         </IonButton>
