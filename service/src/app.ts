@@ -44,7 +44,7 @@ export interface AppOptions {
 export const LOG_REDACT = {
   paths: [
     'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body',
-    '*.password', '*.new_password', '*.current_password', '*.token', '*.id_token', '*.code',
+    '*.password', '*.new_password', '*.current_password', '*.token', '*.id_token',
   ],
   censor: '[oculto]',
 };

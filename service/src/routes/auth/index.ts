@@ -15,6 +15,8 @@ import * as s from './schemas.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const RESENDS_PER_HOUR = 3;
+const TOO_MANY_RESENDS = 'Já enviamos vários códigos. Confira sua caixa de entrada (e o spam) ou tente de novo mais tarde.';
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = authHooks(ctx);
@@ -96,10 +98,17 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     preHandler: limiter('verify-email', false),
   }, (request) => ({ detail: confirmEmail(ctx.db, ctx.secret, userOf(request).id, request.body.code, ctx.now()) }));
 
+  // Each resend mails the account's address: a few an hour, so an account cannot flood a mailbox.
+  const resendsPerAccount = app.createRateLimit({
+    max: RESENDS_PER_HOUR, timeWindow: HOUR, keyGenerator: (r) => `verify-email-resend:user:${userOf(r).id}`,
+  });
   app.post('/auth/verify-email/resend', {
     onRequest: auth.required,
     schema: { response: { 200: detailAnswer } },
-    preHandler: limiter('verify-email-resend', false),
+    preHandler: [limiter('verify-email-resend', false), async (request) => {
+      const result = await resendsPerAccount(request);
+      if (!result.isAllowed && result.isExceeded) throw new HttpError(429, TOO_MANY_RESENDS);
+    }],
   }, (request) => ({ detail: mailConfirmation(request, userOf(request).id) ? CONFIRMATION_SENT : ALREADY_CONFIRMED }));
 
   app.post<{ Body: { email: string } }>('/auth/forgot', {

@@ -65,4 +65,14 @@ describe('e-mail confirmation', () => {
     expect((await resend(app, user.token)).json()).toEqual({ detail: 'Seu e-mail já está confirmado.' });
     expect(confirmationCodes(dir, user.email)).toHaveLength(2);
   });
+
+  it('mails at most three new codes an hour per account', async () => {
+    const { app, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'caixa@example.com' });
+    for (let i = 0; i < 3; i += 1) expect((await resend(app, user.token)).statusCode).toBe(200);
+    const res = await resend(app, user.token);
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ detail: 'Já enviamos vários códigos. Confira sua caixa de entrada (e o spam) ou tente de novo mais tarde.' });
+    expect(confirmationCodes(dir, user.email)).toHaveLength(4);
+  });
 });
