@@ -28,9 +28,11 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   });
 
   /**
-   * Two budgets per route: one per client address (a scripted attack) and
-   * one per e-mail address (guessing one account's password from many
-   * addresses). Runs after validation, when the body's e-mail is known.
+   * Budgets of requests per route: one per client address (a scripted
+   * attack) and, for recovery, one per e-mail address (one account's codes
+   * asked or tried from many addresses). Runs after validation, when the
+   * body's e-mail is known. Sign-in counts its failures itself (domain/sign-in.ts),
+   * so that guesses from elsewhere never lock the owner out.
    */
   const limiter = (route: string, byEmail: boolean, perIpMax = limits.authPerIp, window = MINUTE) => {
     const perIp = app.createRateLimit({ max: perIpMax, timeWindow: window, keyGenerator: (r) => `${route}:ip:${r.ip}` });
