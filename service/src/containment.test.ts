@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { encodeGreyPng } from './domain/pix/png.js';
 import { SECRET_FILE_NAME } from './secret.js';
 import { addTrainer } from './test/people.js';
 import { bearer, makeApp, type TestApp } from './test/helpers.js';
 
-const PNG = encodeGreyPng(2, 2, () => 128);
+// A 2 × 2 grey PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAAAAABX3VL4AAAADklEQVR4AWNsYGBiYAAAApIAhKQ9QOsAAAAASUVORK5CYII=', 'base64');
 
 function upload(app: TestApp['app'], token: string, head: string, bytes: Buffer = PNG) {
   const boundary = 'korvaline-containment';

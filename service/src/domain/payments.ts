@@ -4,9 +4,8 @@ import type { PixReceiver, PlanSettings } from '../settings.js';
 import { cpfDigits } from './cpf.js';
 import { badRequest, conflict, HttpError, notFound } from './errors.js';
 import { notify } from './notifications.js';
+import { pixQrPng } from '../infra/pix-image.js';
 import { buildBrCode } from './pix/brcode.js';
-import { qrPng } from './pix/png.js';
-import { encodeQr } from './pix/qr.js';
 
 export type Plan = 'monthly' | 'annual';
 export const PLANS: readonly Plan[] = ['monthly', 'annual'];
@@ -160,9 +159,9 @@ export function createCharge(
 }
 
 /** The QR image of a stored charge; null for an unknown id. */
-export function chargeQrPng(db: Db, txid: string): Buffer | null {
+export async function chargeQrPng(db: Db, txid: string): Promise<Buffer | null> {
   const brcode = db.prepare('SELECT brcode FROM pix_charges WHERE txid = ?').pluck().get(txid) as string | undefined;
-  return brcode ? qrPng(encodeQr(brcode).modules) : null;
+  return brcode ? pixQrPng(brcode) : null;
 }
 
 export interface PaymentResult {

@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { type Budget, isSpent, recordFailure } from './attempts.js';
 import { codeHash, MAX_CODE_TRIES, newCode, sameHash } from './codes.js';
 import { badRequest, HttpError } from './errors.js';
-import type { Mailer } from './mail.js';
+import type { Mailer } from '../infra/mail.js';
 import { addMinutes } from './tokens.js';
 import { checkNewPassword, normalizeEmail, setPassword } from './users.js';
 

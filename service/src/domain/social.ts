@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { badRequest, HttpError, unauthorized } from './errors.js';
-import { type GoogleVerify, IdTokenError, KeysUnavailableError } from './google.js';
+import { type GoogleVerify, IdTokenError, KeysUnavailableError } from '../infra/google.js';
 import { type SessionAnswer, socialSignIn } from './users.js';
 
 export interface SocialInput {
@@ -19,6 +19,8 @@ export async function signInWithGoogle(
   if (input.provider !== 'google') throw badRequest('Forma de login não aceita.');
   try {
     const identity = await verify(input.id_token.trim());
+    // An address Google has not verified proves nothing: it must not find, or make, an account.
+    if (!identity.emailVerified) throw new IdTokenError('e-mail not verified');
     return socialSignIn(db, identity, input.role ?? 'student', now);
   } catch (err) {
     // No "token" in these texts: the sign-in screen holds no session, and

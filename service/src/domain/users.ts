@@ -1,7 +1,7 @@
 import type { Db } from '../db.js';
 import { type Budget, isSpent, recordFailure } from './attempts.js';
 import { badRequest, conflict, HttpError, notFound, texts, unauthorized } from './errors.js';
-import type { GoogleIdentity } from './google.js';
+import type { GoogleIdentity } from '../infra/google.js';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { createSession, revokeSessions, type Role, type SessionUser } from './sessions.js';
 

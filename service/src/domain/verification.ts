@@ -1,7 +1,7 @@
 import type { Db } from '../db.js';
 import { codeHash, MAX_CODE_TRIES, newCode, sameHash } from './codes.js';
 import { badRequest } from './errors.js';
-import type { Mailer } from './mail.js';
+import type { Mailer } from '../infra/mail.js';
 import { addMinutes } from './tokens.js';
 
 export const VERIFY_TTL_MIN = 24 * 60;

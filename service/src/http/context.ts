@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
-import type { GoogleVerify } from '../domain/google.js';
-import type { Mailer } from '../domain/mail.js';
+import type { GoogleVerify } from '../infra/google.js';
+import type { Mailer } from '../infra/mail.js';
 import type { SessionUser } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
 

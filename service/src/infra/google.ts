@@ -1,9 +1,11 @@
-import crypto from 'node:crypto';
+import { createRemoteJWKSet, customFetch, errors, type JWTVerifyGetKey, jwtVerify } from 'jose';
 
 export interface GoogleIdentity {
   sub: string;
   email: string;
   name: string;
+  /** Whether Google has verified the address; the caller decides what an unverified one may do. */
+  emailVerified: boolean;
 }
 
 /** Why an ID token was refused; the route turns it into a 401. */
@@ -19,103 +21,61 @@ export class KeysUnavailableError extends Error {}
 
 export type FetchFn = (url: string) => Promise<Response>;
 
-interface Jwk {
-  kid?: string;
-  kty?: string;
-  alg?: string;
-  n?: string;
-  e?: string;
-}
-
-const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
+const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 const CLOCK_SKEW_S = 60;
-const DEFAULT_KEYS_TTL_MS = 60 * 60 * 1000;
-// An unknown key id makes us refetch, but not more often than this, so forged
+// Google rotates its keys over days; an hour of cache keeps sign-ins off its endpoint.
+const KEYS_MAX_AGE_MS = 60 * 60 * 1000;
+// An unknown key id makes the set reload, but not more often than this, so forged
 // tokens cannot turn the service into a request amplifier.
 const MIN_REFETCH_MS = 60 * 1000;
 
-function decodePart(part: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
-  return value as Record<string, unknown>;
-}
-
 /**
- * Verifies Google ID tokens (RS256 JWTs) against the published key set,
- * cached for as long as its Cache-Control max-age says.
+ * Verifies Google ID tokens (RS256 JWTs) against the published key set:
+ * signature, audience, issuer, expiry and issue time, on the service's clock.
  */
 export function googleVerifier(options: { certsUrl: string; clientId: string; fetch: FetchFn; now: () => Date }) {
-  let keys = new Map<string, crypto.KeyObject>();
-  let keysExpireAt = 0;
-  let fetchedAt = -Infinity;
-
-  async function loadKeys(): Promise<void> {
-    let response: Response;
-    let body: { keys?: Jwk[] };
+  const remote = createRemoteJWKSet(new URL(options.certsUrl), {
+    cacheMaxAge: KEYS_MAX_AGE_MS,
+    cooldownDuration: MIN_REFETCH_MS,
+    [customFetch]: (url: string) => options.fetch(url),
+  });
+  // A token naming a key the set lacks is the token's fault; any other failure
+  // to get the set says nothing about the token.
+  const keys: JWTVerifyGetKey = async (header, token) => {
     try {
-      response = await options.fetch(options.certsUrl);
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      body = (await response.json()) as { keys?: Jwk[] };
+      return await remote(header, token);
     } catch (err) {
+      if (err instanceof errors.JWKSNoMatchingKey || err instanceof errors.JWKSMultipleMatchingKeys) throw err;
       throw new KeysUnavailableError(`Google certs: ${(err as Error).message}`);
     }
-    const next = new Map<string, crypto.KeyObject>();
-    for (const jwk of body.keys ?? []) {
-      if (jwk.kty !== 'RSA' || typeof jwk.kid !== 'string' || !jwk.n || !jwk.e) continue;
-      try {
-        next.set(jwk.kid, crypto.createPublicKey({ key: { kty: 'RSA', n: jwk.n, e: jwk.e }, format: 'jwk' }));
-      } catch {
-        // A malformed entry only loses that one key.
-      }
-    }
-    const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '')?.[1];
-    const nowMs = options.now().getTime();
-    keys = next;
-    fetchedAt = nowMs;
-    keysExpireAt = nowMs + (maxAge ? Number(maxAge) * 1000 : DEFAULT_KEYS_TTL_MS);
-  }
-
-  async function keyFor(kid: string): Promise<crypto.KeyObject | undefined> {
-    const nowMs = options.now().getTime();
-    if (nowMs >= keysExpireAt || (!keys.has(kid) && nowMs - fetchedAt >= MIN_REFETCH_MS)) await loadKeys();
-    return keys.get(kid);
-  }
+  };
 
   return async function verify(idToken: string): Promise<GoogleIdentity> {
-    const parts = idToken.split('.');
-    if (parts.length !== 3) throw new IdTokenError('not a JWT');
-    const [headerPart, payloadPart, signaturePart] = parts;
-    let header: Record<string, unknown>;
     let claims: Record<string, unknown>;
     try {
-      header = decodePart(headerPart);
-      claims = decodePart(payloadPart);
-    } catch {
-      throw new IdTokenError('undecodable');
+      ({ payload: claims } = await jwtVerify(idToken, keys, {
+        algorithms: ['RS256'],
+        audience: options.clientId,
+        issuer: ISSUERS,
+        requiredClaims: ['exp', 'sub', 'email'],
+        clockTolerance: CLOCK_SKEW_S,
+        currentDate: options.now(),
+      }));
+    } catch (err) {
+      if (err instanceof KeysUnavailableError) throw err;
+      throw new IdTokenError(err instanceof errors.JOSEError ? err.code : 'undecodable');
     }
-    if (header.alg !== 'RS256' || typeof header.kid !== 'string') throw new IdTokenError('unexpected algorithm');
-    const key = await keyFor(header.kid);
-    if (!key) throw new IdTokenError('unknown key');
-    const signed = crypto.verify(
-      'sha256',
-      Buffer.from(`${headerPart}.${payloadPart}`),
-      key,
-      Buffer.from(signaturePart, 'base64url'),
-    );
-    if (!signed) throw new IdTokenError('bad signature');
-
-    const nowS = options.now().getTime() / 1000;
-    const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    if (!audience.includes(options.clientId)) throw new IdTokenError('wrong audience');
-    if (typeof claims.iss !== 'string' || !ISSUERS.has(claims.iss)) throw new IdTokenError('wrong issuer');
-    if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < nowS) throw new IdTokenError('expired');
-    if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > nowS) throw new IdTokenError('issued in the future');
-    if (claims.email_verified !== true && claims.email_verified !== 'true') throw new IdTokenError('e-mail not verified');
+    // jose looks at "iat" only when given a maximum age; a token from the future is refused all the same.
+    if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > options.now().getTime() / 1000) {
+      throw new IdTokenError('issued in the future');
+    }
     if (typeof claims.email !== 'string' || typeof claims.sub !== 'string') throw new IdTokenError('no e-mail');
     return {
       sub: claims.sub,
       email: claims.email.trim().toLowerCase(),
       name: typeof claims.name === 'string' ? claims.name.trim() : '',
+      // Google sends a boolean; some of its older tokens carried the text "true".
+      emailVerified: claims.email_verified === true || claims.email_verified === 'true',
     };
   };
 }

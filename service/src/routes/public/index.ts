@@ -49,7 +49,7 @@ export default async function publicRoutes(app: FastifyInstance, { db, settings 
 
   app.get<{ Params: { file: string } }>('/pix/:file', async (request, reply: FastifyReply) => {
     const txid = QR_FILE.exec(request.params.file)?.[1];
-    const png = txid ? chargeQrPng(db, txid) : null;
+    const png = txid ? await chargeQrPng(db, txid) : null;
     if (!png) throw notFound('Cobrança não encontrada.');
     return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
   });

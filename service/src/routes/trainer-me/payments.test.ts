@@ -3,8 +3,8 @@ import { createCoupon, texts as couponTexts } from '../../domain/coupons.js';
 import { texts as paymentTexts } from '../../domain/payments.js';
 import { parseEmv } from '../../domain/pix/brcode.js';
 import { crc16 } from '../../domain/pix/crc.js';
-import { PNG_SIGNATURE } from '../../domain/pix/png.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
+import { readQrPng } from '../../test/qr.js';
 
 const post = (app: TestApp['app'], token: string, url: string, payload: object) =>
   app.inject({ method: 'POST', url, headers: bearer(token), payload });
@@ -46,8 +46,7 @@ describe('POST /trainers/me/pix_charge', () => {
     expect(qrUrl).toBe(`/pix/${txid}.png`);
     const qr = await app.inject({ method: 'GET', url: qrUrl });
     expect(qr.headers['content-type']).toBe('image/png');
-    expect(qr.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-    expect(qr.rawPayload.toString('ascii', 12, 16)).toBe('IHDR');
+    expect(readQrPng(qr.rawPayload)).toBe(brcode);
     expect((await app.inject({ method: 'GET', url: '/pix/AAAAAAAAAAAAAAAAAAAAAAAAA.png' })).statusCode).toBe(404);
   });
 

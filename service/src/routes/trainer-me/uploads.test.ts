@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { encodeGreyPng } from '../../domain/pix/png.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
 
 // 2 × 2 pictures as an image library writes them.
@@ -10,7 +9,7 @@ const JPEG = Buffer.from(
   'base64',
 );
 const WEBP = Buffer.from('UklGRjgAAABXRUJQVlA4ICwAAACQAQCdASoCAAIAAUAmJaACdLoAA5gA/ulpH43ZZw4Pf/Yzf/PR/+ej/UMAAA==', 'base64');
-const PNG = encodeGreyPng(2, 2, () => 128);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAAAAABX3VL4AAAADklEQVR4AWNsYGBiYAAAApIAhKQ9QOsAAAAASUVORK5CYII=', 'base64');
 
 /** The request the app's uploader makes: one part `file`, declared as octet-stream. */
 function upload(app: TestApp['app'], token: string, url: string, bytes: Buffer, fileName = 'foto.jpg', field = 'file') {
