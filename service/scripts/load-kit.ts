@@ -118,12 +118,13 @@ let started = 0;
  * processes; resolves once every one listens. The service gets a process group of its own, so that
  * `killService` can take it down whole, workers included, as a power cut would.
  */
-export async function startService(dir: string, workers = 1): Promise<Service> {
+export async function startService(dir: string, workers = 1, nodeArgs = process.execArgv): Promise<Service> {
   started += 1;
   const log = path.join(dir, `service-${started}.log`);
   const out = fs.openSync(log, 'a');
-  // The same node with the same loader as this script: one process, so that a signal reaches the service itself.
-  const child = spawn(process.execPath, [...process.execArgv, SERVER], {
+  // The same node with the same loader as this script (or the one given by a caller that has none, such as a
+  // test runner): one process, so that a signal reaches the service itself.
+  const child = spawn(process.execPath, [...nodeArgs, SERVER], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

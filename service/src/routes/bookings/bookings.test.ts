@@ -156,21 +156,6 @@ describe('POST /bookings', () => {
     ]);
   });
 
-  it('lets exactly one of 20 simultaneous requests for one time win', async () => {
-    const { app, db, trainer } = await setup();
-    const students = Array.from({ length: 20 }, (_, i) => addStudent(db, `Aluno ${i}`));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-    const answers = await Promise.all(students.map((s, i) => fetch(`${base}/bookings`, {
-      method: 'POST',
-      headers: { ...bearer(s.token), 'content-type': 'application/json' },
-      // Half ask for 11:00 sharp, half for 10:30, which overlaps it.
-      body: JSON.stringify({ trainer_id: trainer.id, start_at: i % 2 ? MONDAY_11H : '2025-03-03T13:30:00.000Z' }),
-    }).then(async (r) => ({ status: r.status, body: await r.json() as { detail?: string } }))));
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
-    expect(answers.filter((a) => a.status === 409 && a.body.detail === TAKEN)).toHaveLength(19);
-    expect(db.prepare("SELECT COUNT(*) FROM bookings WHERE status IN ('pending', 'confirmed')").pluck().get()).toBe(1);
-  });
 });
 
 describe('POST /bookings/:id/status', () => {
