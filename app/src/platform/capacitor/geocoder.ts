@@ -1,19 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+// Only the plugin's types: its module registers a web fallback that sends the position to an
+// outside geocoding host, which the web build must never do (see capacitorGeocoder).
+import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import type { Geocoder, Placemark } from '../ports';
-
-/**
- * The bridge of a native reverse-geocoding plugin (the "NativeGeocoder" of the maintained
- * Capacitor geocoder plugins, which wraps Android's Geocoder). Only its answer's names are read.
- */
-interface NativeGeocoderPlugin {
-  reverseGeocode(options: {
-    latitude: number;
-    longitude: number;
-    useLocale?: boolean;
-    defaultLocale?: string;
-    maxResults?: number;
-  }): Promise<{ addresses?: Array<{ subLocality?: string | null; locality?: string | null }> }>;
-}
 
 const pluginName = 'NativeGeocoder';
 
