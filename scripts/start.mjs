@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Starts the whole system on one machine: builds the web app when it is
-// missing or older than its sources, then runs the reference service, which
-// serves the app under /app/ on its own origin.
+// Starts the whole system on one machine: builds the web app and compiles the
+// service when either is missing or older than its sources, then runs the
+// reference service, which serves the app under /app/ on its own origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -43,7 +43,19 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
+// The service runs as plain JavaScript compiled into service/dist (no TypeScript loader in production).
+const serviceDir = join(root, 'service');
+const compiled = join(serviceDir, 'dist', 'server.js');
+if (!existsSync(compiled) || statSync(compiled).mtimeMs < Math.max(
+  newestMtime(join(serviceDir, 'src')),
+  newestMtime(join(serviceDir, 'package.json')),
+)) {
+  console.log('Compilando o serviço (service/dist)…');
+  const r = spawnSync(npm, ['run', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const service = spawn(process.execPath, [compiled], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,
