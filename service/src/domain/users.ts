@@ -224,7 +224,7 @@ export const UNPROVEN_ACCOUNT =
   'Já existe uma conta com este e-mail e senha, ainda sem o e-mail confirmado. Entre com a senha (ou use "Esqueci minha senha") e confirme o e-mail no seu perfil para poder entrar com o Google.';
 
 /**
- * Signs in with an identity Google vouched for (the verifier refuses tokens
+ * Signs in with an identity Google vouched for (signInWithGoogle refuses one
  * whose e-mail Google has not verified). An existing account with the same
  * address is linked only when its owner proved the address too, or when it
  * has no password: otherwise whoever registered the address first, without
