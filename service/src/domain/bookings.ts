@@ -6,6 +6,7 @@ import { listedTrainer, weeklyOf } from './search.js';
 import type { Role } from './sessions.js';
 import { fitsWeekly } from './slots.js';
 import { addDays, DAY_MS, fromLocal, MINUTE_MS, sessionLabel, toLocal } from './time.js';
+import { heldText, holdOn, markBooked, offerFreedTime } from './waitlist.js';
 
 export type BookingStatus = 'pending' | 'confirmed' | 'declined' | 'cancelled' | 'completed';
 export type BookingAction = 'confirm' | 'decline' | 'complete' | 'cancel';
@@ -126,22 +127,22 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/**
- * Requests one session or a weekly series (same local time each week, so a
- * change of offset does not move it). Every occurrence is checked: one that
- * overlaps a pending or confirmed session of the professional is skipped, and
- * when that happens to the first the whole request is refused. The check and
- * the inserts share one write transaction (BEGIN IMMEDIATE), and the unique
- * index on live start times backs it, so two requests can never both hold
- * overlapping times. A trial flag marks the first session only, and a student
- * has one trial class per professional. The requests a student holds waiting
- * for an answer are capped, so that one account cannot fill a calendar.
- */
-export function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string,
-  limits: PendingLimits): { ids: number[] } {
+interface CheckedRequest {
+  trainer: ReturnType<typeof listedTrainer>;
+  weekly: ReturnType<typeof weeklyOf>;
+  duration: number;
+  weeks: number;
+  startMs: number;
+  /** The start of week k of the series (0: the first), the same local time each week. */
+  occurrence: (k: number) => number;
+}
+
+/** The request's own faults (a bad, past, far or off-grid start, outside the hours, a trial not offered), all at once. */
+function checkRequest(db: Db, input: BookingInput, now: Date, timeZone: string): CheckedRequest {
   const trainer = listedTrainer(db, input.trainer_id);
   const duration = input.duration_min ?? 60;
   const weeks = input.recur_weeks ?? 1;
+  const weekly = weeklyOf(db, trainer.user_id);
   const problems: FieldError[] = [];
   const startMs = parseInstant(input.start_at);
   const horizon = now.getTime() + HORIZON_DAYS * DAY_MS;
@@ -156,8 +157,7 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
   } else if (startMs % MINUTE_MS !== 0 || first.minutes % START_GRID_MIN !== 0) {
     problems.push({ loc: ['body', 'start_at'], msg: 'escolha um horário em quartos de hora, sem segundos (ex.: 07:00, 07:15, 07:30)' });
   } else {
-    const weekly = weeklyOf(db, trainer.user_id);
-    if (weekly.length > 0 && !fitsWeekly(weekly, first.weekday, first.minutes, duration)) {
+    if (!fitsHours(weekly, startMs, duration, timeZone)) {
       problems.push({ loc: ['body', 'start_at'], msg: 'fora dos horários de atendimento do profissional' });
     }
     if (weeks > 1 && occurrence(weeks - 1) > horizon) {
@@ -168,7 +168,71 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
     problems.push({ loc: ['body', 'is_trial'], msg: 'este profissional não oferece aula experimental' });
   }
   if (problems.length > 0) throw invalidFields(problems);
+  return { trainer, weekly, duration, weeks, startMs, occurrence };
+}
 
+/** Within the declared weekly hours; a professional who declared none takes any time. */
+function fitsHours(weekly: ReturnType<typeof weeklyOf>, startMs: number, duration: number, timeZone: string): boolean {
+  const local = toLocal(startMs, timeZone);
+  return weekly.length === 0 || fitsWeekly(weekly, local.weekday, local.minutes, duration);
+}
+
+export type WeekState = 'free' | 'taken' | 'outside';
+
+/**
+ * What stands in the way of one occurrence for this student: the weekly hours (a time the
+ * clock skips lands after the jump, and may then fall outside them), another pending or
+ * confirmed session, or a hold of the waiting list for another student.
+ */
+function weekState(db: Db, req: CheckedRequest, studentId: number, startMs: number, now: Date, timeZone: string):
+  { state: WeekState; held?: string } {
+  if (!fitsHours(req.weekly, startMs, req.duration, timeZone)) return { state: 'outside' };
+  const start = new Date(startMs).toISOString();
+  const end = new Date(startMs + req.duration * MINUTE_MS).toISOString();
+  if (overlapsLive(db, req.trainer.user_id, start, end, ['pending', 'confirmed'])) return { state: 'taken' };
+  const hold = holdOn(db, req.trainer.user_id, start, end, now);
+  if (hold && hold.student_id !== studentId) return { state: 'taken', held: hold.hold_until };
+  return { state: 'free' };
+}
+
+export interface SkippedWeek {
+  start_at: string;
+  reason: Exclude<WeekState, 'free'>;
+}
+
+/**
+ * Each week the request would create and whether it is free, without booking. The
+ * booking checks every week again in its own transaction, so a week taken in between
+ * is skipped there, never double-booked.
+ */
+export function previewBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string):
+  { weeks: { start_at: string; state: WeekState }[] } {
+  const req = checkRequest(db, input, now, timeZone);
+  return {
+    weeks: Array.from({ length: req.weeks }, (_, k) => req.occurrence(k)).map((ms) => ({
+      start_at: new Date(ms).toISOString(),
+      state: weekState(db, req, studentId, ms, now, timeZone).state,
+    })),
+  };
+}
+
+/**
+ * Requests one session or a weekly series (same local time each week, so a
+ * change of offset does not move it). Every occurrence is checked: one that
+ * overlaps a pending or confirmed session of the professional, falls in a hold
+ * of the waiting list for another student or outside the hours is skipped and
+ * named in the answer, and when that happens to the first the whole request is
+ * refused. The check and the inserts share one write transaction (BEGIN
+ * IMMEDIATE), and the unique index on live start times backs it, so two
+ * requests can never both hold overlapping times. A trial flag marks the first
+ * session only, and a student has one trial class per professional. The
+ * requests a student holds waiting for an answer are capped, so that one
+ * account cannot fill a calendar.
+ */
+export function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string,
+  limits: PendingLimits): { ids: number[]; skipped: SkippedWeek[] } {
+  const req = checkRequest(db, input, now, timeZone);
+  const { trainer, duration, weeks, startMs, occurrence } = req;
   const at = now.toISOString();
   const seriesId = weeks > 1 ? crypto.randomUUID() : null;
   const bairro = input.student_bairro?.trim() || (db.prepare(
@@ -189,21 +253,25 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
     const heldWithTrainer = pendingHeld(db, studentId, trainer.user_id, now);
     const heldOverall = pendingHeld(db, studentId, null, now);
     const ids: number[] = [];
+    const skipped: SkippedWeek[] = [];
     for (let k = 0; k < weeks; k += 1) {
       const startOcc = occurrence(k);
       const start = new Date(startOcc).toISOString();
       const end = new Date(startOcc + duration * MINUTE_MS).toISOString();
+      const check = weekState(db, req, studentId, startOcc, now, timeZone);
       let created = false;
-      if (!overlapsLive(db, trainer.user_id, start, end, ['pending', 'confirmed'])) {
+      if (check.state === 'free') {
         try {
           ids.push(Number(insert.run(trainer.user_id, studentId, start, end, duration, input.location_text?.trim() ?? '',
             input.note?.trim() ?? '', k === 0 && input.is_trial ? 1 : 0, seriesId, bairro, at, at).lastInsertRowid));
+          markBooked(db, trainer.user_id, studentId, start, end);
           created = true;
         } catch (err) {
           if (!isUniqueViolation(err)) throw err;
         }
       }
-      if (!created && k === 0) throw conflict(texts.taken);
+      if (!created && k === 0) throw conflict(check.held ? heldText(Date.parse(check.held), timeZone) : texts.taken);
+      if (!created) skipped.push({ start_at: start, reason: check.state === 'outside' ? 'outside' : 'taken' });
     }
     // Throwing here rolls the inserts back.
     if (heldWithTrainer + ids.length > limits.perTrainer) throw conflict(texts.tooManyWithTrainer(heldWithTrainer, limits.perTrainer));
@@ -214,9 +282,9 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
     notify(db, trainer.user_id, 'booking_new', 'Novo pedido de treino', ids.length > 1
       ? `${student} pediu ${ids.length} sessões semanais a partir de ${when}${trial}.`
       : `${student} pediu uma sessão em ${when}${trial}.`, now);
-    return ids;
+    return { ids, skipped };
   });
-  return { ids: run.immediate() };
+  return run.immediate();
 }
 
 export interface Viewer {
@@ -228,7 +296,7 @@ export interface Viewer {
 export function listBookings(db: Db, viewer: Viewer) {
   if (viewer.role === 'student') {
     const rows = db.prepare(
-      `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id,
+      `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id, b.revision,
               b.trainer_id, u.name AS trainer_name,
               CASE WHEN b.status IN ('confirmed', 'completed') THEN COALESCE(NULLIF(t.phone, ''), u.phone) END AS trainer_phone,
               r.id IS NOT NULL AS reviewed
@@ -241,7 +309,7 @@ export function listBookings(db: Db, viewer: Viewer) {
     return rows.map((r) => ({ ...r, is_trial: r.is_trial === 1, reviewed: r.reviewed === 1 }));
   }
   const rows = db.prepare(
-    `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id,
+    `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id, b.revision,
             COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name, b.student_bairro,
             CASE WHEN b.status IN ('confirmed', 'completed') THEN u.phone END AS student_phone, b.note
        FROM bookings b
@@ -312,6 +380,9 @@ export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: 
       changed.push(target);
     }
     if (changed.length > 0) notifyChange(db, viewer, side, booking, action, changed.length, now, timeZone);
+    if (action === 'cancel' || action === 'decline') {
+      for (const target of changed) offerFreedTime(db, target.trainer_id, target.start_at, target.end_at, now, timeZone);
+    }
     return { skipped_conflicts: skipped };
   });
   return run.immediate();

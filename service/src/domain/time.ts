@@ -14,6 +14,14 @@ export interface LocalTime {
 }
 
 export const MINUTE_MS = 60_000;
+
+// An instant with its zone, as the app writes them: 2025-03-04T13:00:00.000Z.
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The epoch milliseconds of an ISO-8601 instant that names its zone; NaN for anything else. */
+export function isoInstantMs(text: string): number {
+  return ISO_INSTANT.test(text) ? Date.parse(text) : NaN;
+}
 export const DAY_MS = 24 * 60 * MINUTE_MS;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -216,6 +216,8 @@ export function deleteAccount(db: Db, userId: number, now: Date): void {
     db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM calendar_feeds WHERE trainer_id = ?').run(userId);
+    db.prepare('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?').run(userId, userId);
     revokeSessions(db, userId);
   })();
 }

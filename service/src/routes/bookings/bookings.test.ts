@@ -40,13 +40,13 @@ describe('POST /bookings', () => {
     const mine = await app.inject({ url: '/bookings', headers: bearer(student.token) });
     expect(mine.json()).toEqual([{
       id: ids[0], status: 'pending', start_at: MONDAY_11H, duration_min: 60, location_text: 'Posto 5', is_trial: false,
-      series_id: null, trainer_id: trainer.id, trainer_name: 'Paula Lima', trainer_phone: null, reviewed: false,
+      series_id: null, trainer_id: trainer.id, trainer_name: 'Paula Lima', trainer_phone: null, reviewed: false, revision: 0,
     }]);
     const theirs = await app.inject({ url: '/bookings', headers: bearer(trainer.token) });
     expect(theirs.json()).toEqual([{
       id: ids[0], status: 'pending', start_at: MONDAY_11H, duration_min: 60, location_text: 'Posto 5', is_trial: false,
       series_id: null, student_name: 'Maria Souza', student_bairro: 'Copacabana', student_phone: null,
-      note: 'Primeira aula',
+      note: 'Primeira aula', revision: 0,
     }]);
     expect(notes(trainer.id)).toEqual([
       { kind: 'booking_new', title: 'Novo pedido de treino', body: 'Maria Souza pediu uma sessão em 03/03 às 11:00.' },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  type BookingAction, type BookingInput, changeStatus, createBooking, listBookings, reviewBooking,
+  type BookingAction, type BookingInput, changeStatus, createBooking, listBookings, previewBooking, reviewBooking,
 } from '../../domain/bookings.js';
+import { sweepWaitlist } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { emptyAnswer } from '../schemas.js';
@@ -21,9 +22,22 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: BookingInput }>('/bookings', {
     onRequest: auth.student,
     schema: { body: s.createBody, response: { 200: s.createAnswer } },
-  }, (request) => createBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz, {
-    perStudent: ctx.settings.limits.pendingPerStudent, perTrainer: ctx.settings.limits.pendingPerTrainer,
-  }));
+  }, (request) => {
+    // Holds that ran out pass on first, so the hour goes to whoever is next.
+    sweepWaitlist(ctx.db, ctx.now(), tz);
+    return createBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz, {
+      perStudent: ctx.settings.limits.pendingPerStudent, perTrainer: ctx.settings.limits.pendingPerTrainer,
+    });
+  });
+
+  // The same body as POST /bookings: which weeks it would book, booking nothing.
+  app.post<{ Body: BookingInput }>('/bookings/preview', {
+    onRequest: auth.student,
+    schema: { body: s.createBody, response: { 200: s.previewAnswer } },
+  }, (request) => {
+    sweepWaitlist(ctx.db, ctx.now(), tz);
+    return previewBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz);
+  });
 
   app.get('/bookings', { onRequest: auth.required }, (request) => listBookings(ctx.db, userOf(request)));
 

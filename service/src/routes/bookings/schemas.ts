@@ -22,10 +22,35 @@ export const createBody = {
   },
 } as const;
 
+// The weeks of a series that were not booked, and why.
+const skippedWeeks = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['start_at', 'reason'],
+    properties: { start_at: { type: 'string' }, reason: { type: 'string', enum: ['taken', 'outside'] } },
+  },
+} as const;
+
 export const createAnswer = {
   type: 'object',
-  required: ['ids'],
-  properties: { ids: { type: 'array', items: { type: 'integer' } } },
+  required: ['ids', 'skipped'],
+  properties: { ids: { type: 'array', items: { type: 'integer' } }, skipped: skippedWeeks },
+} as const;
+
+export const previewAnswer = {
+  type: 'object',
+  required: ['weeks'],
+  properties: {
+    weeks: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['start_at', 'state'],
+        properties: { start_at: { type: 'string' }, state: { type: 'string', enum: ['free', 'taken', 'outside'] } },
+      },
+    },
+  },
 } as const;
 
 export const statusBody = {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listNotifications, markAllRead } from '../../domain/notifications.js';
+import { sweepWaitlist } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { emptyAnswer } from '../schemas.js';
@@ -37,7 +38,11 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
   app.get('/notifications', {
     onRequest: auth.required,
     schema: { response: { 200: listAnswer } },
-  }, (request) => listNotifications(ctx.db, userOf(request).id));
+  }, (request) => {
+    // The bell and the background task poll this: the waiting list moves on here too.
+    sweepWaitlist(ctx.db, ctx.now(), ctx.settings.timeZone);
+    return listNotifications(ctx.db, userOf(request).id);
+  });
 
   // The body is {} (or nothing): opening the list marks everything read.
   app.post('/notifications/read', { onRequest: auth.required, schema: { response: { 200: emptyAnswer } } }, (request) => {

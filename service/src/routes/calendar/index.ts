@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { feedCalendar, feedOf, feedOwner, renewFeed, type FeedAddress } from '../../domain/calendar.js';
+import { HttpError, notFound } from '../../domain/errors.js';
+import { authHooks, userOf } from '../../http/auth.js';
+import type { AppContext } from '../../http/context.js';
+
+/** Calendars refresh a subscription every few minutes at most; this many reads a minute per address is plenty. */
+export const FEED_READS_PER_MINUTE = 30;
+
+const feedAnswer = {
+  type: 'object',
+  required: ['path', 'created_at'],
+  properties: { path: { type: 'string' }, created_at: { type: 'string' } },
+} as const;
+
+const feedParams = {
+  type: 'object',
+  required: ['file'],
+  properties: { file: { type: 'string', maxLength: 60 } },
+} as const;
+
+const answer = (feed: FeedAddress) => ({ path: `/calendar/${feed.secret}.ics`, created_at: feed.created_at });
+
+/** The professional's private calendar feed, and its address in the profile. */
+export default async function calendarRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = authHooks(ctx);
+  const perIp = app.createRateLimit({
+    max: FEED_READS_PER_MINUTE, timeWindow: 60_000, keyGenerator: (r) => `calendar:ip:${r.ip}`,
+  });
+  const limited = async (request: FastifyRequest) => {
+    const result = await perIp(request);
+    if (!result.isAllowed && result.isExceeded) {
+      throw new HttpError(429, 'Muitas leituras seguidas desta agenda. Espere um minuto e tente de novo.');
+    }
+  };
+
+  app.get('/trainers/me/calendar', { onRequest: auth.trainer, schema: { response: { 200: feedAnswer } } }, (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return answer(feedOf(ctx.db, userOf(request).id, ctx.now()));
+  });
+
+  app.post('/trainers/me/calendar/renew', { onRequest: auth.trainer, schema: { response: { 200: feedAnswer } } },
+    (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return answer(renewFeed(ctx.db, userOf(request).id, ctx.now()));
+    });
+
+  // The secret is the only key: an unknown one is "not found", the same as a path that never
+  // existed, so the answer says nothing about which secrets are real.
+  app.get<{ Params: { file: string } }>('/calendar/:file', {
+    schema: { params: feedParams },
+    preHandler: limited,
+  }, (request, reply) => {
+    const secret = /^(.+)\.ics$/.exec(request.params.file)?.[1];
+    const trainerId = secret === undefined ? undefined : feedOwner(ctx.db, secret);
+    if (trainerId === undefined) throw notFound('Agenda não encontrada.');
+    const appUrl = `${request.protocol}://${request.host}/app/`;
+    reply
+      .header('Content-Type', 'text/calendar; charset=utf-8')
+      .header('Cache-Control', 'private, max-age=300')
+      .header('Referrer-Policy', 'no-referrer');
+    return feedCalendar(ctx.db, trainerId, ctx.now(), appUrl);
+  });
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { DURATIONS } from '../../domain/bookings.js';
+import { joinWaitlist, leaveWaitlist, listWaitlist, sweepWaitlist, type WaitlistInput } from '../../domain/waitlist.js';
+import { authHooks, userOf } from '../../http/auth.js';
+import type { AppContext } from '../../http/context.js';
+import { emptyAnswer, text } from '../schemas.js';
+
+const entry = {
+  type: 'object',
+  required: ['id', 'trainer_id', 'trainer_name', 'start_at', 'duration_min', 'state', 'hold_until'],
+  properties: {
+    id: { type: 'integer' },
+    trainer_id: { type: 'integer' },
+    trainer_name: { type: 'string' },
+    start_at: { type: 'string' },
+    duration_min: { type: 'integer' },
+    state: { type: 'string', enum: ['waiting', 'offered'] },
+    hold_until: { type: ['string', 'null'] },
+  },
+} as const;
+
+const joinBody = {
+  type: 'object',
+  required: ['trainer_id', 'start_at'],
+  properties: {
+    trainer_id: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
+    start_at: text(40),
+    duration_min: { type: 'integer', enum: DURATIONS },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 31 } },
+} as const;
+
+/** A student's places in line for taken hours. */
+export default async function waitlistRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = authHooks(ctx);
+  const tz = ctx.settings.timeZone;
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  app.get('/waitlist', { onRequest: auth.student, schema: { response: { 200: { type: 'array', items: entry } } } },
+    (request) => {
+      sweepWaitlist(ctx.db, ctx.now(), tz);
+      return listWaitlist(ctx.db, userOf(request).id, ctx.now());
+    });
+
+  app.post<{ Body: WaitlistInput }>('/waitlist', {
+    onRequest: auth.student,
+    schema: { body: joinBody, response: { 200: entry } },
+  }, (request) => {
+    sweepWaitlist(ctx.db, ctx.now(), tz);
+    return joinWaitlist(ctx.db, userOf(request).id, request.body, ctx.now());
+  });
+
+  app.delete<{ Params: { id: number } }>('/waitlist/:id', {
+    onRequest: auth.student,
+    schema: { params: idParams, response: { 200: emptyAnswer } },
+  }, (request) => {
+    leaveWaitlist(ctx.db, userOf(request).id, request.params.id, ctx.now(), tz);
+    return {};
+  });
+}
