@@ -15,7 +15,7 @@ const capacitorOnlyInAdapters = {
       message: 'Import this wrapper from app/src/shell/ionic/ so its element stays out of the first chunk.',
     }],
     patterns: [{
-      group: ['@capacitor/*', '@capgo/*', '@capacitor-community/*', '@capawesome/*'],
+      group: ['@capacitor/*', '@capgo/*', '@capacitor-community/*', '@capawesome/*', '@ebarooni/*'],
       message: 'Device plugins are reached through the ports of app/src/platform; only its capacitor/ adapters import them.',
     }],
   }],

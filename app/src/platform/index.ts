@@ -2,6 +2,7 @@ import type {
   AppControl,
   AppInfo,
   BackgroundTasks,
+  Calendar,
   Clipboard,
   Geocoder,
   Geolocation,
@@ -35,6 +36,7 @@ export interface Platform {
   patchUpdater: PatchUpdater;
   imagePicker: ImagePicker;
   clipboard: Clipboard;
+  calendar: Calendar;
 }
 
 let current: Platform | null = null;

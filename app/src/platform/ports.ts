@@ -235,3 +235,25 @@ export interface Clipboard {
   /** Replaces the clipboard's content with the text. */
   write(text: string): Promise<void>;
 }
+
+/** One session as an event of the user's own calendar. */
+export interface CalendarEvent {
+  /** The same for every copy of one session, so a calendar that gets it twice keeps one event. */
+  uid: string;
+  /** Grows when the session changes: a calendar replaces a copy with a lower one. */
+  sequence: number;
+  title: string;
+  startMs: number;
+  endMs: number;
+  /** "" when no place was agreed. */
+  location: string;
+  description: string;
+  /** The app's address, for coming back from the calendar. */
+  url: string;
+}
+
+/** The user's calendar: the phone's own insert screen, or a downloaded .ics file in a browser. */
+export interface Calendar {
+  /** Resolves once the event was handed over (the phone's screen opened, the file downloaded). */
+  addEvent(event: CalendarEvent): Promise<void>;
+}

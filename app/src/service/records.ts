@@ -315,6 +315,8 @@ const bookingCommon = {
   is_trial: defaulted(bool, false),
   /** Null for a single session. */
   series_id: defaulted(nullable(text), null),
+  /** Grows each time the session changes: a calendar event's SEQUENCE. */
+  revision: defaulted(int, 0),
 };
 
 const studentBooking = object({
@@ -340,10 +342,48 @@ export type TrainerBooking = ReturnType<typeof trainerBooking>;
 /** GET /bookings as a professional sees it. */
 export const decodeTrainerBookings = topList(trainerBooking);
 
-const bookingCreated = object({ ids: required(list(int)) });
+const skippedWeek = object({
+  start_at: required(text),
+  /** "taken" or "outside" (the professional's hours). */
+  reason: required(text),
+});
+export type SkippedWeek = ReturnType<typeof skippedWeek>;
+
+const bookingCreated = object({ ids: required(list(int)), skipped: defaulted(list(skippedWeek), []) });
 export type BookingCreated = ReturnType<typeof bookingCreated>;
-/** Answer of POST /bookings: the ids of the sessions created (a series may skip some). */
+/** Answer of POST /bookings: the ids of the sessions created, and the weeks of a series it skipped. */
 export const decodeBookingCreated = top(bookingCreated);
+
+const previewWeek = object({
+  start_at: required(text),
+  /** "free", "taken" or "outside". */
+  state: required(text),
+});
+export type PreviewWeek = ReturnType<typeof previewWeek>;
+const bookingPreview = object({ weeks: required(list(previewWeek)) });
+/** Answer of POST /bookings/preview: each week the same body would book, and whether it is free. */
+export const decodeBookingPreview = top(bookingPreview);
+
+const waitlistEntry = object({
+  id: required(int),
+  trainer_id: required(int),
+  trainer_name: required(text),
+  start_at: required(text),
+  duration_min: required(int),
+  /** "waiting", or "offered" while the student holds the freed hour. */
+  state: required(text),
+  hold_until: defaulted(nullable(text), null),
+});
+export type WaitlistEntry = ReturnType<typeof waitlistEntry>;
+/** POST /waitlist. */
+export const decodeWaitlistEntry = top(waitlistEntry);
+/** GET /waitlist: the student's places in line, soonest hour first. */
+export const decodeWaitlist = topList(waitlistEntry);
+
+const calendarFeed = object({ path: required(text), created_at: required(text) });
+export type CalendarFeed = ReturnType<typeof calendarFeed>;
+/** GET /trainers/me/calendar and POST /trainers/me/calendar/renew: the feed's path on the service. */
+export const decodeCalendarFeed = top(calendarFeed);
 
 const statusAnswer = object({ skipped_conflicts: defaulted(num, 0) });
 export type StatusAnswer = ReturnType<typeof statusAnswer>;

@@ -6,6 +6,8 @@ import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type StudentBooking } from '../service/records';
 import { askQuestion } from '../shell/account-dialogs';
+import { AddToCalendarButton } from '../shell/AddToCalendarButton';
+import { studentSessionEvent } from '../shell/calendar-event';
 import { showError, showSuccessSheet } from '../shell/feedback';
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
@@ -28,6 +30,7 @@ import {
   streakEmoji,
 } from './my-bookings';
 import { askReview } from './ReviewDialog';
+import { WaitlistSection } from './WaitlistSection';
 import { deviceTimeZone } from '../shell/device-zone';
 import './my-bookings.css';
 
@@ -143,6 +146,7 @@ export default function MyBookingsTab() {
           />
         ))}
         {state.bookings.length === 0 && <p className="kv-sessions__empty">{sessionsTexts.empty}</p>}
+        <WaitlistSection />
         <p className="kv-sessions__version">{sessionsTexts.version}</p>
       </div>
     </>
@@ -215,6 +219,7 @@ function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgai
           })}
         </div>
       </div>
+      {b.status === 'confirmed' && <AddToCalendarButton event={studentSessionEvent(b, Api.abs('/app/'))} />}
     </IonCard>
   );
 }

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/rea
 import { IonFooter } from '../shell/ionic/IonFooter';
 import { calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Api } from '../service/api';
+import { Api, ApiException } from '../service/api';
 import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
 import { decodeBookingCreated, decodeSlotDays, decodeTrainerDetail, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
 import { showError, showSuccessSheet } from '../shell/feedback';
@@ -11,6 +11,9 @@ import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
 import { _profissao, availabilityLine, bookingBody, bookingDialogTexts, bookingEventProps, bookingSuccess, detailRatingText, detailTexts, fallbackDateRange, fallbackTime, reviewStars, reviewTitle, slotSheetDays, slotsQuery } from './booking';
 import { useBookingDialog } from './BookingDialog';
+import { confirmSeries, offerWaitlist } from './series-dialogs';
+import { seriesOutcomeText } from './series-preview';
+import { isTakenRefusal } from './waitlist';
 import { studentBairro } from './location';
 import { useAwaitedOverlay } from './overlay-answer';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
@@ -225,18 +228,26 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
     if (choices === null || !isMounted()) return;
 
     const body = bookingBody(trainerId, choices, studentBairro(), timeZone);
+    if (body.recur_weeks > 1) {
+      const go = await confirmSeries(body);
+      if (!go || !isMounted()) return;
+    }
     let created: unknown;
     try {
       created = await Api.post('/bookings', body);
     } catch (e) {
-      if (isMounted()) showError(e);
+      if (!isMounted()) return;
+      if (e instanceof ApiException && isTakenRefusal(e.detail)) await offerWaitlist(body, isMounted);
+      else showError(e);
       return;
     }
     Api.track('booking_created', bookingEventProps(body));
     if (!isMounted()) return;
     try {
-      const { title, message } = bookingSuccess(decodeBookingCreated(created).ids, t.name);
-      void showSuccessSheet(title, message);
+      const { ids, skipped } = decodeBookingCreated(created);
+      const { title, message } = bookingSuccess(ids, t.name);
+      const outcome = body.recur_weeks > 1 ? `${seriesOutcomeText(body.recur_weeks, ids.length, skipped, timeZone)} ` : '';
+      void showSuccessSheet(title, outcome + message);
     } catch (e) {
       showError(e);
     }

@@ -27,6 +27,7 @@ function booking(over: Partial<StudentBooking> = {}): StudentBooking {
     location_text: '',
     is_trial: false,
     series_id: null,
+    revision: 0,
     trainer_id: 12,
     trainer_name: 'Zuv Uvidu',
     trainer_phone: null,

@@ -6,6 +6,8 @@ import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
 import { decodeStatusAnswer, decodeTrainerBookings, decodeTrainerStats, type TrainerBooking, type TrainerStats } from '../service/records';
+import { AddToCalendarButton } from '../shell/AddToCalendarButton';
+import { trainerSessionEvent } from '../shell/calendar-event';
 import { showError } from '../shell/feedback';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
@@ -242,6 +244,7 @@ function BookingCard({ booking: b, timeZone, onAction, onWhatsApp }: BookingCard
             )}
           </div>
         )}
+        {b.status === 'confirmed' && <AddToCalendarButton event={trainerSessionEvent(b, Api.abs('/app/'))} />}
       </article>
     </IonCard>
   );

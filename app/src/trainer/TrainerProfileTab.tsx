@@ -1,4 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { CalendarFeedCard } from './CalendarFeedCard';
 import { IonInput } from '../shell/ionic/IonInput';
 import { IonProgressBar } from '../shell/ionic/IonProgressBar';
 import { IonRange } from '../shell/ionic/IonRange';
@@ -512,6 +513,7 @@ export default function TrainerProfileTab() {
         </IonButton>
       </div>
 
+      <CalendarFeedCard />
       <IonCard>
         <ThemeSelector />
       </IonCard>

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { capacitorAppControl } from './app-control';
 import { capacitorAppInfo } from './app-info';
 import { capacitorBackgroundTasks } from './background-tasks';
+import { capacitorCalendar } from './calendar';
 import { capacitorClipboard } from './clipboard';
 import { capacitorGeocoder } from './geocoder';
 import { capacitorGeolocation } from './geolocation';
@@ -28,5 +29,6 @@ export function capacitorPlatform(): Platform {
     patchUpdater: capacitorPatchUpdater(),
     imagePicker: capacitorImagePicker(),
     clipboard: capacitorClipboard(),
+    calendar: capacitorCalendar(),
   };
 }

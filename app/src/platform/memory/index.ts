@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { MemoryAppControl } from './app-control';
 import { MemoryAppInfo } from './app-info';
 import { MemoryBackgroundTasks } from './background-tasks';
+import { MemoryCalendar } from './calendar';
 import { MemoryClipboard } from './clipboard';
 import { MemoryGeocoder } from './geocoder';
 import { MemoryGeolocation } from './geolocation';
@@ -17,6 +18,7 @@ export {
   MemoryAppControl,
   MemoryAppInfo,
   MemoryBackgroundTasks,
+  MemoryCalendar,
   MemoryClipboard,
   MemoryGeocoder,
   MemoryGeolocation,
@@ -44,6 +46,7 @@ export interface MemoryPlatform extends Platform {
   patchUpdater: MemoryPatchUpdater;
   imagePicker: MemoryImagePicker;
   clipboard: MemoryClipboard;
+  calendar: MemoryCalendar;
 }
 
 export function memoryPlatform(preferences: Record<string, string> = {}): MemoryPlatform {
@@ -61,5 +64,6 @@ export function memoryPlatform(preferences: Record<string, string> = {}): Memory
     patchUpdater: new MemoryPatchUpdater(),
     imagePicker: new MemoryImagePicker(),
     clipboard: new MemoryClipboard(),
+    calendar: new MemoryCalendar(),
   };
 }
