@@ -123,8 +123,12 @@ test.describe('a student books on a professional page', () => {
     await expect(dialog.getByRole('button', { name: 'Repetir semanalmente, Por 4 semanas' })).toBeVisible();
     await dialog.getByText('Aula experimental').click();
 
-    const sent = nextBooking(page);
     await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
+    // Every week is free: the preview offers them all.
+    const weeks = overlay(page, 'Semanas da série');
+    await expect(weeks.getByRole('listitem')).toHaveText(Array(4).fill(/ — Livre$/));
+    const sent = nextBooking(page);
+    await weeks.getByRole('button', { name: 'Marcar 4 semanas' }).click();
     const post = await sent;
     const body = post.postDataJSON() as Record<string, unknown>;
     expect(body.start_at).toMatch(/\.000Z$/);
@@ -133,7 +137,7 @@ test.describe('a student books on a professional page', () => {
     expect(ids).toHaveLength(4);
 
     const success = overlay(page, 'Horários solicitados! 🎉');
-    await expect(success.getByText(`4 treinos com ${pro.name}. Assim que Paula confirmar, a gente te avisa — é só aguardar.`)).toBeVisible();
+    await expect(success.getByText(`4 de 4 semanas marcadas. 4 treinos com ${pro.name}. Assim que Paula confirmar, a gente te avisa — é só aguardar.`)).toBeVisible();
     await expect.poll(() => events.find((e) => e.name === 'booking_created')?.props).toEqual({ trainer_id: pro.id, trial: true, weeks: 4 });
   });
 

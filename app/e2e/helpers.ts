@@ -167,6 +167,7 @@ export function dialogNamed(page: Page, title: string) {
 export interface Professional {
   id: number;
   name: string;
+  token: string;
 }
 
 /**
@@ -189,7 +190,7 @@ export async function newProfessional(
     env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
     stdio: 'pipe',
   });
-  return { id: me.id, name: trainer.name };
+  return { id: me.id, name: trainer.name, token: trainer.token };
 }
 
 /** Every day of the week, 06:00 to 22:00. */

@@ -1,0 +1,112 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+
+/** Every day of the week, 06:00 to 22:00. */
+const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
+const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+// São Paulo has kept -03:00 all year since 2019.
+const saoPauloToUtc = (date: string, time: string) => new Date(`${date}T${time}:00-03:00`).toISOString();
+const plusDays = (date: string, n: number) => new Date(Date.parse(`${date}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+const ddmm = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
+const weekday = (date: string) => ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'][new Date(`${date}T12:00:00Z`).getUTCDay()];
+
+const overlay = (page: Page, name: string | RegExp) =>
+  page.locator('ion-modal.show-modal').filter({ has: page.getByRole('heading', { name }) });
+
+/** Tomorrow in São Paulo, listed in full by the slot sheet whatever the hour now. */
+function tomorrow(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(Date.now() + 86_400_000));
+}
+
+async function book(request: APIRequestContext, token: string, trainerId: number, startAt: string) {
+  return request.post('/bookings', { headers: auth(token), data: { trainer_id: trainerId, start_at: startAt } });
+}
+
+async function signIn(page: Page, student: { token: string; name: string }) {
+  await storeSession(page, { token: student.token, role: 'student', userName: student.name });
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), prefKey('quizShown'));
+}
+
+/** From the professional's page: the slot sheet's second day (tomorrow) at `time`, up to the booking dialog. */
+async function pickTomorrow(page: Page, pro: { id: number; name: string }, time: string) {
+  await page.goto(`./#/trainer/${pro.id}`);
+  await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
+  const sheet = overlay(page, 'Horários livres');
+  await sheet.getByRole('group', { name: 'Dias' }).getByRole('button').nth(1).click();
+  await sheet.getByRole('button', { name: time, exact: true }).click();
+  return overlay(page, new RegExp(` às ${time}$`));
+}
+
+test('a weekly series shows its weeks first and books the free ones, even when one went in the meantime', async ({ page, request }) => {
+  const pro = await newProfessional(request, { availability: allWeek });
+  const [student, other] = [await registerUser(request), await registerUser(request)];
+  const day = tomorrow();
+  const week = (k: number) => plusDays(day, 7 * k);
+  expect((await book(request, other.token, pro.id, saoPauloToUtc(week(2), '18:30'))).ok()).toBeTruthy();
+
+  await signIn(page, student);
+  const dialog = await pickTomorrow(page, pro, '18:30');
+  await dialog.locator('ion-select').filter({ has: page.getByRole('button', { name: /^Repetir semanalmente/ }) }).click();
+  await page.locator('ion-popover').getByText('Por 4 semanas').click();
+  await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
+
+  const preview = overlay(page, 'Semanas da série');
+  await expect(preview.getByRole('listitem')).toHaveText([
+    `${ddmm(week(0))} — Livre`, `${ddmm(week(1))} — Livre`, `${ddmm(week(2))} — Ocupado`, `${ddmm(week(3))} — Livre`,
+  ]);
+  // Someone takes the second week while the student reads: the booking checks again and skips it.
+  expect((await book(request, other.token, pro.id, saoPauloToUtc(week(1), '18:30'))).ok()).toBeTruthy();
+  await preview.getByRole('button', { name: 'Marcar 3 semanas livres' }).click();
+
+  const success = overlay(page, 'Horários solicitados! 🎉');
+  await expect(success.getByText(`2 de 4 semanas marcadas; ${ddmm(week(1))} e ${ddmm(week(2))} já estavam ocupados.`, { exact: false }))
+    .toBeVisible();
+  const mine = (await (await request.get('/bookings', { headers: auth(student.token) })).json()) as { start_at: string }[];
+  expect(mine.map((b) => b.start_at).sort()).toEqual([saoPauloToUtc(week(0), '18:30'), saoPauloToUtc(week(3), '18:30')]);
+});
+
+test('a taken hour offers the line; the freed hour is held for the student, who can also leave', async ({ page, request }) => {
+  const pro = await newProfessional(request, { availability: allWeek });
+  const [student, rival, third] = [await registerUser(request), await registerUser(request), await registerUser(request)];
+  const day = tomorrow();
+  const start = saoPauloToUtc(day, '07:00');
+
+  await signIn(page, student);
+  const dialog = await pickTomorrow(page, pro, '07:00');
+  // The hour goes to someone else while the dialog is open.
+  const rivalBooking = await book(request, rival.token, pro.id, start);
+  expect(rivalBooking.ok()).toBeTruthy();
+  await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
+
+  const taken = overlay(page, 'Horário ocupado');
+  await expect(taken.getByText('Esse horário acabou de ser reservado. Escolha outro.')).toBeVisible();
+  const joined = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/waitlist');
+  await taken.getByRole('button', { name: 'Avise-me se vagar' }).click();
+  expect((await joined).ok()).toBeTruthy();
+  await expect(page.getByText('Pronto! Se esse horário vagar, a gente te avisa.')).toBeVisible();
+
+  // The rival cancels: the hour is the student's alone for 15 minutes.
+  const [rivalId] = ((await rivalBooking.json()) as { ids: number[] }).ids;
+  expect((await request.post(`/bookings/${rivalId}/status`, { headers: auth(rival.token), data: { action: 'cancel' } })).ok()).toBeTruthy();
+  const refused = await book(request, third.token, pro.id, start);
+  expect(refused.status()).toBe(409);
+  expect(((await refused.json()) as { detail: string }).detail).toMatch(/^Esse horário está guardado para outro aluno até \d{2}:\d{2}\./);
+
+  await page.goto('./');
+  const home = visiblePage(page);
+  await home.getByRole('button', { name: 'Notificações', exact: true }).click();
+  await expect(visiblePage(page).getByText(`Vagou o horário de ${weekday(day)} 07:00 com ${pro.name} — toque para marcar.`)).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+
+  await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
+  const line = visiblePage(page).getByRole('region', { name: 'Na fila de espera' });
+  const entry = line.getByRole('article', { name: `${weekday(day)} 07:00 (${ddmm(day)}) com ${pro.name}` });
+  await expect(entry.getByText(/^Vagou! Só você pode marcar até \d{2}:\d{2}\.$/)).toBeVisible();
+  await expect(entry.getByRole('button', { name: 'Marcar agora' })).toBeVisible();
+
+  await entry.getByRole('button', { name: `Sair da fila: ${weekday(day)} 07:00 (${ddmm(day)}) com ${pro.name}` }).click();
+  await expect(page.getByText('Você saiu da fila desse horário.')).toBeVisible();
+  await expect(line).toHaveCount(0);
+  // Nobody else waits: the hour is free for anyone again.
+  expect((await book(request, third.token, pro.id, start)).ok()).toBeTruthy();
+});
