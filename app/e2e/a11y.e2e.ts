@@ -234,6 +234,28 @@ async function openBookingDialog(page: Page, request: APIRequestContext) {
   return dialog;
 }
 
+/**
+ * The booking dialog's request refused because another student took the hour first: the request
+ * is held while the other student books the same body, then goes on to the service.
+ */
+async function openTakenHour(page: Page, request: APIRequestContext) {
+  const dialog = await openBookingDialog(page, request);
+  const rival = await registerUser(request, 'student');
+  await page.route('**/bookings', async (route) => {
+    if (route.request().method() === 'POST') {
+      const first = await request.post('/bookings', {
+        headers: { Authorization: `Bearer ${rival.token}` }, data: route.request().postDataJSON(),
+      });
+      expect(first.ok(), await first.text()).toBeTruthy();
+    }
+    await route.continue();
+  }, { times: 1 });
+  await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
+  const taken = overlay(page, 'Horário ocupado');
+  await expect(taken.getByText('Esse horário acabou de ser reservado. Escolha outro.')).toBeVisible();
+  return taken;
+}
+
 /** A professional's home with a pending weekly series from a student of this test alone. */
 async function trainerWithSeries(page: Page, request: APIRequestContext) {
   const pro = await proSession(request);
@@ -461,6 +483,31 @@ const scenes: Scene[] = [
       const dialog = await openBookingDialog(page, request);
       await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
       await expect(overlay(page, 'Horário solicitado! 🎉')).toBeVisible();
+    },
+  },
+  {
+    name: 'series preview',
+    open: async (page, request) => {
+      const dialog = await openBookingDialog(page, request);
+      await dialog.locator('ion-select').filter({ has: page.getByRole('button', { name: /^Repetir semanalmente/ }) }).click();
+      await page.locator('ion-popover').getByText('Por 4 semanas').click();
+      await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
+      await expect(overlay(page, 'Semanas da série').getByRole('listitem')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'taken hour: waiting list question',
+    open: (page, request) => openTakenHour(page, request),
+  },
+  {
+    name: 'my sessions: waiting list',
+    open: async (page, request) => {
+      const taken = await openTakenHour(page, request);
+      await taken.getByRole('button', { name: 'Avise-me se vagar' }).click();
+      await expect(page.getByText('Pronto! Se esse horário vagar, a gente te avisa.')).toBeVisible();
+      await page.goto('./');
+      await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
+      await expect(visiblePage(page).getByRole('region', { name: 'Na fila de espera' })).toBeVisible();
     },
   },
   {

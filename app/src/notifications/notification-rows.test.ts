@@ -9,6 +9,7 @@ describe('notification rows', () => {
     ['booking_cancel', 'eventBusy'],
     ['booking_decline', 'eventBusy'],
     ['review_new', 'star'],
+    ['waitlist_free', 'eventAvailable'],
     ['payment_due', 'bell'],
     ['', 'bell'],
   ])('the kind %s shows the %s icon', (kind, icon) => {

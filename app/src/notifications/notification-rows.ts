@@ -7,6 +7,8 @@ export type RowIcon = 'eventAvailable' | 'checkCircle' | 'eventBusy' | 'star' | 
 export function rowIcon(kind: string): RowIcon {
   switch (kind) {
     case 'booking_new':
+    // A freed hour held for the student.
+    case 'waitlist_free':
       return 'eventAvailable';
     case 'booking_confirm':
       return 'checkCircle';

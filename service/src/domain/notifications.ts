@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 
 /** Kinds the app draws with their own icon; any other text is allowed and shown with a bell. */
 export type NotificationKind =
-  | 'booking_new' | 'booking_confirm' | 'booking_decline' | 'booking_cancel' | 'booking_complete' | 'review_new'
+  | 'booking_new' | 'booking_confirm' | 'booking_decline' | 'booking_cancel' | 'booking_complete' | 'review_new' | 'waitlist_free'
   | (string & {});
 
 export interface NotificationRecord {
