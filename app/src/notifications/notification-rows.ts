@@ -7,8 +7,7 @@ export type RowIcon = 'eventAvailable' | 'checkCircle' | 'eventBusy' | 'star' | 
 export function rowIcon(kind: string): RowIcon {
   switch (kind) {
     case 'booking_new':
-    // A freed hour held for the student.
-    case 'waitlist_free':
+    case 'waitlist_free': // a freed hour held for the student
       return 'eventAvailable';
     case 'booking_confirm':
       return 'checkCircle';
