@@ -51,6 +51,7 @@ const ACCESS: [string, Access][] = [
   ['POST /waitlist', 'student'],
   ['DELETE /waitlist/:id', 'student'],
   ['GET /calendar/:file', 'public'],
+  ['GET /trainers/:id/full_days', 'public'],
   ['GET /trainers/me/calendar', 'trainer'],
   ['POST /trainers/me/calendar/renew', 'trainer'],
   ['POST /checkins', 'student'],

@@ -74,6 +74,7 @@ const ROUTES: Route[] = [
   { method: 'POST', role: 'student', path: '/waitlist', body: 'object', fields: ['trainer_id', 'start_at', 'duration_min'] },
   { method: 'DELETE', role: 'student', path: '/waitlist/:id' },
   { method: 'GET', path: '/calendar/:file' },
+  { method: 'GET', path: '/trainers/:id/full_days', query: ['duration_min', 'days'] },
   { method: 'GET', role: 'trainer', path: '/trainers/me/calendar' },
   { method: 'POST', role: 'trainer', path: '/trainers/me/calendar/renew', body: 'object', fields: [] },
   { method: 'POST', path: '/bookings/:id/status', body: 'object', fields: ['action', 'apply_series'] },

@@ -2,7 +2,8 @@ import type { Db } from '../db.js';
 import { conflict, invalidFields, notFound } from './errors.js';
 import { notify } from './notifications.js';
 import { listedTrainer } from './search.js';
-import { DAY_MS, hhmm, isoInstantMs, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
+import { busyByTrainer, dayRanges, freeSlots, SLOT_STEP_MIN, weeklyByTrainer } from './slots.js';
+import { dateMs, DAY_MS, fromLocalMs, hhmm, isoInstantMs, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
 
 /** A student waits for this many hours at most at a time. */
 export const MAX_WAITING = 5;
@@ -189,4 +190,41 @@ export function leaveWaitlist(db: Db, studentId: number, entryId: number, now: D
     db.prepare('DELETE FROM waitlist_entries WHERE id = ?').run(entry.id);
     if (entry.state === 'offered') offerFreedTime(db, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
   }).immediate();
+}
+
+export interface FullDay {
+  date: string;
+  weekday: number;
+  /** "07:00": the day's grid starts that a session holds, the hours one can wait for. */
+  hours: string[];
+}
+
+/**
+ * The days of the next `days` (today included) on which the professional works but no session
+ * of that length fits any more, with the hours that are taken: what the slot sheet offers to
+ * wait for. Hours already begun are left out, and so is a day with none left.
+ */
+export function fullDays(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string): FullDay[] {
+  const weekly = weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+  if (weekly.length === 0) return [];
+  const busy = busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS).get(trainerId) ?? [];
+  const open = new Set(freeSlots({ weekly, busy, now, timeZone, days, durationMin }).map((d) => d.date));
+  const today = dateMs(toLocal(now, timeZone).date);
+  const out: FullDay[] = [];
+  for (let d = 0; d < days; d += 1) {
+    const day = today + d * DAY_MS;
+    const date = new Date(day).toISOString().slice(0, 10);
+    const weekday = new Date(day).getUTCDay();
+    if (open.has(date)) continue;
+    const hours: string[] = [];
+    for (const r of dayRanges(weekly, weekday)) {
+      for (let m = Math.ceil(r.start / SLOT_STEP_MIN) * SLOT_STEP_MIN; m + durationMin <= r.end; m += SLOT_STEP_MIN) {
+        const s = fromLocalMs(day, m, timeZone);
+        const e = s + durationMin * MINUTE_MS;
+        if (s > now.getTime() && busy.some((b) => b.start < e && b.end > s)) hours.push(hhmm(m));
+      }
+    }
+    if (hours.length > 0) out.push({ date, weekday, hours });
+  }
+  return out;
 }

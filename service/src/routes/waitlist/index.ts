@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DURATIONS } from '../../domain/bookings.js';
-import { joinWaitlist, leaveWaitlist, listWaitlist, sweepWaitlist, type WaitlistInput } from '../../domain/waitlist.js';
+import { listedTrainer } from '../../domain/search.js';
+import { fullDays, joinWaitlist, leaveWaitlist, listWaitlist, sweepWaitlist, type WaitlistInput } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { emptyAnswer, text } from '../schemas.js';
@@ -35,6 +36,23 @@ const idParams = {
   properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 31 } },
 } as const;
 
+const fullDaysQuery = {
+  type: 'object',
+  properties: {
+    duration_min: { type: 'integer', enum: DURATIONS, default: 60 },
+    days: { type: 'integer', minimum: 1, maximum: 31, default: 10 },
+  },
+} as const;
+
+const fullDaysAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['date', 'weekday', 'hours'],
+    properties: { date: { type: 'string' }, weekday: { type: 'integer' }, hours: { type: 'array', items: { type: 'string' } } },
+  },
+} as const;
+
 /** A student's places in line for taken hours. */
 export default async function waitlistRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = authHooks(ctx);
@@ -42,6 +60,14 @@ export default async function waitlistRoutes(app: FastifyInstance, ctx: AppConte
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
+  });
+
+  // Public like the free slots beside it: it says which hours are taken, not by whom.
+  app.get<{ Params: { id: number }; Querystring: { duration_min: number; days: number } }>('/trainers/:id/full_days', {
+    schema: { params: idParams, querystring: fullDaysQuery, response: { 200: fullDaysAnswer } },
+  }, (request) => {
+    const trainer = listedTrainer(ctx.db, request.params.id);
+    return fullDays(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz);
   });
 
   app.get('/waitlist', { onRequest: auth.student, schema: { response: { 200: { type: 'array', items: entry } } } },

@@ -169,3 +169,29 @@ describe('the waiting list of a student', () => {
     expect((await t.call(t.bia.token, 'GET', '/waitlist')).json()).toHaveLength(1);
   });
 });
+
+describe('the full days of a professional', () => {
+  it('lists the days with no free start left, with the taken hours still ahead', async () => {
+    const t = await setup();
+    // Today from 09:30 on (it is 09:00 now), and next Monday from 06:00 to 12:00.
+    addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T12:30:00.000Z', { duration: 90 });
+    addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T14:00:00.000Z');
+    for (const hour of ['09', '10', '11', '12', '13', '14']) addBooking(t.db, t.trainer.id, t.ana.id, `2025-03-10T${hour}:00:00.000Z`);
+    const res = await t.app.inject({ url: `/trainers/${t.trainer.id}/full_days?duration_min=60&days=10` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([
+      { date: '2025-03-03', weekday: 1, hours: ['09:30', '10:00', '10:30', '11:00'] },
+      {
+        date: '2025-03-10', weekday: 1,
+        hours: ['06:00', '06:30', '07:00', '07:30', '08:00', '08:30', '09:00', '09:30', '10:00', '10:30', '11:00'],
+      },
+    ]);
+  });
+
+  it('leaves out a day that still has a free start', async () => {
+    const t = await setup();
+    addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
+    const res = await t.app.inject({ url: `/trainers/${t.trainer.id}/full_days` });
+    expect(res.json()).toEqual([]);
+  });
+});
