@@ -486,6 +486,26 @@ const scenes: Scene[] = [
     },
   },
   {
+    name: 'slot sheet: full days',
+    open: async (page, request) => {
+      // One hour a day, filled tomorrow by another student.
+      const pro = await newProfessional(request, allWeek.map((d) => ({ ...d, start_min: 7 * 60, end_min: 8 * 60 })));
+      const [student, rival] = [await registerUser(request, 'student'), await registerUser(request, 'student')];
+      const tomorrow = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(Date.now() + 86_400_000));
+      const taken = await request.post('/bookings', {
+        headers: { Authorization: `Bearer ${rival.token}` },
+        data: { trainer_id: pro.id, start_at: new Date(`${tomorrow}T07:00:00-03:00`).toISOString() },
+      });
+      expect(taken.ok(), await taken.text()).toBeTruthy();
+      await signIn(page, { token: student.token, role: 'student', userName: student.name });
+      await page.goto(`./#/trainer/${pro.id}`);
+      await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
+      const sheet = overlay(page, 'Horários livres');
+      await sheet.getByRole('group', { name: 'Dias lotados' }).getByRole('button').first().click();
+      await expect(sheet.getByRole('button', { name: /^Avise-me se vagar: / })).toBeVisible();
+    },
+  },
+  {
     name: 'series preview',
     open: async (page, request) => {
       const dialog = await openBookingDialog(page, request);

@@ -110,3 +110,26 @@ test('a taken hour offers the line; the freed hour is held for the student, who 
   // Nobody else waits: the hour is free for anyone again.
   expect((await book(request, third.token, pro.id, start)).ok()).toBeTruthy();
 });
+
+test('a full day in the slot sheet offers its taken hours to wait for', async ({ page, request }) => {
+  // One hour a day, so that a single booking fills tomorrow.
+  const pro = await newProfessional(request, { availability: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 7 * 60, end_min: 8 * 60 })) });
+  const [student, rival] = [await registerUser(request), await registerUser(request)];
+  const day = tomorrow();
+  expect((await book(request, rival.token, pro.id, saoPauloToUtc(day, '07:00'))).ok()).toBeTruthy();
+
+  await signIn(page, student);
+  await page.goto(`./#/trainer/${pro.id}`);
+  await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
+  const sheet = overlay(page, 'Horários livres');
+  const full = sheet.getByRole('group', { name: 'Dias lotados' });
+  await full.getByRole('button', { name: `${weekday(day)} ${ddmm(day)}` }).click();
+  await expect(sheet.getByText('Todos os horários deste dia já foram reservados. Escolha um e avisamos se ele vagar:')).toBeVisible();
+  const joined = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/waitlist');
+  await sheet.getByRole('button', { name: `Avise-me se vagar: ${weekday(day)} ${ddmm(day)} às 07:00` }).click();
+  expect((await joined).ok()).toBeTruthy();
+  await expect(page.getByText('Pronto! Se esse horário vagar, a gente te avisa.')).toBeVisible();
+
+  const line = (await (await request.get('/waitlist', { headers: auth(student.token) })).json()) as { start_at: string; trainer_id: number }[];
+  expect(line).toEqual([expect.objectContaining({ start_at: saoPauloToUtc(day, '07:00'), trainer_id: pro.id })]);
+});

@@ -380,6 +380,16 @@ export const decodeWaitlistEntry = top(waitlistEntry);
 /** GET /waitlist: the student's places in line, soonest hour first. */
 export const decodeWaitlist = topList(waitlistEntry);
 
+const fullDay = object({
+  date: required(text),
+  weekday: required(int),
+  /** "07:00": taken hours one can wait for. */
+  hours: required(list(text)),
+});
+export type FullDay = ReturnType<typeof fullDay>;
+/** GET /trainers/{id}/full_days: working days with no free start left, soonest first. */
+export const decodeFullDays = topList(fullDay);
+
 const calendarFeed = object({ path: required(text), created_at: required(text) });
 export type CalendarFeed = ReturnType<typeof calendarFeed>;
 /** GET /trainers/me/calendar and POST /trainers/me/calendar/renew: the feed's path on the service. */

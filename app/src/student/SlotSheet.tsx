@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { IonDatetime } from '../shell/ionic/IonDatetime';
 import { useCallback, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
-import type { SlotDay } from '../service/records';
+import type { FullDay, SlotDay } from '../service/records';
 import {
   bookingDialogTexts,
   dayInitial,
@@ -13,6 +13,7 @@ import {
   slotPickerRange,
   type CalendarDate,
 } from './booking';
+import { FullDaysPanel } from './FullDaysPanel';
 import { useAwaitedOverlay } from './overlay-answer';
 import { parseCalendarDate, type LocalDateTime } from './zoned-time';
 
@@ -168,13 +169,19 @@ function monthOf(day: SlotDay): string {
   return monthShort[parseCalendarDate(day.date)?.month ?? 0] ?? '';
 }
 
-interface SlotSheetBodyProps {
+/** What the sheet shows: the free days, and the full ones with a way to wait for their hours. */
+export interface SlotSheetRequest {
   days: readonly SlotDay[];
+  fullDays?: readonly FullDay[];
+  onWait?: (start: LocalDateTime) => void;
+}
+
+interface SlotSheetBodyProps extends SlotSheetRequest {
   pickDate: (request: DatePickerRequest) => Promise<CalendarDate | null>;
   choose: (start: LocalDateTime) => void;
 }
 
-function SlotSheetBody({ days, pickDate, choose }: SlotSheetBodyProps) {
+function SlotSheetBody({ days, fullDays, onWait, pickDate, choose }: SlotSheetBodyProps) {
   const [selected, setSelected] = useState(0);
   const day = days[selected];
 
@@ -224,6 +231,7 @@ function SlotSheetBody({ days, pickDate, choose }: SlotSheetBodyProps) {
           </button>
         ))}
       </div>
+      {fullDays && fullDays.length > 0 && onWait && <FullDaysPanel days={fullDays} onWait={onWait} />}
     </div>
   );
 }
@@ -233,8 +241,8 @@ function SlotSheetBody({ days, pickDate, choose }: SlotSheetBodyProps) {
  * a calendar of the listed days only, and the chosen day's start times. Yields the start of the
  * tapped chip, or null when the sheet is dismissed.
  */
-export function useSlotSheet(): [ReactElement, (days: readonly SlotDay[]) => Promise<LocalDateTime | null>] {
-  const overlay = useAwaitedOverlay<readonly SlotDay[], LocalDateTime>();
+export function useSlotSheet(): [ReactElement, (request: SlotSheetRequest) => Promise<LocalDateTime | null>] {
+  const overlay = useAwaitedOverlay<SlotSheetRequest, LocalDateTime>();
   const [datePicker, pickDate] = useDatePicker();
   const { close } = overlay;
   const choose = useCallback((start: LocalDateTime) => close(start), [close]);
@@ -251,8 +259,8 @@ export function useSlotSheet(): [ReactElement, (days: readonly SlotDay[]) => Pro
         aria-label={bookingDialogTexts.slotsHeading}
         onDidDismiss={overlay.dismissed}
       >
-        {overlay.request && overlay.request.length > 0 && (
-          <SlotSheetBody key={overlay.serial} days={overlay.request} pickDate={pickDate} choose={choose} />
+        {overlay.request && overlay.request.days.length > 0 && (
+          <SlotSheetBody key={overlay.serial} {...overlay.request} pickDate={pickDate} choose={choose} />
         )}
       </IonModal>
       {/* Beside the sheet rather than inside it, so it opens over the sheet as a dialog of its own. */}

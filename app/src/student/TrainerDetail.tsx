@@ -4,20 +4,20 @@ import { calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Api, ApiException } from '../service/api';
 import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
-import { decodeBookingCreated, decodeSlotDays, decodeTrainerDetail, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
+import { decodeBookingCreated, decodeFullDays, decodeSlotDays, decodeTrainerDetail, type FullDay, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
 import { showError, showSuccessSheet } from '../shell/feedback';
 import { goLogin, pendingTrainerId } from '../shell/nav';
 import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
 import { _profissao, availabilityLine, bookingBody, bookingDialogTexts, bookingEventProps, bookingSuccess, detailRatingText, detailTexts, fallbackDateRange, fallbackTime, reviewStars, reviewTitle, slotSheetDays, slotsQuery } from './booking';
 import { useBookingDialog } from './BookingDialog';
-import { confirmSeries, offerWaitlist } from './series-dialogs';
+import { confirmSeries, joinWaitlist, offerWaitlist } from './series-dialogs';
 import { seriesOutcomeText } from './series-preview';
 import { isTakenRefusal } from './waitlist';
 import { studentBairro } from './location';
 import { useAwaitedOverlay } from './overlay-answer';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
-import type { LocalDateTime } from './zoned-time';
+import { localToUtcIso, type LocalDateTime } from './zoned-time';
 import { deviceTimeZone } from '../shell/device-zone';
 import './trainer-detail.css';
 
@@ -197,22 +197,30 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
     return true;
   };
 
-  const _pickSlot = (days: SlotDays['days']): Promise<LocalDateTime | null> => pickSlotFrom(days);
+  const _pickSlot = (days: SlotDays['days'], fullDays: FullDay[]): Promise<LocalDateTime | null> => {
+    const timeZone = deviceTimeZone();
+    const onWait = (start: LocalDateTime) => void joinWaitlist(
+      { trainer_id: trainerId, start_at: localToUtcIso(start, timeZone), duration_min: Number(slotsQuery.duration_min) }, isMounted);
+    return pickSlotFrom({ days, fullDays, onWait });
+  };
 
   const _bookImpl = async (t: TrainerRecord) => {
     let answer: SlotDays | null = null;
+    // Full days only add a way to wait: without them the sheet is as it was.
+    const full = Api.get(`/trainers/${trainerId}/full_days`, { ...slotsQuery }).then(decodeFullDays).catch((): FullDay[] => []);
     try {
       answer = decodeSlotDays(await Api.get(`/trainers/${trainerId}/slots`, { ...slotsQuery }));
     } catch {
       // No answer: any date and time may be asked for instead.
     }
+    const fullDays = await full;
     if (!isMounted()) return;
 
     const timeZone = deviceTimeZone();
     let start: LocalDateTime;
     const days = slotSheetDays(answer);
     if (days !== null) {
-      const picked = await _pickSlot(days);
+      const picked = await _pickSlot(days, fullDays);
       if (picked === null || !isMounted()) return;
       start = picked;
     } else {

@@ -62,6 +62,12 @@ export async function offerWaitlist(body: Pick<BookingBody, 'trainer_id' | 'star
     { label: waitlistTexts.offer, value: 'wait', look: 'tonal' },
   ]);
   if (answer !== 'wait' || !isShown()) return;
+  await joinWaitlist(body, isShown);
+}
+
+/** Puts the student in line for that hour of that professional, and says so. */
+export async function joinWaitlist(body: Pick<BookingBody, 'trainer_id' | 'start_at' | 'duration_min'>,
+  isShown: () => boolean): Promise<void> {
   try {
     decodeWaitlistEntry(await Api.post('/waitlist', {
       trainer_id: body.trainer_id, start_at: body.start_at, duration_min: body.duration_min,

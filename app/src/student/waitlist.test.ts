@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryStatus, entryTitle, hourText } from './waitlist';
+import { entryStatus, entryTitle, fullDayText, hourText } from './waitlist';
 
 const SP = 'America/Sao_Paulo';
 
@@ -12,6 +12,13 @@ describe('the waiting list in the sessions tab', () => {
     ['2025-03-13T03:00:00.000Z', 'America/Manaus', 'qua 23:00'],
   ])('names %s in %s as "%s"', (start, zone, text) => {
     expect(hourText(start, zone)).toBe(text);
+  });
+
+  it.each([
+    [{ date: '2025-03-12', weekday: 3 }, 'qua 12/03'],
+    [{ date: '2025-03-15', weekday: 6 }, 'sáb 15/03'],
+  ])('names the full day %j "%s" in the slot sheet', (day, text) => {
+    expect(fullDayText(day)).toBe(text);
   });
 
   it('titles an entry with the hour, the date and the professional', () => {

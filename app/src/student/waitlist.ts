@@ -14,7 +14,14 @@ export const waitlistTexts = Object.freeze({
   leave: 'Sair da fila',
   left: 'Você saiu da fila desse horário.',
   book: 'Marcar agora',
+  fullHeading: 'Dias lotados',
+  fullText: 'Todos os horários deste dia já foram reservados. Escolha um e avisamos se ele vagar:',
 });
+
+/** "qua 12/03", a full day's button. */
+export function fullDayText(d: { date: string; weekday: number }): string {
+  return `${weekdayShort[d.weekday]?.toLowerCase() ?? ''} ${d.date.slice(8, 10)}/${d.date.slice(5, 7)}`;
+}
 
 /** "qua 19:00": the hour as the freed-hour notification names it. */
 export function hourText(startAt: string, timeZone: string): string {
