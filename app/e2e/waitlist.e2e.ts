@@ -28,8 +28,9 @@ async function signIn(page: Page, student: { token: string; name: string }) {
 }
 
 /** From the professional's page: the slot sheet's second day (tomorrow) at `time`, up to the booking dialog. */
-async function pickTomorrow(page: Page, pro: { id: number; name: string }, time: string) {
-  await page.goto(`./#/trainer/${pro.id}`);
+async function pickTomorrow(page: Page, pro: { id: number; name: string }, time: string, go = true) {
+  if (go) await page.goto(`./#/trainer/${pro.id}`);
+  await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText(pro.name);
   await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
   const sheet = overlay(page, 'Horários livres');
   await sheet.getByRole('group', { name: 'Dias' }).getByRole('button').nth(1).click();
@@ -65,7 +66,11 @@ test('a weekly series shows its weeks first and books the free ones, even when o
   expect(mine.map((b) => b.start_at).sort()).toEqual([saoPauloToUtc(week(0), '18:30'), saoPauloToUtc(week(3), '18:30')]);
 });
 
-test('a taken hour offers the line; the freed hour is held for the student, who can also leave', async ({ page, request }) => {
+/**
+ * The student asks for tomorrow 07:00, which a rival takes while the dialog is open; the student
+ * joins the line, and the rival cancels: the hour is held for the student. Ends on the sessions tab.
+ */
+async function heldForStudent(page: Page, request: APIRequestContext) {
   const pro = await newProfessional(request, { availability: allWeek });
   const [student, rival, third] = [await registerUser(request), await registerUser(request), await registerUser(request)];
   const day = tomorrow();
@@ -73,7 +78,6 @@ test('a taken hour offers the line; the freed hour is held for the student, who 
 
   await signIn(page, student);
   const dialog = await pickTomorrow(page, pro, '07:00');
-  // The hour goes to someone else while the dialog is open.
   const rivalBooking = await book(request, rival.token, pro.id, start);
   expect(rivalBooking.ok()).toBeTruthy();
   await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
@@ -85,29 +89,48 @@ test('a taken hour offers the line; the freed hour is held for the student, who 
   expect((await joined).ok()).toBeTruthy();
   await expect(page.getByText('Pronto! Se esse horário vagar, a gente te avisa.')).toBeVisible();
 
-  // The rival cancels: the hour is the student's alone for 15 minutes.
   const [rivalId] = ((await rivalBooking.json()) as { ids: number[] }).ids;
   expect((await request.post(`/bookings/${rivalId}/status`, { headers: auth(rival.token), data: { action: 'cancel' } })).ok()).toBeTruthy();
+
+  await page.goto('./');
+  await visiblePage(page).getByRole('button', { name: 'Notificações', exact: true }).click();
+  await expect(visiblePage(page).getByText(`Vagou o horário de ${weekday(day)} 07:00 com ${pro.name} — toque para marcar.`)).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
+  const line = visiblePage(page).getByRole('region', { name: 'Na fila de espera' });
+  const entryName = `${weekday(day)} 07:00 (${ddmm(day)}) com ${pro.name}`;
+  const entry = line.getByRole('article', { name: entryName });
+  await expect(entry.getByText(/^Vagou! Só você pode marcar até \d{2}:\d{2}\.$/)).toBeVisible();
+  return { pro, day, start, third, line, entry, entryName };
+}
+
+test('a freed hour is held for the first in line, who books it from the sessions tab', async ({ page, request }) => {
+  const { pro, start, third, entry, line } = await heldForStudent(page, request);
+  // Someone else is refused, and does not even see the hour among the free ones.
   const refused = await book(request, third.token, pro.id, start);
   expect(refused.status()).toBe(409);
   expect(((await refused.json()) as { detail: string }).detail).toMatch(/^Esse horário está guardado para outro aluno até \d{2}:\d{2}\./);
+  const theirs = (await (await request.get(`/trainers/${pro.id}/slots`, { headers: auth(third.token) })).json()) as
+    { days: { date: string; slots: string[] }[] };
+  expect(theirs.days.find((d) => d.date === tomorrow())?.slots).not.toContain('07:00');
 
+  await entry.getByRole('button', { name: 'Marcar agora' }).click();
+  const dialog = await pickTomorrow(page, pro, '07:00', false);
+  const sent = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/bookings');
+  await dialog.getByRole('button', { name: 'Marcar', exact: true }).click();
+  expect((await sent).ok()).toBeTruthy();
+  await expect(overlay(page, 'Horário solicitado! 🎉')).toBeVisible();
   await page.goto('./');
-  const home = visiblePage(page);
-  await home.getByRole('button', { name: 'Notificações', exact: true }).click();
-  await expect(visiblePage(page).getByText(`Vagou o horário de ${weekday(day)} 07:00 com ${pro.name} — toque para marcar.`)).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
-
   await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
-  const line = visiblePage(page).getByRole('region', { name: 'Na fila de espera' });
-  const entry = line.getByRole('article', { name: `${weekday(day)} 07:00 (${ddmm(day)}) com ${pro.name}` });
-  await expect(entry.getByText(/^Vagou! Só você pode marcar até \d{2}:\d{2}\.$/)).toBeVisible();
-  await expect(entry.getByRole('button', { name: 'Marcar agora' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+  await expect(line).toHaveCount(0);
+});
 
-  await entry.getByRole('button', { name: `Sair da fila: ${weekday(day)} 07:00 (${ddmm(day)}) com ${pro.name}` }).click();
+test('the student leaves the line from the sessions tab, and the hour is free for anyone', async ({ page, request }) => {
+  const { pro, start, third, entry, line, entryName } = await heldForStudent(page, request);
+  await entry.getByRole('button', { name: `Sair da fila: ${entryName}` }).click();
   await expect(page.getByText('Você saiu da fila desse horário.')).toBeVisible();
   await expect(line).toHaveCount(0);
-  // Nobody else waits: the hour is free for anyone again.
   expect((await book(request, third.token, pro.id, start)).ok()).toBeTruthy();
 });
 

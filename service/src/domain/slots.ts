@@ -147,10 +147,11 @@ export interface SlotDays {
 }
 
 /** The free starts of one professional for the next `days` local days (today included); days without any are left out. */
-export function trainerSlots(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string): SlotDays {
+export function trainerSlots(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string,
+  alsoBusy: readonly Interval[] = []): SlotDays {
   const weekly = weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
   if (weekly.length === 0) return { has_availability: false, days: [] };
-  const busy = busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS).get(trainerId) ?? [];
+  const busy = [...(busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS).get(trainerId) ?? []), ...alsoBusy];
   const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
   return {
     has_availability: true,

@@ -88,6 +88,10 @@ export function offerFreedTime(db: Db, trainerId: number, start: string, end: st
  */
 export function sweepWaitlist(db: Db, now: Date, timeZone: string): void {
   const at = now.toISOString();
+  // Most requests find nothing due: two index lookups, and no write lock taken.
+  const due = db.prepare("SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ? LIMIT 1").get(at)
+    ?? db.prepare("SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? LIMIT 1").get(at);
+  if (due === undefined) return;
   db.transaction(() => {
     db.prepare("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?").run(at);
     const ended = db.prepare(
@@ -99,6 +103,15 @@ export function sweepWaitlist(db: Db, now: Date, timeZone: string): void {
       offerFreedTime(db, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
     }
   }).immediate();
+}
+
+/** The running holds on the professional's time that belong to someone other than the viewer (0: a guest). */
+export function holdsAgainst(db: Db, trainerId: number, viewerId: number, now: Date): { start: number; end: number }[] {
+  const rows = db.prepare(
+    `SELECT start_at, end_at FROM waitlist_entries
+      WHERE trainer_id = ? AND state = 'offered' AND hold_until > ? AND student_id <> ?`,
+  ).all(trainerId, now.toISOString(), viewerId) as { start_at: string; end_at: string }[];
+  return rows.map((r) => ({ start: Date.parse(r.start_at), end: Date.parse(r.end_at) }));
 }
 
 /** The student booked this time: their entries on it are done (a running hold included). */

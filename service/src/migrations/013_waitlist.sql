@@ -18,3 +18,5 @@ CREATE TABLE waitlist_entries (
 CREATE UNIQUE INDEX waitlist_one_per_hour ON waitlist_entries (trainer_id, start_at, student_id);
 CREATE INDEX waitlist_student ON waitlist_entries (student_id, start_at);
 CREATE INDEX waitlist_holds ON waitlist_entries (hold_until) WHERE state = 'offered';
+-- The sweep that every hour-reading request runs looks for due rows through these two first.
+CREATE INDEX waitlist_live_start ON waitlist_entries (start_at) WHERE state IN ('waiting', 'offered');

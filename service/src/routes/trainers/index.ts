@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { listedTrainer, searchTrainers, type SearchQuery, trainerDetail } from '../../domain/search.js';
 import { trainerSlots } from '../../domain/slots.js';
 import { trainerStats } from '../../domain/stats.js';
+import { holdsAgainst, sweepWaitlist } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import * as s from './schemas.js';
@@ -28,8 +29,12 @@ export default async function trainerRoutes(app: FastifyInstance, ctx: AppContex
 
   app.get<{ Params: IdParams; Querystring: { duration_min: number; days: number } }>('/trainers/:id/slots', {
     schema: { params: s.idParams, querystring: s.slotsQuery, response: { 200: s.slotsAnswer } },
+    onRequest: auth.optional,
   }, (request) => {
     const trainer = listedTrainer(ctx.db, request.params.id);
-    return trainerSlots(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz);
+    // An hour the waiting list holds for another student is not offered; to that student it is.
+    sweepWaitlist(ctx.db, ctx.now(), tz);
+    const held = holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, ctx.now());
+    return trainerSlots(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz, held);
   });
 }

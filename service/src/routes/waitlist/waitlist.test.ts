@@ -99,6 +99,24 @@ describe('a freed hour goes to the first in line', () => {
     expect(t.freedNotes(t.bia.id)).toEqual([FREED]);
   });
 
+  it('offers the held hour in the free slots to its holder only', async () => {
+    const t = await setup();
+    const session = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
+    await t.join(t.bia.token);
+    await t.call(t.ana.token, 'POST', `/bookings/${session}/status`, { action: 'cancel' });
+    const mondayOf = async (headers: Record<string, string>) => {
+      const res = await t.app.inject({ url: `/trainers/${t.trainer.id}/slots?duration_min=60&days=10`, headers });
+      return (res.json().days as { date: string; slots: string[] }[]).find((d) => d.date === '2025-03-10')?.slots;
+    };
+    expect(await mondayOf(bearer(t.bia.token))).toContain('11:00');
+    for (const headers of [bearer(t.caio.token), {}]) {
+      // 10:30 and 11:30 overlap the held hour too.
+      expect(await mondayOf(headers)).toEqual(['06:00', '06:30', '07:00', '07:30', '08:00', '08:30', '09:00', '09:30', '10:00']);
+    }
+    t.clock.advanceMinutes(15);
+    expect(await mondayOf({})).toContain('11:00');
+  });
+
   it('passes a hold on at once when its student leaves the line', async () => {
     const t = await setup();
     const session = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
