@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { allWeek, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
-/** Every day of the week, 06:00 to 22:00. */
-const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** A confirmed session two days ahead at 10:00 in São Paulo between a new student and a new professional. */

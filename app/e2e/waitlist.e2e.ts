@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { allWeek, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
-/** Every day of the week, 06:00 to 22:00. */
-const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
 // São Paulo has kept -03:00 all year since 2019.
 const saoPauloToUtc = (date: string, time: string) => new Date(`${date}T${time}:00-03:00`).toISOString();
