@@ -46,12 +46,45 @@ describe('POST /events', () => {
     ['a name over 64 characters', [{ name: 'n'.repeat(65), props: {} }], ['body', 0, 'name']],
     ['props that are not an object', [{ name: 'x', props: {} }, { name: 'x', props: 'texto' }], ['body', 1, 'props']],
     ['props over 8 KB', [{ name: 'x', props: { blob: 'a'.repeat(8 * 1024) } }], ['body', 0, 'props']],
+    ['props five levels deep', [{ name: 'x', props: { a: { b: { c: { d: { e: 1 } } } } } }], ['body', 0, 'props']],
+    ['props nested in a list', [{ name: 'x', props: {} }, { name: 'x', props: { a: [[[[1]]]] } }], ['body', 1, 'props']],
   ])('refuses %s with 422 and stores nothing', async (_case, payload, loc) => {
     const { app, db } = await makeApp();
     const res = await post(app, payload);
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc, msg: expect.any(String) }]);
     expect(stored(db)).toEqual([]);
+  });
+});
+
+describe('POST /events budget', () => {
+  const event = (n: number) => [{ name: 'crash', props: { stack: 's'.repeat(n) } }];
+  const post = (app: Awaited<ReturnType<typeof makeApp>>['app'], payload: unknown, ip: string) =>
+    app.inject({ method: 'POST', url: '/events', payload: payload as object, remoteAddress: ip });
+
+  it('stores at most the hourly bytes of one address, then refuses it while others still post', async () => {
+    const clock = { at: new Date('2025-03-03T12:00:00.000Z') };
+    const { app, db } = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' }, { now: () => clock.at });
+    const count = () => db.prepare('SELECT count(*) FROM events').pluck().get();
+    // 8 KB posts: the budget of 16 KB takes one, with the name and quotes around the second it is over.
+    expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
+    expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
+    const refused = await post(app, event(8000), '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ detail: 'Eventos demais enviados nesta hora. Tente mais tarde.' });
+    expect((await post(app, event(10), '10.0.0.2')).statusCode).toBe(204);
+    expect(count()).toBe(3);
+    clock.at = new Date('2025-03-03T13:00:00.000Z');
+    expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
+  });
+
+  it('stops every address once the hourly total is spent', async () => {
+    const { app } = await makeApp({ KORVALINE_EVENTS_MB_PER_HOUR: '1', KORVALINE_EVENTS_KB_PER_IP_HOUR: '10000' });
+    const answers: number[] = [];
+    for (let i = 0; i < 130; i += 1) answers.push((await post(app, event(8000), `10.0.1.${i}`)).statusCode);
+    // 1 MB holds 131 events of 8,000 bytes and their names; 130 fit, the next address is refused.
+    expect(answers.every((s) => s === 204)).toBe(true);
+    expect((await post(app, event(8000), '10.0.2.1')).statusCode).toBe(429);
   });
 });
 
@@ -82,11 +115,37 @@ describe('malformed requests', () => {
     expect(res.json().detail).toEqual([{ loc, msg: expect.any(String) }]);
   });
 
-  it('answers a body over the limit with 413', async () => {
+  it.each([
+    ['/auth/login', 64 * 1024 + 1, 413],
+    ['/auth/login', 60 * 1024, 422],
+    // A batch of events is larger than any other JSON the app sends, and has its own limit.
+    ['/events', 64 * 1024 + 1, 422],
+  ])('POST %s with a body of %i bytes answers %i', async (url, size, status) => {
     const { app } = await makeApp();
-    const res = await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: `"${'a'.repeat(1024 * 1024 + 1)}"` });
-    expect(res.statusCode).toBe(413);
-    expect(res.json().detail).toMatch(/grande demais/);
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: `"${'a'.repeat(size - 2)}"` });
+    expect(res.statusCode).toBe(status);
+    if (status === 413) expect(res.json().detail).toMatch(/grande demais/);
+  });
+
+  it.each([
+    ['an array', '['.repeat(10_000) + ']'.repeat(10_000)],
+    ['an object', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)],
+    ['props of an event', `[{"name":"x","props":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}]`],
+  ])('answers JSON nested 10,000 levels deep in %s with 400, not a 500', async (_case, body) => {
+    const { app } = await makeApp();
+    for (const url of ['/events', '/auth/login']) {
+      const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: body });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: 'O corpo do pedido tem níveis aninhados demais.' });
+    }
+  });
+
+  it('reads brackets and braces inside strings as text, not as nesting', async () => {
+    const { app, db } = await makeApp();
+    const text = '[{'.repeat(100) + '\\"' + ']}'.repeat(100);
+    const res = await app.inject({ method: 'POST', url: '/events', headers: { 'content-type': 'application/json' }, payload: `[{"name":"x","props":{"t":"${text}"}}]` });
+    expect(res.statusCode).toBe(204);
+    expect(JSON.parse(db.prepare('SELECT props FROM events').pluck().get() as string).t).toContain('[{[{');
   });
 
   it.each([

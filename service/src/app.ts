@@ -7,9 +7,11 @@ import type { Db } from './db.js';
 import { type FetchFn, googleVerifier } from './infra/google.js';
 import { type Mailer, outboxMailer, smtpMailer } from './infra/mail.js';
 import type { AppContext } from './http/context.js';
+import { HttpError } from './domain/errors.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { plainIds } from './http/ids.js';
 import { databaseRateStore } from './http/rate-store.js';
+import { nestsDeeperThan } from './http/json-depth.js';
 import { corsOrigin, securityHeaders } from './http/security.js';
 import authRoutes from './routes/auth/index.js';
 import bookingRoutes from './routes/bookings/index.js';
@@ -62,6 +64,10 @@ export function trustedHops(trust: Settings['trustProxy']): false | string[] | (
   return (_address, hop) => hop < trust;
 }
 
+/** No request of the app nests deeper than a few levels; far deeper ones only aim at the stack. */
+export const MAX_JSON_DEPTH = 32;
+const TOO_DEEP = 'O corpo do pedido tem níveis aninhados demais.';
+
 /** Builds the application with every route, without listening. */
 export async function buildApp(options: AppOptions) {
   const { db, settings } = options;
@@ -85,11 +91,26 @@ export async function buildApp(options: AppOptions) {
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
+  const { transport } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: trustedHops(settings.trustProxy),
     genReqId: () => crypto.randomUUID(),
-    bodyLimit: 1024 * 1024,
+    // JSON bodies are small; the upload and event routes set their own limit.
+    bodyLimit: transport.jsonBodyBytes,
+    // A client that dribbles its request (a byte every few seconds of a declared large body)
+    // would hold its socket for as long as it likes: the whole request has a deadline, a silent
+    // socket is closed, and so is a kept-alive one left idle.
+    requestTimeout: transport.requestTimeoutMs,
+    connectionTimeout: transport.idleTimeoutMs,
+    keepAliveTimeout: transport.keepAliveTimeoutMs,
+    maxRequestsPerSocket: transport.maxRequestsPerSocket,
+    http: {
+      // Node checks the request deadline on this interval (30 s by default), so a short deadline
+      // would otherwise be kept only to the next check.
+      connectionsCheckingInterval: Math.min(1000, transport.requestTimeoutMs),
+      headersTimeout: Math.min(10_000, transport.requestTimeoutMs),
+    },
     // Requests the router cannot even parse (a broken percent-escape) get the same answers.
     frameworkErrors: errorHandler,
     // With strict numbers Ajv turns the query text "1e400" into Infinity, takes it for an integer
@@ -105,8 +126,13 @@ export async function buildApp(options: AppOptions) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(new HttpError(400, TOO_DEEP), undefined);
     strictJson(request, body as string, done);
   });
+
+  // Beyond this the listener drops new sockets at once, so that no number of
+  // slow clients can use up the process's file descriptors.
+  app.server.maxConnections = transport.maxConnections;
 
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);

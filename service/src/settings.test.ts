@@ -18,6 +18,10 @@ describe('settings', () => {
       apkUrl: '',
       latestVersion: '',
       limits: { authPerIp: 10, authPerEmail: 5 },
+      transport: {
+        requestTimeoutMs: 30_000, idleTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000,
+        maxRequestsPerSocket: 1000, maxConnections: 1024, jsonBodyBytes: 64 * 1024,
+      },
     });
     expect(s.googleCertsUrl).toMatch(/^https:\/\//);
     expect(s.webDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
@@ -35,7 +39,7 @@ describe('settings', () => {
   });
 
   it('reports every bad value at once', () => {
-    const bad = { PORT: 'oitenta', KORVALINE_TZ: 'Marte/Olimpo', KORVALINE_LATEST_BUILD: '-1', KORVALINE_GOOGLE_CERTS_URL: 'ftp://x', KORVALINE_DEMO_PASSWORD: '123' };
+    const bad = { PORT: 'oitenta', KORVALINE_TZ: 'Marte/Olimpo', KORVALINE_LATEST_BUILD: '-1', KORVALINE_GOOGLE_CERTS_URL: 'ftp://x', KORVALINE_DEMO_PASSWORD: '123', KORVALINE_MAX_CONNECTIONS: '0', KORVALINE_REQUEST_TIMEOUT_S: '1s' };
     let error: unknown;
     try {
       loadSettings(bad, '/srv');
@@ -44,7 +48,8 @@ describe('settings', () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).problems.map((p) => p.split(' ')[0]).sort()).toEqual([
-      'KORVALINE_DEMO_PASSWORD', 'KORVALINE_GOOGLE_CERTS_URL', 'KORVALINE_LATEST_BUILD', 'KORVALINE_TZ', 'PORT',
+      'KORVALINE_DEMO_PASSWORD', 'KORVALINE_GOOGLE_CERTS_URL', 'KORVALINE_LATEST_BUILD', 'KORVALINE_MAX_CONNECTIONS',
+      'KORVALINE_REQUEST_TIMEOUT_S', 'KORVALINE_TZ', 'PORT',
     ]);
   });
 });

@@ -36,6 +36,28 @@ export interface RateLimits {
    * waits this long, one at a time, before its password is checked.
    */
   slowSignInMs: number;
+  /** Bytes of usage events stored per client address per hour, and for everyone together. */
+  eventBytesPerIpHour: number;
+  eventBytesPerHour: number;
+}
+
+/**
+ * How long a connection may take and how many there may be. A client that
+ * sends its request slowly holds a socket, so every wait is bounded.
+ */
+export interface TransportSettings {
+  /** Whole request (headers and body) must arrive within this, in ms. */
+  requestTimeoutMs: number;
+  /** A socket silent for this long is closed, in ms. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Requests served on one connection before it is closed (0: no limit). */
+  maxRequestsPerSocket: number;
+  /** Open connections at once; more are refused by the listener. */
+  maxConnections: number;
+  /** Largest JSON body, in bytes; uploads have their own cap. */
+  jsonBodyBytes: number;
 }
 
 export interface PlanSettings {
@@ -86,6 +108,7 @@ export interface Settings {
   /** Service processes sharing the port and the database (1: no cluster). */
   workers: number;
   androidAppLinks: AndroidAppLinks;
+  transport: TransportSettings;
 }
 
 /** What /.well-known/assetlinks.json vouches for: the app that may open the service's /p/ links. */
@@ -254,6 +277,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       registerPerIp: int('KORVALINE_REGISTER_LIMIT_PER_IP', 20, 1, 1_000_000),
       resetFailuresPerHour: int('KORVALINE_RESET_FAILURES_PER_HOUR', 200, 1, 1_000_000),
       slowSignInMs: int('KORVALINE_SLOW_SIGNIN_MS', 2000, 0, 60_000),
+      eventBytesPerIpHour: int('KORVALINE_EVENTS_KB_PER_IP_HOUR', 256, 1, 1_000_000) * 1024,
+      eventBytesPerHour: int('KORVALINE_EVENTS_MB_PER_HOUR', 64, 1, 100_000) * 1024 * 1024,
     },
     plans: {
       monthlyCents: int('KORVALINE_MONTHLY_CENTS', 5990, 100, 10_000_000),
@@ -270,6 +295,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Past eight processes SQLite's single writer, not the CPU, sets the pace.
     workers: int('KORVALINE_WORKERS', Math.min(8, os.availableParallelism()), 1, 64),
     androidAppLinks: { packageName: androidPackage, certFingerprints },
+    transport: {
+      // The app gives up on an upload after 30 s, so a request still arriving after that is waste.
+      requestTimeoutMs: int('KORVALINE_REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
+      idleTimeoutMs: int('KORVALINE_IDLE_TIMEOUT_S', 15, 1, 3600) * 1000,
+      keepAliveTimeoutMs: int('KORVALINE_KEEP_ALIVE_S', 5, 1, 3600) * 1000,
+      maxRequestsPerSocket: int('KORVALINE_MAX_REQUESTS_PER_SOCKET', 1000, 0, 1_000_000),
+      maxConnections: int('KORVALINE_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+      jsonBodyBytes: int('KORVALINE_JSON_BODY_KB', 64, 1, 10_240) * 1024,
+    },
   };
   if (settings.demoPassword !== '' && settings.demoPassword.length < 6) {
     problems.push('KORVALINE_DEMO_PASSWORD precisa ter pelo menos 6 caracteres');

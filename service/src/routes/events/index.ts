@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError, texts } from '../../domain/errors.js';
-import { MAX_EVENTS_PER_POST, MAX_PROPS_BYTES, storeEvents, type UsageEvent } from '../../domain/events.js';
+import { encodeEvents, MAX_EVENTS_PER_POST, MAX_PROPS_BYTES, storeEvents, type UsageEvent } from '../../domain/events.js';
+import { ByteBudget } from '../../http/byte-budget.js';
 import { authHooks } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 
@@ -17,8 +18,13 @@ const eventsBody = {
   },
 } as const;
 
+const EVENTS_FULL = 'Eventos demais enviados nesta hora. Tente mais tarde.';
+
 export default async function eventRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = authHooks(ctx);
+  const { limits } = ctx.settings;
+  // Posts per minute stop a burst; stored bytes per hour stop a steady stream from filling the disk.
+  const stored = new ByteBudget(limits.eventBytesPerIpHour, limits.eventBytesPerHour, 60 * 60_000);
   const perIp = app.createRateLimit({ max: ctx.settings.limits.eventsPerIp, timeWindow: 60_000, keyGenerator: (r) => `events:ip:${r.ip}` });
 
   app.post<{ Body: UsageEvent[] }>('/events', {
@@ -34,7 +40,9 @@ export default async function eventRoutes(app: FastifyInstance, ctx: AppContext)
     ],
     schema: { body: eventsBody },
   }, async (request, reply: FastifyReply) => {
-    storeEvents(ctx.db, request.user?.id ?? null, request.body, ctx.now());
+    const { encoded, bytes } = encodeEvents(request.body);
+    if (!stored.take(request.ip, bytes, ctx.now())) throw new HttpError(429, EVENTS_FULL);
+    storeEvents(ctx.db, request.user?.id ?? null, request.body, encoded, ctx.now());
     return reply.code(204).send();
   });
 }
