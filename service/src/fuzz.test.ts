@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -197,7 +198,8 @@ function objectBody(fields: string[], ids: number[]): fc.Arbitrary<unknown> {
 const malformed = fc.oneof(
   fc.constantFrom('{', '{"a":', '[1,', '{"a":1}}', '"texto"', '123', 'null', 'true', '[]', '{}', '\u0000', '\uFEFF{}',
     '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '['.repeat(5000), '{"a":'.repeat(1000), 'a=1&b=2',
-    '{"email": "a@b.co", "email": "c@d.co"}', `{"k":"${'x'.repeat(300_000)}"}`),
+    '{"email": "a@b.co", "email": "c@d.co"}', `{"k":"${'x'.repeat(300_000)}"}`,
+    '['.repeat(10_000) + ']'.repeat(10_000), '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)),
   fc.string({ maxLength: 200 }),
   fc.json({ maxDepth: 3 }).map((j) => j.slice(0, Math.max(0, j.length - 1))),
 );
@@ -298,9 +300,44 @@ interface Attempt {
   who: Who;
   segments: string[];
   query: string;
-  body: { kind: 'json'; value: unknown } | { kind: 'raw'; value: string } | { kind: 'multipart'; value: Buffer; type: string } | { kind: 'none' };
+  body: { kind: 'json'; value: unknown } | { kind: 'raw'; value: string } | { kind: 'multipart'; value: Buffer; type: string }
+    | { kind: 'dribbled'; value: Buffer; cuts: number[]; declared: Declared } | { kind: 'none' };
   contentType: string | null;
   headers: Record<string, string>;
+}
+
+/**
+ * Well-formed JSON nested deeply where the route reads a field (an event's
+ * props, a profile's field): what handles the parsed value must not overflow
+ * the stack.
+ */
+function deepBody(route: Route): fc.Arbitrary<string> {
+  const fields = route.fields && route.fields.length > 0 ? route.fields : ['a'];
+  return fc.record({
+    depth: fc.constantFrom(5, 33, 2_000, 30_000),
+    open: fc.constantFrom('[', '{"a":'),
+    field: fc.constantFrom(...fields),
+  }).map(({ depth, open, field }) => {
+    const deep = open.repeat(depth) + (open === '[' ? '' : '1') + (open === '[' ? ']' : '}').repeat(depth);
+    // A list's items are events here: with a name, so that the props are read.
+    const item = route.body === 'array' && field !== 'name' ? `{"name":"x","${field}":${deep}}` : `{"${field}":${deep}}`;
+    return route.body === 'array' ? `[${item}]` : item;
+  });
+}
+
+/** What a dribbled body declares as its length: the truth, less, more, or nothing (chunked). */
+type Declared = 'exact' | 'short' | 'long' | 'none';
+
+/**
+ * A body that arrives in pieces, cut anywhere (inside a UTF-8 character, a
+ * multipart boundary or a JSON string), with a length that may lie about it.
+ */
+function dribbled(bodies: fc.Arbitrary<Buffer>) {
+  return fc.record({
+    value: bodies,
+    cuts: fc.array(fc.nat(), { maxLength: 12 }),
+    declared: fc.constantFrom<Declared>('exact', 'short', 'long', 'none'),
+  }).map((d) => ({ kind: 'dribbled' as const, ...d }));
 }
 
 function attempt(route: Route, ids: number[]): fc.Arbitrary<Attempt> {
@@ -310,7 +347,11 @@ function attempt(route: Route, ids: number[]): fc.Arbitrary<Attempt> {
   const body = fc.oneof(
     { weight: route.body === 'multipart' ? 1 : 4, arbitrary: jsonBody.map((value) => ({ kind: 'json' as const, value })) },
     { weight: 2, arbitrary: malformed.map((value) => ({ kind: 'raw' as const, value })) },
+    { weight: 1, arbitrary: deepBody(route).map((value) => ({ kind: 'raw' as const, value })) },
     { weight: route.body === 'multipart' ? 6 : 1, arbitrary: multipart.map((m) => ({ kind: 'multipart' as const, value: m.payload, type: m.type })) },
+    { weight: 1, arbitrary: dribbled(route.body === 'multipart'
+      ? multipart.map((m) => m.payload)
+      : fc.oneof(jsonBody.map((v) => JSON.stringify(v) ?? ''), malformed).map((text) => Buffer.from(text))) },
     { weight: 1, arbitrary: fc.constant({ kind: 'none' as const }) },
   );
   const params = (route.path.match(/:\w+|\*/g) ?? []).length;
@@ -362,7 +403,7 @@ function inject(route: Route, a: Attempt, tokens: Record<'student' | 'trainer' |
   if (a.who === 'garbage') headers.authorization = 'Bearer 0000000000000000000000000000000000000000000';
   if (a.who === 'malformed') headers.authorization = 'Bearer a b c';
   if (a.who === 'basic') headers.authorization = 'Basic YWxhZGRpbjpvcGVuc2VzYW1l';
-  let payload: string | Buffer | undefined;
+  let payload: string | Buffer | Readable | undefined;
   if (a.body.kind === 'json') {
     payload = JSON.stringify(a.body.value);
     headers['content-type'] = 'application/json';
@@ -372,6 +413,14 @@ function inject(route: Route, a: Attempt, tokens: Record<'student' | 'trainer' |
   } else if (a.body.kind === 'multipart') {
     payload = a.body.value;
     headers['content-type'] = a.body.type;
+  } else if (a.body.kind === 'dribbled') {
+    const { value, cuts, declared } = a.body;
+    const at = [...new Set(cuts.map((c) => c % (value.length + 1)))].sort((x, y) => x - y);
+    const pieces = [0, ...at].map((from, k) => value.subarray(from, k < at.length ? at[k] : value.length));
+    payload = Readable.from(pieces.filter((p) => p.length > 0));
+    headers['content-type'] = route.body === 'multipart' ? 'multipart/form-data; boundary=b0undary' : 'application/json';
+    const length = { exact: value.length, short: Math.max(0, value.length - 1), long: value.length + 10, none: null }[declared];
+    if (length !== null) headers['content-length'] = String(length);
   }
   if (a.contentType !== null) headers['content-type'] = a.contentType;
   return { method: route.method, url, headers, payload };
