@@ -6,6 +6,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { Db } from './db.js';
 import { type FetchFn, googleVerifier } from './infra/google.js';
 import { type Mailer, outboxMailer, smtpMailer } from './infra/mail.js';
+import { type FileWriter, UploadQueue, writeFileOwnerOnly } from './domain/uploads.js';
 import type { AppContext } from './http/context.js';
 import { HttpError } from './domain/errors.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
@@ -41,6 +42,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** How a deliberate pause (a sign-in slowed down) is taken. */
   sleep?: (ms: number) => Promise<void>;
+  /** How uploads reach the disk; tests pass one that fails. */
+  writeFile?: FileWriter;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -89,6 +92,7 @@ export async function buildApp(options: AppOptions) {
       : null,
     secret: serverSecret(settings),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    uploads: { dataDir: settings.dataDir, write: options.writeFile ?? writeFileOwnerOnly, queue: new UploadQueue() },
   };
 
   const { transport } = settings;

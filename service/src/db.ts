@@ -7,9 +7,26 @@ export type Db = Database.Database;
 export const DB_FILE_NAME = 'korvaline.sqlite';
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 
+/**
+ * The database holds password hashes, CPFs and phones: its folder is the
+ * service account's alone (0700) and the file is readable by it only (0600).
+ * SQLite creates the WAL and shared-memory files with the database file's
+ * mode, so a file made 0600 before SQLite opens it gives 0600 companions;
+ * files of an older start are put right too.
+ */
+function secureFiles(file: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
 /** Opens (creating when needed) the database file; ':memory:' works too. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') secureFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate, openDataDb } from './db.js';
 import { serverSecret } from './secret.js';
+import { sweepOrphans } from './domain/uploads.js';
 import { DEMO_STUDENT, DEMO_TRAINER, seed } from './seed.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
@@ -17,6 +18,9 @@ async function prepare(settings: Settings) {
   const db = openDataDb(settings.dataDir);
   migrate(db);
   serverSecret(settings);
+  // Files a stopped upload or an earlier fault left behind, which no profile names; no process
+  // answers yet, so none is being written.
+  await sweepOrphans(db, settings.dataDir);
   const { generatedPassword } = await seed(db, settings);
   if (generatedPassword) {
     // Shown once, on the start that created the accounts; only its hash is kept.
@@ -93,6 +97,9 @@ async function supervise(settings: Settings) {
 }
 
 async function main() {
+  // Every file this process (and each worker it starts) creates is its own: database, uploads,
+  // outbox; no group or other access, whatever the shell's umask.
+  process.umask(0o077);
   const settings = loadSettings(process.env, process.env.INIT_CWD ?? process.cwd());
   if (cluster.isWorker) {
     await serve(settings);

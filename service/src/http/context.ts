@@ -1,6 +1,7 @@
 import type { Db } from '../db.js';
 import type { GoogleVerify } from '../infra/google.js';
 import type { Mailer } from '../infra/mail.js';
+import type { UploadStore } from '../domain/uploads.js';
 import type { SessionUser } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
 
@@ -16,6 +17,7 @@ export interface AppContext {
   secret: Buffer;
   /** How a deliberate pause is taken; tests hold it. */
   sleep: (ms: number) => Promise<void>;
+  uploads: UploadStore;
 }
 
 declare module 'fastify' {

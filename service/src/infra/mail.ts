@@ -56,7 +56,7 @@ export function outboxMailer(outboxDir: string, from: string, now: () => Date): 
     send(message) {
       const date = now();
       const name = `${date.toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;
-      fs.mkdirSync(outboxDir, { recursive: true });
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       // mode 0600: the file carries a live recovery code.
       fs.writeFileSync(path.join(outboxDir, name), formatMessage(from, message, date), { mode: 0o600 });
       return Promise.resolve();

@@ -97,16 +97,16 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext) {
       throw badRequest(uploadTexts.malformed);
     }
   };
-  const { db, settings } = ctx;
+  const { db } = ctx;
 
   app.post('/trainers/me/photo', { schema: { response: { 200: s.photoAnswer } } }, async (request) => ({
-    photo_url: await savePicture(db, settings.dataDir, userOf(request).id, 'photo_url', await imageBytes(request), ctx.now()),
+    photo_url: await savePicture(ctx.uploads, db, userOf(request).id, 'photo_url', await imageBytes(request), ctx.now()),
   }));
 
   app.post('/trainers/me/cover', { schema: { response: { 200: s.coverAnswer } } }, async (request) => ({
-    cover_url: await savePicture(db, settings.dataDir, userOf(request).id, 'cover_url', await imageBytes(request), ctx.now()),
+    cover_url: await savePicture(ctx.uploads, db, userOf(request).id, 'cover_url', await imageBytes(request), ctx.now()),
   }));
 
   app.post('/trainers/me/document', { schema: { response: { 200: s.documentAnswer } } },
-    async (request) => saveDocument(db, settings.dataDir, userOf(request).id, await imageBytes(request), ctx.now()));
+    async (request) => saveDocument(ctx.uploads, db, userOf(request).id, await imageBytes(request), ctx.now()));
 }

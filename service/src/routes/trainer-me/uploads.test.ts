@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sweepOrphans, type FileWriter } from '../../domain/uploads.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
 
 // 2 × 2 pictures as an image library writes them.
@@ -104,6 +105,71 @@ describe('registration document', () => {
     db.prepare("UPDATE trainer_profiles SET doc_status = 'verified'").run();
     const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
     expect(res.statusCode).toBe(409);
+  });
+});
+
+describe('uploads and the disk', () => {
+  const files = (dir: string, folder: string) =>
+    (fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []).sort();
+
+  it.each([
+    ['/trainers/me/document', 'documents', "SELECT doc_file AS f FROM trainer_profiles", (f: string) => path.basename(f)],
+    ['/trainers/me/photo', 'uploads', "SELECT photo_url AS f FROM trainer_profiles", (f: string) => path.basename(f)],
+  ])('keeps exactly the one file the row names after ten parallel uploads to %s', async (url, folder, sql, nameOf) => {
+    const { app, db, dir } = await makeApp();
+    const t = await trainer(app);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => upload(app, t.token, url, JPEG)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    const named = db.prepare(sql).pluck().get() as string;
+    expect(files(dir, folder)).toEqual([nameOf(named)]);
+  });
+
+  it.each(['ENOSPC', 'EDQUOT'])('answers a write that fails with %s with 507, keeps the previous picture and leaves no partial file', async (code) => {
+    let failing = false;
+    // Half the bytes reach the disk before it is full, as with a real write.
+    const write: FileWriter = async (file, bytes) => {
+      if (!failing) return fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+      await fs.promises.writeFile(file, bytes.subarray(0, bytes.length / 2));
+      throw Object.assign(new Error('no space left on device'), { code });
+    };
+    const { app, dir } = await makeApp({}, { writeFile: write });
+    const t = await trainer(app);
+    const first = (await upload(app, t.token, '/trainers/me/photo', PNG)).json().photo_url as string;
+    failing = true;
+    for (const url of ['/trainers/me/photo', '/trainers/me/document']) {
+      const res = await upload(app, t.token, url, JPEG);
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({ detail: 'Estamos sem espaço para guardar arquivos agora. Tente de novo mais tarde.' });
+    }
+    expect(files(dir, 'uploads')).toEqual([path.basename(first)]);
+    expect(files(dir, 'documents')).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(t.token) })).json().photo_url).toBe(first);
+    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(200);
+  });
+
+  it('stores files that only the service account can read, in folders only it can open', async () => {
+    const { app, dir } = await makeApp();
+    const t = await trainer(app);
+    await upload(app, t.token, '/trainers/me/photo', JPEG);
+    await upload(app, t.token, '/trainers/me/document', JPEG);
+    for (const folder of ['uploads', 'documents']) {
+      expect(fs.statSync(path.join(dir, folder)).mode & 0o777).toBe(0o700);
+      for (const name of files(dir, folder)) expect(fs.statSync(path.join(dir, folder, name)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('sweeps at start the stored files no profile names and the temporary files of cut writes, and nothing else', async () => {
+    const { app, db, dir } = await makeApp();
+    const t = await trainer(app);
+    const photo = path.basename((await upload(app, t.token, '/trainers/me/photo', JPEG)).json().photo_url as string);
+    await upload(app, t.token, '/trainers/me/document', JPEG);
+    const doc = files(dir, 'documents')[0];
+    const orphans = ['uploads/0123456789abcdef0123456789abcdef.png', 'documents/fedcba9876543210fedcba9876543210.jpg',
+      'uploads/.0123456789abcdef0123456789abcdef.tmp'];
+    for (const f of [...orphans, 'uploads/LEIA-ME.txt']) fs.writeFileSync(path.join(dir, f), 'x');
+    expect((await sweepOrphans(db, dir)).sort()).toEqual([...orphans].sort());
+    expect(files(dir, 'uploads')).toEqual(['LEIA-ME.txt', photo].sort());
+    expect(files(dir, 'documents')).toEqual([doc]);
   });
 });
 
