@@ -160,7 +160,8 @@ export function createCharge(
 
 /** The QR image of a stored charge; null for an unknown id. */
 export async function chargeQrPng(db: Db, txid: string): Promise<Buffer | null> {
-  const brcode = db.prepare('SELECT brcode FROM pix_charges WHERE txid = ?').pluck().get(txid) as string | undefined;
+  // A cancelled charge (its professional deleted the account) is not to be paid any more.
+  const brcode = db.prepare("SELECT brcode FROM pix_charges WHERE txid = ? AND status <> 'cancelled'").pluck().get(txid) as string | undefined;
   return brcode ? pixQrPng(brcode) : null;
 }
 

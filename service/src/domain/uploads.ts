@@ -145,12 +145,20 @@ export async function removeStored(dataDir: string, folder: string, name: string
 }
 
 /**
- * The file behind a public media name: only names of the stored form, and
- * only inside the uploads folder, so no request can reach another file.
+ * The file behind a public media name: only names of the stored form, only
+ * inside the uploads folder, so no request can reach another file, and only
+ * while the profile of an account not deleted names it, so that a replaced
+ * picture or one of a deleted account is gone even if its file is not.
  */
-export function mediaFile(dataDir: string, name: string): { file: string; type: ImageType } | null {
+export function mediaFile(db: Db, dataDir: string, name: string): { file: string; type: ImageType } | null {
   const match = STORED_NAME.exec(name);
   if (!match) return null;
+  const url = `${MEDIA_PREFIX}${name}`;
+  const named = db.prepare(
+    `SELECT 1 FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+      WHERE (t.photo_url = ? OR t.cover_url = ?) AND u.deleted_at IS NULL LIMIT 1`,
+  ).get(url, url);
+  if (!named) return null;
   const dir = path.resolve(dataDir, UPLOADS_DIR);
   const file = path.resolve(dir, name);
   if (path.dirname(file) !== dir) return null;

@@ -172,27 +172,44 @@ export async function setPassword(db: Db, userId: number, password: string, now:
   })();
 }
 
+/** The stored files of a deleted account, for the caller to remove once the rows no longer name them. */
+export interface AccountFiles {
+  photo_url: string;
+  cover_url: string;
+  doc_file: string | null;
+}
+
 /**
  * Deletes the signed-in account. A password account must send its current
  * password: a session left open on a shared phone must not be enough to
  * erase someone's account. Accounts made through Google have none to send.
  */
-export async function deleteOwnAccount(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
+export async function deleteOwnAccount(db: Db, userId: number, current: string | undefined, now: Date): Promise<AccountFiles | null> {
   const hasPassword = db.prepare('SELECT password_hash IS NOT NULL FROM users WHERE id = ?').pluck().get(userId) === 1;
   if (hasPassword) {
     if (current === undefined || current === '') throw badRequest(CURRENT_PASSWORD_NEEDED);
     await checkCurrentPassword(db, userId, current, now);
   }
-  deleteAccount(db, userId, now);
+  return deleteAccount(db, userId, now);
 }
 
 /**
  * Anonymises the account instead of deleting it, so that the other side's
- * booking history stays readable; whatever identifies the person goes.
+ * booking history stays readable; whatever identifies the person goes: its
+ * pictures and registration document (returned for removal), the payer's CPF
+ * of Pix Automático requests, which are cancelled with any open Pix charge.
  */
-export function deleteAccount(db: Db, userId: number, now: Date): void {
+export function deleteAccount(db: Db, userId: number, now: Date): AccountFiles | null {
   const at = now.toISOString();
-  db.transaction(() => {
+  return db.transaction(() => {
+    const files = db.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles WHERE user_id = ?')
+      .get(userId) as AccountFiles | undefined;
+    db.prepare(
+      `UPDATE pix_recurrences SET payer_cpf = '',
+              status = CASE WHEN status IN ('requested', 'authorised') THEN 'cancelled' ELSE status END, updated_at = ?
+        WHERE trainer_id = ?`,
+    ).run(at, userId);
+    db.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND status = 'pending'").run(userId);
     db.prepare(
       `UPDATE users SET name = ?, email = NULL, phone = NULL, password_hash = NULL, salt = NULL,
               google_sub = NULL, deleted_at = ? WHERE id = ?`,
@@ -219,6 +236,7 @@ export function deleteAccount(db: Db, userId: number, now: Date): void {
     db.prepare('DELETE FROM calendar_feeds WHERE trainer_id = ?').run(userId);
     db.prepare('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?').run(userId, userId);
     revokeSessions(db, userId);
+    return files ?? null;
   })();
 }
 

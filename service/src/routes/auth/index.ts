@@ -8,6 +8,7 @@ import {
   changePassword, deleteOwnAccount, getMe, normalizeEmail, register, type Registration,
 } from '../../domain/users.js';
 import { ALREADY_CONFIRMED, CONFIRMATION_SENT, confirmEmail, sendConfirmation } from '../../domain/verification.js';
+import { removeProfileFiles } from '../../domain/uploads.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { detailAnswer, emptyAnswer } from '../schemas.js';
@@ -90,7 +91,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     },
     preHandler: limiter('delete-me', false),
   }, async (request) => {
-    await deleteOwnAccount(ctx.db, userOf(request).id, request.body?.current_password, ctx.now());
+    const files = await deleteOwnAccount(ctx.db, userOf(request).id, request.body?.current_password, ctx.now());
+    if (files) await removeProfileFiles(ctx.settings.dataDir, files);
     return {};
   });
 

@@ -32,17 +32,21 @@ export default async function publicRoutes(app: FastifyInstance, { db, settings 
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply: FastifyReply) => {
-    const media = mediaFile(settings.dataDir, request.params.name);
+    const media = mediaFile(db, settings.dataDir, request.params.name);
     if (!media) throw notFound('Imagem não encontrada.');
+    // The bytes behind a name never change, so a copy still held is always right: it is checked
+    // with the name as its tag. It is held an hour at most, not a year, because a picture must stop
+    // being shown soon after it is replaced or its account deleted.
+    const etag = `"${request.params.name}"`;
+    reply.header('Cache-Control', 'public, max-age=3600').header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     let bytes: Buffer;
     try {
       bytes = await fs.promises.readFile(media.file);
     } catch {
       throw notFound('Imagem não encontrada.');
     }
-    // Names are random and never reused: the bytes behind one never change.
     return reply.type(media.type.contentType)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(bytes);
   });

@@ -47,7 +47,9 @@ describe('photo and cover uploads', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(type);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.headers['cache-control']).toContain('immutable');
+    expect(served.headers['cache-control']).toBe('public, max-age=3600');
+    const again = await app.inject({ method: 'GET', url: link, headers: { 'if-none-match': served.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
     expect(served.rawPayload.equals(bytes)).toBe(true);
   });
 
