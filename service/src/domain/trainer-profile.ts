@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { cpfDigits } from './cpf.js';
 import { type FieldError, invalidFields, notFound } from './errors.js';
 import { notify } from './notifications.js';
+import { LISTED_SQL } from './search.js';
 
 export const PROFESSIONS = [
   'personal', 'nutricionista', 'fisioterapeuta', 'yoga', 'pilates', 'danca', 'musica', 'meditacao', 'lutas',
@@ -431,14 +432,19 @@ export interface PublicProfile {
   availability: Slot[];
 }
 
-/** What anyone with the link may see; null for ids that are not a live professional. */
-export function publicProfile(db: Db, userId: number): PublicProfile | null {
+/**
+ * What anyone with the link may see: a professional students can find, under
+ * the same rule as the app's page of a professional; the professional also
+ * sees their own page before it is listed. null for every other id, so an
+ * unlisted profile looks the same as one that does not exist.
+ */
+export function publicProfile(db: Db, userId: number, viewerId: number | null = null): PublicProfile | null {
   const row = db.prepare(
-    `SELECT p.user_id, u.name, p.profession, p.bairro, p.bio, p.specialties, p.price_min_cents, p.price_max_cents,
-            p.rating_count, p.rating_avg, p.photo_url, p.cref_status
-       FROM trainer_profiles p JOIN users u ON u.id = p.user_id
-      WHERE p.user_id = ? AND u.role = 'trainer' AND u.deleted_at IS NULL`,
-  ).get(userId) as (Omit<PublicProfile, 'specialties' | 'availability' | 'cref_verified'> & { specialties: string; cref_status: string }) | undefined;
+    `SELECT t.user_id, u.name, t.profession, t.bairro, t.bio, t.specialties, t.price_min_cents, t.price_max_cents,
+            t.rating_count, t.rating_avg, t.photo_url, t.cref_status
+       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+      WHERE t.user_id = @id AND u.role = 'trainer' AND u.deleted_at IS NULL AND (${LISTED_SQL} OR t.user_id = @viewer)`,
+  ).get({ id: userId, viewer: viewerId ?? -1 }) as (Omit<PublicProfile, 'specialties' | 'availability' | 'cref_verified'> & { specialties: string; cref_status: string }) | undefined;
   if (!row) return null;
   const { cref_status: crefStatus, ...rest } = row;
   return {

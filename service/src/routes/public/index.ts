@@ -4,17 +4,25 @@ import { notFound } from '../../domain/errors.js';
 import { chargeQrPng } from '../../domain/payments.js';
 import { publicProfile } from '../../domain/trainer-profile.js';
 import { mediaFile } from '../../domain/uploads.js';
+import { authHooks } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { notFoundPage, PAGE_CSP, trainerPage } from './page.js';
 
 const QR_FILE = /^([A-Z0-9]{25})\.png$/;
 
 /** Pages and files reached without a session: the public profile, pictures, Pix QR images and the app links' proof. */
-export default async function publicRoutes(app: FastifyInstance, { db, settings }: AppContext) {
-  app.get<{ Params: { user_id: string } }>('/p/:user_id', (request, reply: FastifyReply) => {
+export default async function publicRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, settings } = ctx;
+  const auth = authHooks(ctx);
+
+  // The owner's token (sent by the app for its preview) shows the page before it is listed.
+  app.get<{ Params: { user_id: string } }>('/p/:user_id', { onRequest: auth.optional }, (request, reply: FastifyReply) => {
     const id = /^\d{1,15}$/.test(request.params.user_id) ? Number(request.params.user_id) : null;
-    const profile = id === null ? null : publicProfile(db, id);
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-cache');
+    const viewer = request.user?.id ?? null;
+    const profile = id === null ? null : publicProfile(db, id, viewer);
+    const own = profile !== null && profile.user_id === viewer;
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP)
+      .header('Cache-Control', own ? 'private, no-store' : 'no-cache').header('Vary', 'Authorization');
     return profile ? reply.send(trainerPage(profile)) : reply.code(404).send(notFoundPage());
   });
 

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { Db } from '../../db.js';
 import { bearer, makeApp, registerUser } from '../../test/helpers.js';
+
+/** Paying and verified: what students can find. */
+const listed = (db: Db, id: number) =>
+  db.prepare("UPDATE trainer_profiles SET subscription_active = 1, cref_status = 'verified' WHERE user_id = ?").run(id);
 
 describe('GET /p/{user_id}', () => {
   it('shows the professional with every value escaped and a link into the app', async () => {
-    const { app } = await makeApp();
+    const { app, db } = await makeApp();
     const user = await registerUser(app, { role: 'trainer', name: '<script>alert("x")</script> Ana & Cia' });
     const headers = bearer(user.token);
     await app.inject({
@@ -12,6 +17,7 @@ describe('GET /p/{user_id}', () => {
     });
     await app.inject({ method: 'PUT', url: '/trainers/me/availability', headers, payload: [{ weekday: 1, start_min: 360, end_min: 720 }, { weekday: 6, start_min: 545, end_min: 600 }] });
     const id = (await app.inject({ method: 'GET', url: '/auth/me', headers })).json().id;
+    listed(db, id);
 
     const res = await app.inject({ method: 'GET', url: `/p/${id}` });
     expect(res.statusCode).toBe(200);
@@ -40,6 +46,42 @@ describe('GET /p/{user_id}', () => {
     const { app } = await makeApp();
     const student = await registerUser(app, { role: 'student' });
     const id = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(student.token) })).json().id;
+    expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a listed professional, to anyone', true, 'guest', 200],
+    ['an unlisted professional, to a guest', false, 'guest', 404],
+    ['an unlisted professional, to another professional', false, 'other', 404],
+    ['an unlisted professional, to a bad token', false, 'garbage', 404],
+    ['an unlisted professional, to themselves', false, 'owner', 200],
+  ] as const)('shows %s', async (_case, isListed, viewer, status) => {
+    const { app, db } = await makeApp();
+    const owner = await registerUser(app, { role: 'trainer', name: 'Paula Lima' });
+    const other = await registerUser(app, { role: 'trainer' });
+    const id = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(owner.token) })).json().id as number;
+    if (isListed) listed(db, id);
+    const headers = { guest: {}, other: bearer(other.token), garbage: bearer('x'.repeat(43)), owner: bearer(owner.token) }[viewer];
+    const res = await app.inject({ method: 'GET', url: `/p/${id}`, headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.body).toContain('Paula Lima');
+      expect(res.headers['cache-control']).toBe(viewer === 'owner' ? 'private, no-store' : 'no-cache');
+    } else {
+      // The same page as for an id that does not exist: an unlisted profile cannot be told apart.
+      const missing = await app.inject({ method: 'GET', url: '/p/999999' });
+      expect(res.body).toBe(missing.body);
+      expect(res.body).not.toContain('Paula');
+    }
+  });
+
+  it('stops showing a professional whose account was deleted', async () => {
+    const { app, db } = await makeApp();
+    const owner = await registerUser(app, { role: 'trainer' });
+    const id = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(owner.token) })).json().id as number;
+    listed(db, id);
+    expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(200);
+    await app.inject({ method: 'DELETE', url: '/auth/me', headers: bearer(owner.token), payload: { current_password: owner.password } });
     expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(404);
   });
 });
