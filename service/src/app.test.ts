@@ -260,9 +260,16 @@ describe('web build under /app/', () => {
 describe('CORS', () => {
   it.each([
     [{}, 'capacitor://localhost', true],
-    [{}, 'http://localhost:5173', true],
+    [{}, 'https://localhost', true],
+    // A page on any local port (another program's, a page the user opened) is not the app.
+    [{}, 'http://localhost:5173', false],
+    [{}, 'http://127.0.0.1:8080', false],
+    [{}, 'http://[::1]:3000', false],
+    [{}, 'https://localhost.evil.example', false],
     [{}, 'https://evil.example.com', false],
     [{ KORVALINE_CORS_ORIGINS: 'https://app.example.com, https://beta.example.com' }, 'https://beta.example.com', true],
+    [{ KORVALINE_CORS_ORIGINS: 'https://app.example.com' }, 'capacitor://localhost', true],
+    [{ KORVALINE_CORS_ORIGINS: 'http://localhost:5173' }, 'http://localhost:5173', true],
     [{ KORVALINE_CORS_ORIGINS: 'https://app.example.com' }, 'http://localhost:5173', false],
   ])('with %j allows %s: %s', async (env, origin, allowed) => {
     const { app } = await makeApp(env);

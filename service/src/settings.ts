@@ -83,7 +83,7 @@ export interface Settings {
   /** '' when unset: the seed then generates a password once. */
   demoPassword: string;
   webDir: string;
-  /** null: the built-in list of local and app-shell origins. */
+  /** Browser origins allowed besides the app shell's own (null: none). */
   corsOrigins: string[] | null;
   timeZone: string;
   googleClientId: string;

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 
-// The app shell's own origins on Android and during development.
-const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+// The app shell's own origins: Capacitor's WebView on Android (https, or http on older builds)
+// and on iOS. Whatever else calls the service from a browser is named in KORVALINE_CORS_ORIGINS;
+// a development server on another port too, since any local page could otherwise call it.
+const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 export function corsOrigin(settings: Settings) {
-  const allowed = settings.corsOrigins ? new Set(settings.corsOrigins) : null;
+  const allowed = new Set([...APP_SHELL_ORIGINS, ...(settings.corsOrigins ?? [])]);
   return (origin: string | undefined, callback: (err: Error | null, allow: boolean) => void) => {
     // Requests without Origin (same-origin pages, native HTTP clients) need no CORS answer.
     if (origin === undefined) return callback(null, false);
-    callback(null, allowed ? allowed.has(origin) : APP_SHELL_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin));
+    callback(null, allowed.has(origin));
   };
 }
 
