@@ -151,10 +151,11 @@ test.describe('the professional completes the profile', () => {
     await expect(again.getByText('Seg: 06:00–12:00')).toHaveCount(1);
     await expect(again.getByText('Perfil 75% completo')).toBeVisible();
 
-    // The public page the "Meu link" text points at, and the page a student opens once the
-    // operator has verified the registration.
-    const publicPage = await request.get(`/p/${pro.id}`);
-    expect(await publicPage.text()).toContain('Personal há 10 anos, foco em força e corrida.');
+    // The public page the "Meu link" text points at: before the registration is verified only its
+    // owner sees it; then the page a student opens once the operator has verified it.
+    expect((await request.get(`/p/${pro.id}`)).status()).toBe(404);
+    const preview = await request.get(`/p/${pro.id}`, { headers: { authorization: `Bearer ${pro.token}` } });
+    expect(await preview.text()).toContain('Personal há 10 anos, foco em força e corrida.');
     execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(pro.id)], {
       cwd: path.join(import.meta.dirname, '..'),
       env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
