@@ -48,6 +48,9 @@ async function watch(page: Page): Promise<Watch> {
   page.on('console', (m) => {
     if (m.type() !== 'error' && m.type() !== 'warning') return;
     if (/^Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/.test(m.text())) return;
+    // The web page's policy lets it call its own origin only: the browser refuses the stored
+    // address before connecting, logs that, and the app hears a failed request as from a dead one.
+    if (/^(Connecting to '[^']+' violates|Fetch API cannot load \S+ Refused to connect).*Content Security Policy/.test(m.text())) return;
     w.console.push(`${m.type()}: ${m.text()}`);
   });
   await page.addInitScript(() => {

@@ -10,6 +10,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './service/api';
 import { reportCrash } from './shell/crash';
+import { adoptStyleNonce } from './shell/csp-nonce';
 import { KorvalineApp } from './shell/KorvalineApp';
 import { loadFirstScreen } from './shell/screens';
 import { initPush } from './notifications/push';
@@ -20,6 +21,7 @@ import { confirmRunningPatch } from './updates/checkForUpdates';
  * home's first search): `role` is the signed-in role, null for a visitor.
  */
 export async function startApp(role: string | null): Promise<void> {
+  adoptStyleNonce();
   // Android's back key reaches the page through Ionic's back-button event (see app-control.ts).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const FirstScreen = await loadFirstScreen(role);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -254,6 +255,46 @@ describe('web build under /app/', () => {
     expect(res.statusCode).toBe(503);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('the web app\'s security policy', () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-web-csp-'));
+  const inline = "\n      window.started = true;\n    ";
+  fs.writeFileSync(path.join(webDir, 'index.html'),
+    `<!doctype html><html><head><title>KORVALINE</title><script>${inline}</script><script type="module" src="./assets/a-1.js"></script></head><body></body></html>`);
+  afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  const directive = (policy: string, name: string) =>
+    policy.split(';').map((d) => d.trim().split(' ')).find(([n]) => n === name)?.slice(1) ?? [];
+
+  it('allows the page\'s own inline script by its hash and Ionic\'s styles by a nonce fresh in each response', async () => {
+    const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir });
+    const hash = `'sha256-${crypto.createHash('sha256').update(inline, 'utf8').digest('base64')}'`;
+    const nonces: string[] = [];
+    for (const url of ['/app/', '/app/index.html']) {
+      const res = await app.inject({ url });
+      const policy = res.headers['content-security-policy'] as string;
+      expect(directive(policy, 'script-src')).toEqual(["'self'", hash]);
+      const nonce = /<meta name="csp-nonce" content="([^"]+)"/.exec(res.body)![1];
+      expect(directive(policy, 'style-src')).toEqual(["'self'", `'nonce-${nonce}'`]);
+      nonces.push(nonce);
+    }
+    expect(new Set(nonces).size).toBe(2);
+  });
+
+  it.each([
+    [{}, 'img-src', ["'self'", 'data:', 'blob:', 'https://server.arcgisonline.com']],
+    [{ KORVALINE_TILE_HOST: 'https://tiles.example.com/' }, 'img-src', ["'self'", 'data:', 'blob:', 'https://tiles.example.com']],
+    [{}, 'connect-src', ["'self'"]],
+    [{ KORVALINE_CORS_ORIGINS: 'https://app.example.com' }, 'connect-src', ["'self'", 'https://app.example.com']],
+    [{}, 'frame-src', ["'none'"]],
+    [{ KORVALINE_GOOGLE_CLIENT_ID: 'abc.apps.example.com' }, 'frame-src', ['https://accounts.google.com']],
+    [{}, 'object-src', ["'none'"]],
+    [{}, 'frame-ancestors', ["'none'"]],
+  ])('with %j has %s %j', async (env, name, values) => {
+    const { app } = await makeApp({ KORVALINE_WEB_DIR: webDir, ...env });
+    const res = await app.inject({ url: '/app/' });
+    expect(directive(res.headers['content-security-policy'] as string, name)).toEqual(values);
   });
 });
 

@@ -108,6 +108,8 @@ export interface Settings {
   /** Service processes sharing the port and the database (1: no cluster). */
   workers: number;
   androidAppLinks: AndroidAppLinks;
+  /** Where the web build's map tiles come from (the build's KORVALINE_TILE_HOST), for its security policy. */
+  tileHost: string;
   transport: TransportSettings;
 }
 
@@ -132,6 +134,8 @@ export const DEMO_PIX = { key: '123e4567-e12b-12d1-a456-426655440000', name: 'KO
 // Ranges by name, as the proxy-address matcher knows them.
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+/** The app's default tile host (app/src/student/map-tiles.ts). */
+const DEFAULT_TILE_HOST = 'https://server.arcgisonline.com';
 const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
 
@@ -295,6 +299,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Past eight processes SQLite's single writer, not the CPU, sets the pace.
     workers: int('KORVALINE_WORKERS', Math.min(8, os.availableParallelism()), 1, 64),
     androidAppLinks: { packageName: androidPackage, certFingerprints },
+    tileHost: url('KORVALINE_TILE_HOST', DEFAULT_TILE_HOST).replace(/\/+$/, '') || DEFAULT_TILE_HOST,
     transport: {
       // The app gives up on an upload after 30 s, so a request still arriving after that is waste.
       requestTimeoutMs: int('KORVALINE_REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,

@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../http/context.js';
+import { appCsp, inlineScriptHashes } from '../../http/security.js';
 import { assetStore, pickEncoding, isAssetName, type Encoding } from './assets.js';
 
 const NOT_BUILT = 'O app web ainda não foi gerado. Rode "npm run build" na raiz do projeto e recarregue esta página.';
@@ -20,12 +22,25 @@ export default async function webRoutes(app: FastifyInstance, { settings }: AppC
     return;
   }
 
+  // The page is written per response: its policy carries a fresh nonce for the style elements
+  // Ionic adds, handed to the app in a meta tag (see app/src/shell/csp-nonce.ts).
+  const indexHtml = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const scriptHashes = inlineScriptHashes(indexHtml);
+  const page = (_request: FastifyRequest, reply: FastifyReply) => {
+    const nonce = crypto.randomBytes(16).toString('base64');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appCsp(settings, scriptHashes, nonce))
+      .send(indexHtml.replace(/<head>/i, `<head>\n    <meta name="csp-nonce" content="${nonce}" />`));
+  };
+  app.get('/app/', page);
+  app.get('/app/index.html', page);
+
   // "/app" must become "/app/": the build's asset paths are relative.
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/app/',
-    index: ['index.html'],
+    index: false,
     // The build writes a brotli and a gzip copy beside each text file; browsers get the one they accept.
     preCompressed: true,
     setHeaders(reply, filePath) {
