@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
 import { bearer, makeApp, registerUser } from './test/helpers.js';
 
 describe('GET /config', () => {
@@ -77,6 +78,20 @@ describe('POST /events budget', () => {
     expect(count()).toBe(3);
     clock.at = new Date('2025-03-03T13:00:00.000Z');
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
+  });
+
+  it('is one budget for every service process over the database', async () => {
+    const first = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' });
+    // A second process: its own application and memory, the same database.
+    const second = await buildApp({ db: first.db, settings: first.settings });
+    try {
+      expect((await post(first.app, event(8000), '10.0.0.1')).statusCode).toBe(204);
+      expect((await post(second, event(8000), '10.0.0.1')).statusCode).toBe(204);
+      expect((await post(first.app, event(8000), '10.0.0.1')).statusCode).toBe(429);
+      expect((await post(second, event(8000), '10.0.0.1')).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 
   it('stops every address once the hourly total is spent', async () => {

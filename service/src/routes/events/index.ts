@@ -24,7 +24,7 @@ export default async function eventRoutes(app: FastifyInstance, ctx: AppContext)
   const auth = authHooks(ctx);
   const { limits } = ctx.settings;
   // Posts per minute stop a burst; stored bytes per hour stop a steady stream from filling the disk.
-  const stored = new ByteBudget(limits.eventBytesPerIpHour, limits.eventBytesPerHour, 60 * 60_000);
+  const stored = new ByteBudget(ctx.db, 'events', limits.eventBytesPerIpHour, limits.eventBytesPerHour, 60 * 60_000);
   const perIp = app.createRateLimit({ max: ctx.settings.limits.eventsPerIp, timeWindow: 60_000, keyGenerator: (r) => `events:ip:${r.ip}` });
 
   app.post<{ Body: UsageEvent[] }>('/events', {
