@@ -36,6 +36,8 @@ const TRAINER_KEYS = ['profession', 'gender', 'cref_number', 'cref_uf', 'bio', '
 const ROUTES: Route[] = [
   { method: 'GET', path: '/', page: true },
   { method: 'GET', path: '/app', page: true },
+  { method: 'GET', path: '/app/', page: true },
+  { method: 'GET', path: '/app/index.html', page: true },
   { method: 'GET', path: '/app/*', page: true },
   { method: 'GET', path: '/termos', page: true },
   { method: 'GET', path: '/privacidade', page: true },
