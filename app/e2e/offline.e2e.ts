@@ -260,10 +260,10 @@ test.describe('with the service unreachable', () => {
       await visiblePage(page).getByRole('button', { name: 'Planos', exact: true }).click();
       await expect(title(page)).toHaveText('Planos KORVALINE');
       const plans = visiblePage(page);
-      await expect(plans.getByText('Mensal — R$59,90/mês')).toBeVisible();
+      await expect(plans.getByText('Mensal — R$99/mês')).toBeVisible();
       await expect(plans.getByText('Anual — R$1009,80/ano')).toBeVisible();
       await expect(plans.getByText(/Débito automático/)).toHaveCount(0);
-      await plans.getByText('Mensal — R$59,90/mês').click();
+      await plans.getByText('Mensal — R$99/mês').click();
       // The requests tab, the profile, the charge.
       await expectSnackbars(w, Array(3).fill(connectionText(base)));
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);

@@ -435,7 +435,7 @@ export type Poi = ReturnType<typeof poi>;
 export const decodePois = topList(poi);
 
 const plans = object({
-  monthly_cents: defaulted(int, 5990),
+  monthly_cents: defaulted(int, 9900),
   annual_cents: defaulted(int, 100980),
   recurrence_available: defaulted(bool, false),
 });

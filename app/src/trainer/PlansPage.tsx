@@ -153,7 +153,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
                   />
                   <IonLabel>
                     <h2 className="kv-plans__title">{row.title}</h2>
-                    <p className="kv-plans__subtitle">{row.subtitle}</p>
+                    {row.subtitle !== null && <p className="kv-plans__subtitle">{row.subtitle}</p>}
                   </IonLabel>
                 </IonItem>
               </div>
