@@ -43,6 +43,7 @@ import {
   initialEditorState,
   intensityChoices,
   professionChoices,
+  priceError,
   profileBody,
   radiusKmText,
   radiusLine,
@@ -118,10 +119,28 @@ function Field({ value, onText, ...rest }: Omit<ComponentProps<typeof IonInput>,
   );
 }
 
+/** A price in reais; decimal keys, since "49,90" needs the comma. */
+function PriceField({ label, value, shown, onText, onLeave }: { label: string; value: string; shown: boolean; onText(text: string): void; onLeave(): void }) {
+  const error = shown ? priceError(value) : null;
+  return (
+    <Field
+      className={error === null ? 'kv-editor__grow1' : 'kv-editor__grow1 ion-invalid ion-touched'}
+      label={label}
+      inputmode="decimal"
+      value={value}
+      errorText={error ?? undefined}
+      onText={onText}
+      onIonBlur={onLeave}
+    />
+  );
+}
+
 export default function TrainerProfileTab() {
   const isMounted = useMounted();
   const [s] = useState<EditorState>(initialEditorState);
   const [, setFrame] = useState(0);
+  // A price's error shows once its field was left (or a save was tried), not while it is typed.
+  const [pricesShown, setPricesShown] = useState({ min: false, max: false });
   const redraw = useCallback(() => setFrame((n) => n + 1), []);
 
   // Never sets `_loading` back: a reload after saving keeps the form and replaces its values.
@@ -142,6 +161,11 @@ export default function TrainerProfileTab() {
   }, [_load]);
 
   const _save = async (): Promise<void> => {
+    if (priceError(s._priceMin) !== null || priceError(s._priceMax) !== null) {
+      // The error already sits under the field; the tap shows it on a field not yet left.
+      setPricesShown({ min: true, max: true });
+      return;
+    }
     const body = profileBody(s);
     if (body === null) {
       showError(t.needLocation);
@@ -436,19 +460,26 @@ export default function TrainerProfileTab() {
         <ChipSet title={t.activities} values={coreActivities} set={s._chosenSpecialties} onToggle={toggle(s._chosenSpecialties)} />
 
         <Row>
-          <Field
-            className="kv-editor__grow1"
+          <PriceField
             label={t.priceMin}
-            inputmode="numeric"
             value={s._priceMin}
-            onText={(text) => (s._priceMin = text)}
+            shown={pricesShown.min}
+            onText={(text) => {
+              s._priceMin = text;
+              // A shown error follows the text: it goes as soon as the price reads.
+              if (pricesShown.min) redraw();
+            }}
+            onLeave={() => setPricesShown((p) => ({ ...p, min: true }))}
           />
-          <Field
-            className="kv-editor__grow1"
+          <PriceField
             label={t.priceMax}
-            inputmode="numeric"
             value={s._priceMax}
-            onText={(text) => (s._priceMax = text)}
+            shown={pricesShown.max}
+            onText={(text) => {
+              s._priceMax = text;
+              if (pricesShown.max) redraw();
+            }}
+            onLeave={() => setPricesShown((p) => ({ ...p, max: true }))}
           />
         </Row>
 
