@@ -293,9 +293,12 @@ const trainerStats = object({
   completed: defaulted(int, 0),
   students: defaulted(int, 0),
   est_value_cents: defaulted(int, 0),
+  // Null from a service that does not count requests over the account's life: the month's
+  // `requests` is then all that is known.
+  requests_total: defaulted(nullable(int), null),
 });
 export type TrainerStats = ReturnType<typeof trainerStats>;
-/** GET /trainers/me/stats, for the current month. */
+/** GET /trainers/me/stats, for the current month (and `requests_total`, ever). */
 export const decodeTrainerStats = top(trainerStats);
 
 // --- Bookings ----------------------------------------------------------------------------

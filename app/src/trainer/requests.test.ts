@@ -61,7 +61,7 @@ describe('the conflict warning after confirming a series', () => {
 
 describe('the head card', () => {
   const stats = (over: Partial<TrainerStats>): TrainerStats => ({
-    requests: 5, confirmed: 3, completed: 1, students: 2, est_value_cents: 0, ...over,
+    requests: 5, confirmed: 3, completed: 1, students: 2, est_value_cents: 0, requests_total: 9, ...over,
   });
 
   it.each([
@@ -79,9 +79,14 @@ describe('the head card', () => {
     ]);
   });
 
-  it('is the activation card only while nobody has asked', () => {
-    expect(showsActivationCard(stats({ requests: 0 }))).toBe(true);
-    expect(showsActivationCard(stats({ requests: 1 }))).toBe(false);
+  it.each([
+    ['nobody ever asked', { requests: 0, requests_total: 0 }, true],
+    ['a quiet month of an established professional', { requests: 0, requests_total: 12 }, false],
+    ['a first request this month', { requests: 1, requests_total: 1 }, false],
+    ['no lifetime count from the service, none this month', { requests: 0, requests_total: null }, true],
+    ['no lifetime count from the service, one this month', { requests: 1, requests_total: null }, false],
+  ])('the activation card: %s → %s', (_, over, shown) => {
+    expect(showsActivationCard(stats(over))).toBe(shown);
   });
 });
 

@@ -95,9 +95,13 @@ export function statsCells(stats: TrainerStats): { value: string; label: string 
   ];
 }
 
-/** A professional nobody has asked yet sees the way to a complete profile instead of figures. */
-export function showsActivationCard(stats: TrainerStats): boolean {
-  return stats.requests === 0;
+/**
+ * A professional nobody has ever asked sees the way to a complete profile instead of figures. It
+ * goes by the lifetime count: the month's `requests` is 0 again every first of the month, and an
+ * established professional would be greeted as new each time.
+ */
+export function showsActivationCard(stats: Pick<TrainerStats, 'requests' | 'requests_total'>): boolean {
+  return (stats.requests_total ?? stats.requests) === 0;
 }
 
 export const activationTexts = {
