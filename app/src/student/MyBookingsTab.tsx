@@ -12,6 +12,8 @@ import { showError, showSuccessSheet } from '../shell/feedback';
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { useBusy } from '../shell/useBusy';
+import { sessionOrder } from '../shell/session-order';
 import {
   bookingActions,
   bookingDetail,
@@ -47,6 +49,7 @@ interface State {
 export default function MyBookingsTab() {
   const [state, setState] = useState<State>({ bookings: null, summary: null });
   const isMounted = useMounted();
+  const busy = useBusy();
 
   const _load = async (): Promise<void> => {
     try {
@@ -63,49 +66,52 @@ export default function MyBookingsTab() {
     }
   };
 
-  const _checkin = async (): Promise<void> => {
-    try {
-      await Api.post('/checkins', {});
-      Api.track('checkin');
-      if (!isMounted()) return;
-      await _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+  const _checkin = (): Promise<void> =>
+    busy.run('checkin', async () => {
+      try {
+        await Api.post('/checkins', {});
+        Api.track('checkin');
+        if (!isMounted()) return;
+        await _load();
+      } catch (e) {
+        if (isMounted()) showError(e);
+      }
+    });
 
-  const _review = async (booking: StudentBooking): Promise<void> => {
-    const answer = await askReview(booking.trainer_name);
-    if (answer === null || !isMounted()) return;
-    try {
-      const body = reviewBody(answer.stars, answer.comment);
-      await Api.post(`/bookings/${booking.id}/review`, body);
-      Api.track('review_sent', { stars: body.stars });
-      if (!isMounted()) return;
-      void showSuccessSheet(reviewTexts.sentTitle, reviewTexts.sentMessage);
-      await _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+  const _review = (booking: StudentBooking): Promise<void> =>
+    busy.run(`booking-${booking.id}`, async () => {
+      const answer = await askReview(booking.trainer_name);
+      if (answer === null || !isMounted()) return;
+      try {
+        const body = reviewBody(answer.stars, answer.comment);
+        await Api.post(`/bookings/${booking.id}/review`, body);
+        Api.track('review_sent', { stars: body.stars });
+        if (!isMounted()) return;
+        void showSuccessSheet(reviewTexts.sentTitle, reviewTexts.sentMessage);
+        await _load();
+      } catch (e) {
+        if (isMounted()) showError(e);
+      }
+    });
 
-  const _cancel = async (id: number, seriesId: string | null): Promise<void> => {
-    const q = cancelQuestion(seriesId);
-    const answer = await askQuestion<'yes' | 'no'>(q.title, q.text, [
-      { label: q.no, value: 'no' },
-      { label: q.yes, value: 'yes', look: seriesId === null ? 'tonal' : 'solid' },
-    ]);
-    const body = cancelBody(seriesId, answer);
-    if (body === null || !isMounted()) return;
-    try {
-      await Api.post(`/bookings/${id}/status`, body);
-      if (!isMounted()) return;
-      // No message: the list shows the new status.
-      await _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+  const _cancel = (id: number, seriesId: string | null): Promise<void> =>
+    busy.run(`booking-${id}`, async () => {
+      const q = cancelQuestion(seriesId);
+      const answer = await askQuestion<'yes' | 'no'>(q.title, q.text, [
+        { label: q.no, value: 'no' },
+        { label: q.yes, value: 'yes', look: seriesId === null ? 'tonal' : 'solid' },
+      ]);
+      const body = cancelBody(seriesId, answer);
+      if (body === null || !isMounted()) return;
+      try {
+        await Api.post(`/bookings/${id}/status`, body);
+        if (!isMounted()) return;
+        // No message: the list shows the new status.
+        await _load();
+      } catch (e) {
+        if (isMounted()) showError(e);
+      }
+    });
 
   const _shareSession = async (booking: StudentBooking): Promise<void> => {
     try {
@@ -133,12 +139,13 @@ export default function MyBookingsTab() {
     <>
       <PullToRefresh onRefresh={_load} />
       <div className="kv-sessions">
-        {state.summary !== null && <StreakCard summary={state.summary} onCheckin={() => void _checkin()} />}
-        {state.bookings.map((b) => (
+        {state.summary !== null && <StreakCard summary={state.summary} busy={busy.isBusy('checkin')} onCheckin={() => void _checkin()} />}
+        {sessionOrder(state.bookings, new Date()).map((b) => (
           <BookingCard
             key={b.id}
             booking={b}
             timeZone={zone}
+            busy={busy.isBusy(`booking-${b.id}`)}
             onShare={() => void _shareSession(b)}
             onCancel={() => void _cancel(b.id, b.series_id)}
             onReview={() => void _review(b)}
@@ -156,13 +163,15 @@ export default function MyBookingsTab() {
 interface BookingCardProps {
   booking: StudentBooking;
   timeZone: string;
+  /** A request of this card is on its way: the buttons that post wait. */
+  busy: boolean;
   onShare(): void;
   onCancel(): void;
   onReview(): void;
   onAgain(): void;
 }
 
-function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
+function BookingCard({ booking: b, timeZone, busy, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
   const color = statusColor(b.status);
   const ink = statusInk(color);
   return (
@@ -199,13 +208,13 @@ function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgai
                 );
               case 'cancel':
                 return (
-                  <IonButton key={action} fill="clear" onClick={onCancel}>
+                  <IonButton key={action} fill="clear" disabled={busy} onClick={onCancel}>
                     {sessionsTexts.cancel}
                   </IonButton>
                 );
               case 'review':
                 return (
-                  <IonButton key={action} fill="solid" size="small" className="kv-booking__tonal" onClick={onReview}>
+                  <IonButton key={action} fill="solid" size="small" className="kv-booking__tonal" disabled={busy} onClick={onReview}>
                     {sessionsTexts.review}
                   </IonButton>
                 );
@@ -224,7 +233,7 @@ function BookingCard({ booking: b, timeZone, onShare, onCancel, onReview, onAgai
   );
 }
 
-function StreakCard({ summary, onCheckin }: { summary: CheckinSummary; onCheckin(): void }) {
+function StreakCard({ summary, busy, onCheckin }: { summary: CheckinSummary; busy: boolean; onCheckin(): void }) {
   // From the phone's calendar at every drawing, so the labels move on at midnight with the phone.
   const days = streakDays(summary.last7, new Date(), deviceTimeZone());
   return (
@@ -255,7 +264,7 @@ function StreakCard({ summary, onCheckin }: { summary: CheckinSummary; onCheckin
         ))}
       </ol>
       {summary.today_done !== true && (
-        <IonButton expand="block" className="kv-streak__checkin" onClick={onCheckin}>
+        <IonButton expand="block" className="kv-streak__checkin" disabled={busy} onClick={onCheckin}>
           <IonIcon slot="start" icon={flame} aria-hidden="true" />
           {checkinLabel(summary.streak)}
         </IonButton>
