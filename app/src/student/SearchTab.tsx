@@ -140,6 +140,7 @@ export default function SearchTab() {
   const state = useRef<SearchState>(start);
   const [view, setView] = useState<SearchState>(state.current);
   const loadSeq = useRef(0);
+  const checkingIn = useRef(false);
   const [quickMatchDialog, askQuickMatch] = useQuickMatchDialog();
   const [quickBookDialog, askQuickBook] = useQuickBookDialog();
 
@@ -249,12 +250,17 @@ export default function SearchTab() {
       goLogin();
       return;
     }
+    // One check-in per tap: a second one while the first is out would only be refused.
+    if (checkingIn.current) return;
+    checkingIn.current = true;
     try {
       await Api.post('/checkins', {});
       Api.track('checkin');
       if (isMounted()) void showSuccessSheet(checkinSuccessTitle, checkinSuccessMessage);
     } catch (e) {
       if (isMounted()) showError(e);
+    } finally {
+      checkingIn.current = false;
     }
   };
 

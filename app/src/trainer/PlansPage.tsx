@@ -5,6 +5,7 @@ import { Api } from '../service/api';
 import { showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { goBack, navKey } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
+import { useBusy } from '../shell/useBusy';
 import { useCouponDialog, useCpfDialog } from './PlanDialogs';
 import { usePixSheet } from './PixSheet';
 import {
@@ -55,6 +56,7 @@ export interface PlansPageProps {
  */
 export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
   const isMounted = useMounted();
+  const busy = useBusy();
   const shown = () => isMounted() && (isShown?.() ?? true);
   const [prices, setPrices] = useState<PlanPrices | null>(plans ?? null);
   const [couponDialog, askCoupon, couponAccepted] = useCouponDialog();
@@ -114,17 +116,19 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
     await showPix(charge);
   };
 
-  const choose = (row: PlanRow) => {
-    switch (row.value) {
-      case 'coupon':
-        return _couponDialog();
-      case 'recurrence':
-      case 'recurrence_annual':
-        return _recurrence(row.value);
-      default:
-        return _charge(row.value);
-    }
-  };
+  // One plan at a time: a second tap while a charge is being made would make a second charge.
+  const choose = (row: PlanRow) =>
+    busy.run('plan', () => {
+      switch (row.value) {
+        case 'coupon':
+          return _couponDialog();
+        case 'recurrence':
+        case 'recurrence_annual':
+          return _recurrence(row.value);
+        default:
+          return _charge(row.value);
+      }
+    });
 
   return (
     <>
@@ -144,7 +148,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
             {planRows(prices).map((row) => (
               <div key={row.value}>
                 {row.groupStart && <div className="kv-plans__divider" aria-hidden="true" />}
-                <IonItem button detail={false} className="kv-plans__row" onClick={() => void choose(row)}>
+                <IonItem button detail={false} className="kv-plans__row" disabled={busy.isBusy('plan')} onClick={() => void choose(row)}>
                   <IonIcon
                     slot="start"
                     className={row.green ? 'kv-plans__icon kv-plans__icon--green' : 'kv-plans__icon'}

@@ -161,6 +161,8 @@ export default function TrainerProfileTab() {
   }, [_load]);
 
   const _save = async (): Promise<void> => {
+    // The flag, not only the disabled button: a second tap may come before the redraw.
+    if (s._saving) return;
     if (priceError(s._priceMin) !== null || priceError(s._priceMax) !== null) {
       // The error already sits under the field; the tap shows it on a field not yet left.
       setPricesShown({ min: true, max: true });
