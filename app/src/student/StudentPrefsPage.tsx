@@ -84,8 +84,9 @@ export default function StudentPrefsPage() {
     try {
       await Api.put('/auth/me/profile', profileBody(form));
       if (!isMounted()) return;
-      showSnackbar(t.saved);
+      // Back first: the message is for the screen below, and leaving a screen drops its own.
       goBack();
+      showSnackbar(t.saved);
     } catch (e) {
       if (isMounted()) showError(e);
     } finally {

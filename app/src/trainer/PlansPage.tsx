@@ -71,6 +71,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
   }, [plans, isMounted]);
 
   const _couponDialog = async () => {
+    let appliedText: string | null = null;
     const applied = await askCoupon(async (typed) => {
       let answer: unknown;
       try {
@@ -81,13 +82,17 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
       }
       couponAccepted();
       if (shown()) {
-        showSnackbar(couponAppliedText(answer), SNACKBAR_MS);
+        appliedText = couponAppliedText(answer);
         reload?.();
       }
       return true;
     });
-    // Back to the editor, which is loading the new subscription line (once the dialog has gone).
-    if (applied && isMounted()) goBack();
+    // Back to the editor, which is loading the new subscription line (once the dialog has gone);
+    // the message follows, over the editor: leaving this page drops what this page said.
+    if (applied && isMounted()) {
+      goBack();
+      if (appliedText !== null) showSnackbar(appliedText, SNACKBAR_MS);
+    }
   };
 
   const _recurrence = async (choice: 'recurrence' | 'recurrence_annual') => {

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { NotifBell } from '../notifications/NotifBell';
 import { Api } from '../service/api';
 import { goLogin } from '../shell/nav';
+import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
 import { checkForUpdates } from '../updates/checkForUpdates';
 import TrainerProfileTab from './TrainerProfileTab';
@@ -22,6 +23,11 @@ type Tab = 0 | 1;
 export default function TrainerHome() {
   const isMounted = useMounted();
   const [tab, setTab] = useState<Tab>(0);
+  // Another tab is another screen: what the tab left said goes with it.
+  const changeTab = (next: Tab) => {
+    if (next !== tab) screenLeft();
+    setTab(next);
+  };
 
   useEffect(() => {
     // Once the first frame is up; nothing waits for the check, and it keeps its failures.
@@ -49,17 +55,17 @@ export default function TrainerHome() {
       </IonHeader>
       <IonContent>
         {tab === 0 ? (
-          <RequestsTab onProfile={() => setTab(1)} />
+          <RequestsTab onProfile={() => changeTab(1)} />
         ) : (
           <TrainerProfileTab />
         )}
       </IonContent>
       <IonTabBar>
-        <IonTabButton tab="pedidos" selected={tab === 0} onClick={() => setTab(0)}>
+        <IonTabButton tab="pedidos" selected={tab === 0} onClick={() => changeTab(0)}>
           <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
           <IonLabel>Pedidos</IonLabel>
         </IonTabButton>
-        <IonTabButton tab="perfil" selected={tab === 1} onClick={() => setTab(1)}>
+        <IonTabButton tab="perfil" selected={tab === 1} onClick={() => changeTab(1)}>
           <IonIcon icon={personOutline} aria-hidden="true" />
           <IonLabel>Perfil</IonLabel>
         </IonTabButton>
