@@ -424,6 +424,9 @@ const notification = object({
   created_at: required(text),
   /** Null while unread; any other value means read. */
   read_at: defaulted(json, null),
+  /** What it is about, for a tap to open; null when the service did not say. */
+  booking_id: defaulted(nullable(int), null),
+  trainer_id: defaulted(nullable(int), null),
 });
 export type Notification = ReturnType<typeof notification>;
 

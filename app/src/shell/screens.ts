@@ -10,6 +10,8 @@ export const TrainerHomeLazy = lazy(loadTrainerHome);
 export const TrainerDetailLazy = lazy(() => import('../student/TrainerDetail'));
 export const StudentHomeLazy = lazy(loadStudentHome);
 export const LoginScreenLazy = lazy(() => import('../signin/LoginScreen'));
+/** The plans, opened on their own (a payment's notification) rather than from the editor. */
+export const PlansPageLazy = lazy(() => import('../trainer/PlansPage').then((m) => ({ default: m.PlansPage })));
 
 /**
  * The first screen's component, downloaded before the root is shown. A lazy screen as the

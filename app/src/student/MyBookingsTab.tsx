@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, flame, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
@@ -12,6 +12,7 @@ import { showError, showSuccessSheet } from '../shell/feedback';
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { scrollToSession, sessionFocused, useSessionFocus } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
 import {
@@ -121,6 +122,20 @@ export default function MyBookingsTab() {
     }
   };
 
+  // A session asked for from a notification: scrolled to once listed. One the list does not
+  // hold yet (it came after this load) gets one more load before the request is let go.
+  const focus = useSessionFocus();
+  const focusReloaded = useRef<number | null>(null);
+  useEffect(() => {
+    const listed = state.bookings;
+    if (focus === null || listed === null) return;
+    if (scrollToSession(document, focus)) sessionFocused();
+    else if (focusReloaded.current !== focus) {
+      focusReloaded.current = focus;
+      void _load();
+    } else sessionFocused();
+  }, [focus, state.bookings]);
+
   useEffect(() => {
     void _load();
     // Loaded once per showing of the tab; later loads are the student's doing.
@@ -175,7 +190,7 @@ function BookingCard({ booking: b, timeZone, busy, onShare, onCancel, onReview, 
   const color = statusColor(b.status);
   const ink = statusInk(color);
   return (
-    <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'}>
+    <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'} data-booking-id={b.id} tabIndex={-1}>
       <div className="kv-booking__row">
         <div className="kv-booking__main">
           <div className="kv-booking__title">{bookingTitle(b, timeZone)}</div>

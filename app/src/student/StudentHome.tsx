@@ -10,6 +10,7 @@ import { NotifBell } from '../notifications/NotifBell';
 import { checkForUpdates } from '../updates/checkForUpdates';
 import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
+import { useSessionFocus } from '../shell/session-focus';
 import SearchTab from './SearchTab';
 import { homeTabLabels, homeTitles } from './home-texts';
 import './home-frame.css';
@@ -33,6 +34,12 @@ export default function StudentHome() {
     setTab(next);
   };
   const visitor = !Api.token;
+  // A notification asked to see one of the sessions: they are listed on this tab.
+  const focus = useSessionFocus();
+  useEffect(() => {
+    if (focus !== null && !visitor) changeTab(1);
+    // Only when a new session is asked for; a tab chosen since stays chosen.
+  }, [focus]);
   const isMounted = useMounted();
 
   useEffect(() => {

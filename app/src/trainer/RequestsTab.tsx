@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
@@ -11,6 +11,7 @@ import { trainerSessionEvent } from '../shell/calendar-event';
 import { showError } from '../shell/feedback';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { scrollToSession, sessionFocused, useSessionFocus } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
 import { useAwaitedOverlay } from '../student/overlay-answer';
@@ -110,6 +111,20 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
       if (isMounted()) showError(e);
     }
   };
+
+  // A session asked for from a notification: scrolled to once listed. One the list does not
+  // hold yet (it came after this load) gets one more load before the request is let go.
+  const focus = useSessionFocus();
+  const focusReloaded = useRef<number | null>(null);
+  useEffect(() => {
+    const listed = state.bookings;
+    if (focus === null || listed === null) return;
+    if (scrollToSession(document, focus)) sessionFocused();
+    else if (focusReloaded.current !== focus) {
+      focusReloaded.current = focus;
+      void _load();
+    } else sessionFocused();
+  }, [focus, state.bookings]);
 
   useEffect(() => {
     void _load();
@@ -220,7 +235,7 @@ function BookingCard({ booking: b, timeZone, now, busy, onAction, onWhatsApp }: 
   const note = noteLine(b);
   const title = bookingTitle(b, timeZone);
   return (
-    <IonCard className={b.status === 'confirmed' ? 'request-card request-card--confirmed' : 'request-card'}>
+    <IonCard className={b.status === 'confirmed' ? 'request-card request-card--confirmed' : 'request-card'} data-booking-id={b.id} tabIndex={-1}>
       <article className="request-card__body" aria-label={title}>
         <div className="request-card__head">
           <span className="request-card__avatar" style={{ background: colorFor(b.student_name) }} aria-hidden="true">

@@ -8,6 +8,7 @@ import { Api } from '../service/api';
 import { goLogin } from '../shell/nav';
 import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
+import { useSessionFocus } from '../shell/session-focus';
 import { checkForUpdates } from '../updates/checkForUpdates';
 import TrainerProfileTab from './TrainerProfileTab';
 import RequestsTab from './RequestsTab';
@@ -28,6 +29,12 @@ export default function TrainerHome() {
     if (next !== tab) screenLeft();
     setTab(next);
   };
+  // A notification asked to see one of the sessions: they are listed on this tab.
+  const focus = useSessionFocus();
+  useEffect(() => {
+    if (focus !== null) changeTab(0);
+    // Only when a new session is asked for; a tab chosen since stays chosen.
+  }, [focus]);
 
   useEffect(() => {
     // Once the first frame is up; nothing waits for the check, and it keeps its failures.
