@@ -26,8 +26,17 @@ const kindLabels: Record<string, string> = {
   ponto_encontro: 'Ponto de encontro',
 };
 
-const poiMarkers = (page: Page) => page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon');
-const trainerMarkers = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon');
+// Markers of one professional or one point; the counted groups are apart.
+const poiMarkers = (page: Page) => page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon:not([data-count])');
+const trainerMarkers = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon:not([data-count])');
+const groups = (page: Page, pane: 'pois' | 'trainers') => page.locator(`.leaflet-kv-${pane}-pane .leaflet-marker-icon[data-count]`);
+
+/** How many professionals or points a pane stands for: each marker one, each group its count. */
+async function drawnCount(page: Page, pane: 'pois' | 'trainers'): Promise<number> {
+  return page.locator(`.leaflet-kv-${pane}-pane .leaflet-marker-icon`).evaluateAll((els) =>
+    els.reduce((sum, el) => sum + Number(el.getAttribute('data-count') ?? 1), 0),
+  );
+}
 
 /** Every tile URL the page asked for, whatever the host; all are answered with the fixture. */
 async function serveTiles(page: Page): Promise<string[]> {
@@ -107,12 +116,17 @@ test.describe('map mode of the search', () => {
     expect(Number(poisUrl.searchParams.get('lat'))).toBeCloseTo(copacabana.latitude, 3);
     expect(pois.length).toBeGreaterThanOrEqual(30);
 
-    await expect(trainerMarkers(page)).toHaveCount(results.filter((t) => t.lat !== null).length);
-    await expect(poiMarkers(page)).toHaveCount(pois.length);
+    await expect.poll(() => drawnCount(page, 'trainers')).toBe(results.filter((t) => t.lat !== null).length);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length);
     await expect(screen.getByRole('img', { name: 'Sua posição' })).toBeVisible();
-    const named = results.find((t) => t.lat !== null);
-    expect(named, 'a professional with a position').toBeDefined();
-    await expect(trainerMarkers(page).and(page.getByRole('button', { name: named!.name })).first()).toBeAttached();
+    // Each professional's marker is named after them; each group by what it counts.
+    const names = new Set(results.map((t) => t.name));
+    for (const label of await trainerMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))) {
+      expect(names.has(label ?? ''), `${label} is a listed professional`).toBe(true);
+    }
+    for (const el of await groups(page, 'trainers').all()) {
+      await expect(el).toHaveAttribute('aria-label', `${await el.getAttribute('data-count')} profissionais aqui`);
+    }
 
     // Satellite imagery with the labels over it.
     await expect.poll(() => tiles.some((u) => u.includes('/World_Imagery/MapServer/tile/'))).toBe(true);
@@ -133,11 +147,11 @@ test.describe('map mode of the search', () => {
     await expect(gymEntry).toHaveAttribute('aria-pressed', 'true');
     await gymEntry.click();
     await expect(page.locator('.leaflet-kv-pois-pane [data-kind="academia"]')).toHaveCount(0);
-    await expect(poiMarkers(page)).toHaveCount(pois.length - gyms);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length - gyms);
     await expect(gymEntry).toHaveAttribute('aria-pressed', 'false');
     await expect(gymEntry).toHaveCSS('opacity', '0.35');
     await gymEntry.click();
-    await expect(page.locator('.leaflet-kv-pois-pane [data-kind="academia"]')).toHaveCount(gyms);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length);
     await expect(gymEntry).toHaveCSS('opacity', '1');
 
     // The switch names the other background.
@@ -154,10 +168,45 @@ test.describe('map mode of the search', () => {
     await screen.getByRole('button', { name: 'Ver lista' }).click();
     await expect(screen.locator('.kv-map')).toHaveCount(0);
     await screen.getByRole('button', { name: 'Perto de mim' }).click();
-    await expect(poiMarkers(page)).toHaveCount(pois.length);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length);
     // The background chosen before stays for the life of the tab.
     await expect(screen.getByRole('button', { name: 'Satélite', exact: true })).toBeVisible();
     expect(pointRequests).toBe(0);
+  });
+
+  test('crowded points are counted groups that split on zoom; the position is drawn over every marker; the legend folds', async ({ page }) => {
+    await serveTiles(page);
+    const { pois } = await openMap(page);
+
+    // The user's position stacks above the professionals, which stack above the points.
+    const z = await page.evaluate(() =>
+      ['pois', 'trainers', 'position'].map((p) => Number(getComputedStyle(document.querySelector(`.leaflet-kv-${p}-pane`)!).zIndex)),
+    );
+    expect(z[2]).toBeGreaterThan(z[1]);
+    expect(z[1]).toBeGreaterThan(z[0]);
+
+    await expect.poll(() => groups(page, 'pois').count(), 'the seeded points are dense enough to group').toBeGreaterThan(0);
+    const group = await reachable(groups(page, 'pois'));
+    const count = Number(await group.getAttribute('data-count'));
+    expect(count).toBeGreaterThan(1);
+    await expect(group).toHaveAttribute('aria-label', `${count} locais aqui`);
+    const marks = page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon');
+    const before = await marks.count();
+    await group.click();
+    // The map zooms in on the group, which opens into smaller groups or single points: more marks
+    // for the same points.
+    await expect.poll(() => marks.count()).toBeGreaterThan(before);
+    expect(await drawnCount(page, 'pois')).toBe(pois.length);
+
+    const legend = visiblePage(page).getByRole('group', { name: 'Legenda' });
+    const title = legend.getByRole('button', { name: 'Legenda' });
+    await expect(title).toHaveAttribute('aria-expanded', 'true');
+    await title.click();
+    await expect(title).toHaveAttribute('aria-expanded', 'false');
+    await expect(legend.getByRole('button', { name: 'Academia' })).toHaveCount(0);
+    await expect(legend.getByText('Profissional', { exact: true })).toHaveCount(0);
+    await title.click();
+    await expect(legend.getByRole('button', { name: 'Academia' })).toBeVisible();
   });
 
   test('a professional marker opens the sheet, and its button the professional page', async ({ page }) => {
