@@ -324,7 +324,6 @@ export default function TrainerProfileTab() {
             className="kv-editor__grow1"
             fill="solid"
             labelPlacement="floating"
-            label={t.profession}
             interface="popover"
             value={s._chosenProfession}
             onIonChange={(e) => {
@@ -333,6 +332,10 @@ export default function TrainerProfileTab() {
               redraw();
             }}
           >
+            {/* Slotted rather than the label property, whose text the select cuts at 200 px. */}
+            <div slot="label" className="kv-wrap-label">
+              {t.profession}
+            </div>
             {choicesWith(professionChoices, s._chosenProfession).map((c) => (
               <IonSelectOption key={c.key} value={c.key}>
                 {c.label}
@@ -343,7 +346,6 @@ export default function TrainerProfileTab() {
             className="kv-editor__grow1"
             fill="solid"
             labelPlacement="floating"
-            label={t.gender}
             interface="popover"
             value={s._chosenGender === '' ? undefined : s._chosenGender}
             onIonChange={(e) => {
@@ -352,6 +354,9 @@ export default function TrainerProfileTab() {
               redraw();
             }}
           >
+            <div slot="label" className="kv-wrap-label">
+              {t.gender}
+            </div>
             {choicesWith(genderChoices, s._chosenGender).map((c) => (
               <IonSelectOption key={c.key} value={c.key}>
                 {c.label}
