@@ -255,6 +255,27 @@ test.describe('the professional completes the profile', () => {
     await expect(visiblePage(page).getByLabel('Preço máx. (R$)')).toHaveValue('1234,56');
   });
 
+  test('a photo upload keeps its button busy until the service answers: one tap, one upload', async ({ page, request }) => {
+    await asNewProfessional(page, request);
+    await openProfile(page);
+    const button = visiblePage(page).getByRole('button', { name: 'Trocar foto' });
+    let uploads = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/trainers/me/photo', async (route) => {
+      uploads += 1;
+      await held;
+      await route.continue();
+    });
+    await chooseFile(page, () => button.click(), 'photo.jpg');
+    await expect.poll(() => uploads).toBe(1);
+    await expect(button).toBeDisabled();
+    release();
+    await expect(page.getByText('Foto atualizada!')).toBeVisible();
+    await expect(button).toBeEnabled();
+    expect(uploads).toBe(1);
+  });
+
   test('without a position nothing is sent', async ({ page, request }) => {
     await asNewProfessional(page, request);
     await openProfile(page);
