@@ -29,13 +29,17 @@ const kindLabels: Record<string, string> = {
 // Markers of one professional or one point; the counted groups are apart.
 const poiMarkers = (page: Page) => page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon:not([data-count])');
 const trainerMarkers = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon:not([data-count])');
-const groups = (page: Page, pane: 'pois' | 'trainers') => page.locator(`.leaflet-kv-${pane}-pane .leaflet-marker-icon[data-count]`);
+// Groups hold professionals and points together, in the professionals' pane.
+const groups = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon[data-count]');
 
-/** How many professionals or points a pane stands for: each marker one, each group its count. */
+/** How many professionals or points the map stands for: each marker one, each group what it holds. */
 async function drawnCount(page: Page, pane: 'pois' | 'trainers'): Promise<number> {
-  return page.locator(`.leaflet-kv-${pane}-pane .leaflet-marker-icon`).evaluateAll((els) =>
-    els.reduce((sum, el) => sum + Number(el.getAttribute('data-count') ?? 1), 0),
+  const singles = await page.locator(`.leaflet-kv-${pane}-pane .leaflet-marker-icon:not([data-count])`).count();
+  const grouped = await groups(page).evaluateAll(
+    (els, key) => els.reduce((sum, el) => sum + Number(el.getAttribute(key)), 0),
+    pane === 'pois' ? 'data-places' : 'data-trainers',
   );
+  return singles + grouped;
 }
 
 /** Every tile URL the page asked for, whatever the host; all are answered with the fixture. */
@@ -90,6 +94,24 @@ async function reachable(markers: Locator): Promise<Locator> {
   return markers.nth(index);
 }
 
+/** A professional's own marker a finger can reach, tapping groups of professionals open until there is one. */
+async function reachableTrainer(page: Page): Promise<Locator> {
+  for (let tap = 0; tap < 8; tap += 1) {
+    const found = await trainerMarkers(page).evaluateAll((els) =>
+      els.some((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && el.contains(hit);
+      }),
+    );
+    if (found) return reachable(trainerMarkers(page));
+    const before = await page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive').count();
+    await (await reachable(groups(page).and(page.locator(':not([data-trainers="0"])')))).click();
+    await expect.poll(() => page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive').count()).not.toBe(before);
+  }
+  throw new Error('no professional marker after zooming in');
+}
+
 /** Where the position marker sits from the map's centre, in pixels, and the map's width. */
 async function positionOffset(page: Page): Promise<{ dx: number; dy: number; width: number }> {
   const map = await visiblePage(page).locator('.kv-map .leaflet-container').boundingBox();
@@ -124,8 +146,8 @@ test.describe('map mode of the search', () => {
     for (const label of await trainerMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))) {
       expect(names.has(label ?? ''), `${label} is a listed professional`).toBe(true);
     }
-    for (const el of await groups(page, 'trainers').all()) {
-      await expect(el).toHaveAttribute('aria-label', `${await el.getAttribute('data-count')} profissionais aqui`);
+    for (const el of await groups(page).all()) {
+      await expect(el).toHaveAttribute('aria-label', /^\d+ (profissional|profissionais|locais|local)( e \d+ (local|locais))? aqui$/);
     }
 
     // Satellite imagery with the labels over it.
@@ -137,8 +159,9 @@ test.describe('map mode of the search', () => {
     // Every marker is drawn by the page itself: no picture of Leaflet's own is fetched.
     expect(images.filter((u) => /marker-(icon|shadow)|\/layers(-2x)?[-.]/.test(u))).toEqual([]);
 
-    // The legend: "Profissional" cannot be toggled; a kind hides and comes back.
+    // The legend, unfolded: "Profissional" cannot be toggled; a kind hides and comes back.
     const legend = screen.getByRole('group', { name: 'Legenda' });
+    await legend.getByRole('button', { name: 'Legenda' }).click();
     await expect(legend.getByText('Profissional', { exact: true })).toBeVisible();
     await expect(legend.getByRole('button', { name: 'Profissional' })).toHaveCount(0);
     const gyms = pois.filter((p) => p.kind === 'academia').length;
@@ -185,34 +208,42 @@ test.describe('map mode of the search', () => {
     expect(z[2]).toBeGreaterThan(z[1]);
     expect(z[1]).toBeGreaterThan(z[0]);
 
-    await expect.poll(() => groups(page, 'pois').count(), 'the seeded points are dense enough to group').toBeGreaterThan(0);
-    const group = await reachable(groups(page, 'pois'));
+    // Zoomed out two levels, the seeded points around Copacabana are too close to tell apart.
+    await visiblePage(page).locator('.kv-map .leaflet-container').focus();
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await expect.poll(() => groups(page).count(), 'the points are grouped').toBeGreaterThan(0);
+    const group = await reachable(groups(page));
     const count = Number(await group.getAttribute('data-count'));
     expect(count).toBeGreaterThan(1);
-    await expect(group).toHaveAttribute('aria-label', `${count} locais aqui`);
-    const marks = page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon');
+    const places = Number(await group.getAttribute('data-places'));
+    const trainers = Number(await group.getAttribute('data-trainers'));
+    expect(places + trainers).toBe(count);
+    const marks = page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive');
     const before = await marks.count();
     await group.click();
-    // The map zooms in on the group, which opens into smaller groups or single points: more marks
+    // The map zooms in on the group, which opens into smaller groups or single markers: more marks
     // for the same points.
     await expect.poll(() => marks.count()).toBeGreaterThan(before);
     expect(await drawnCount(page, 'pois')).toBe(pois.length);
 
     const legend = visiblePage(page).getByRole('group', { name: 'Legenda' });
     const title = legend.getByRole('button', { name: 'Legenda' });
-    await expect(title).toHaveAttribute('aria-expanded', 'true');
-    await title.click();
+    // Folded at first, to its title.
     await expect(title).toHaveAttribute('aria-expanded', 'false');
     await expect(legend.getByRole('button', { name: 'Academia' })).toHaveCount(0);
     await expect(legend.getByText('Profissional', { exact: true })).toHaveCount(0);
     await title.click();
+    await expect(title).toHaveAttribute('aria-expanded', 'true');
     await expect(legend.getByRole('button', { name: 'Academia' })).toBeVisible();
+    await title.click();
+    await expect(legend.getByRole('button', { name: 'Academia' })).toHaveCount(0);
   });
 
   test('a professional marker opens the sheet, and its button the professional page', async ({ page }) => {
     await serveTiles(page);
     const { results } = await openMap(page);
-    const marker = await reachable(trainerMarkers(page));
+    const marker = await reachableTrainer(page);
     const name = await marker.getAttribute('aria-label');
     const trainer = results.find((t) => t.name === name);
     expect(trainer, `a result named ${name}`).toBeDefined();

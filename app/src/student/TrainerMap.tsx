@@ -105,21 +105,31 @@ function trainerMarker(trainer: TrainerSearchResult, onTap: (t: TrainerSearchRes
 }
 
 /** A counted group of markers; a tap zooms to where it splits. */
-function groupMarker(mark: Extract<MapMark<unknown>, { kind: 'group' }>, what: 'trainers' | 'places', map: L.Map): L.Marker {
+function groupMarker(mark: Extract<MapMark<MapItem>, { kind: 'group' }>, map: L.Map): L.Marker {
+  const trainers = mark.members.filter((m) => m.trainer !== undefined).length;
+  const places = mark.count - trainers;
+  const what = trainers > 0 ? 'trainers' : 'places';
   const icon = L.divIcon({
     className: 'kv-marker',
     html: `<span class="kv-marker__group kv-marker__group--${what}" aria-hidden="true">${mark.count}</span>`,
     iconSize: [hitBox, hitBox],
     iconAnchor: [hitBox / 2, hitBox / 2],
   });
-  const marker = L.marker([mark.lat, mark.lon], {
-    icon,
-    pane: what === 'trainers' ? panes.trainers : panes.pois,
-    keyboard: true,
-    bubblingMouseEvents: false,
+  // In the professionals' pane: above the points, below the user's position.
+  const marker = L.marker([mark.lat, mark.lon], { icon, pane: panes.trainers, keyboard: true, bubblingMouseEvents: false });
+  marker.on('add', () => {
+    const el = marker.getElement();
+    el?.setAttribute('data-count', String(mark.count));
+    el?.setAttribute('data-trainers', String(trainers));
+    el?.setAttribute('data-places', String(places));
   });
-  marker.on('add', () => marker.getElement()?.setAttribute('data-count', String(mark.count)));
-  return tappable(marker, groupLabel(mark.count, what), () => map.setView([mark.lat, mark.lon], Math.min(mark.expansionZoom, map.getMaxZoom())));
+  return tappable(marker, groupLabel(trainers, places), () => map.setView([mark.lat, mark.lon], Math.min(mark.expansionZoom, map.getMaxZoom())));
+}
+
+/** What the map marks: a professional or a place, grouped together when close. */
+interface MapItem {
+  trainer?: TrainerSearchResult;
+  poi?: Poi;
 }
 
 function positionMarker(lat: number, lon: number): L.Marker {
@@ -152,9 +162,11 @@ export default function TrainerMap(props: TrainerMapProps) {
   const layers = useRef<Layers | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   // The groups are worked out again after every zoom.
-  const trainerMarks = useRef(new MarkClusters<TrainerSearchResult>([]));
-  const poiMarks = useRef(new MarkClusters<Poi>([]));
-  const [legendOpen, setLegendOpen] = useState(true);
+  const marks = useRef(new MarkClusters<MapItem>([]));
+  const shownTrainers = useRef<TrainerSearchResult[]>([]);
+  const shownPois = useRef<Poi[]>([]);
+  // Folded at first: open, it covers the map's corner and the markers under it.
+  const [legendOpen, setLegendOpen] = useState(false);
 
   const drawMarks = () => {
     const map = mapRef.current;
@@ -164,16 +176,26 @@ export default function TrainerMap(props: TrainerMapProps) {
     const bbox: [number, number, number, number] = [-180, -85, 180, 85];
     const zoom = map.getZoom();
     l.trainers.clearLayers();
-    for (const mark of trainerMarks.current.at(bbox, zoom)) {
-      l.trainers.addLayer(mark.kind === 'one' ? trainerMarker(mark.item, (x) => openers.current.trainer(x)) : groupMarker(mark, 'trainers', map));
-    }
     l.pois.clearLayers();
-    for (const mark of poiMarks.current.at(bbox, zoom)) {
-      l.pois.addLayer(mark.kind === 'one' ? poiMarker(mark.item, (x) => openers.current.poi(x)) : groupMarker(mark, 'places', map));
+    for (const mark of marks.current.at(bbox, zoom)) {
+      if (mark.kind === 'group') l.trainers.addLayer(groupMarker(mark, map));
+      else if (mark.item.trainer) l.trainers.addLayer(trainerMarker(mark.item.trainer, (x) => openers.current.trainer(x)));
+      else if (mark.item.poi) l.pois.addLayer(poiMarker(mark.item.poi, (x) => openers.current.poi(x)));
     }
+  };
+  /** One index over both kinds, rebuilt when either list changes. */
+  const regroup = () => {
+    marks.current = new MarkClusters<MapItem>([
+      // The service always sends `lon` with a `lat` (mappedTrainers keeps only those with a `lat`).
+      ...shownTrainers.current.map((t) => ({ item: { trainer: t }, lat: t.lat as number, lon: t.lon as number })),
+      ...shownPois.current.map((p) => ({ item: { poi: p }, lat: p.lat, lon: p.lon })),
+    ]);
+    drawMarks();
   };
   const draw = useRef(drawMarks);
   draw.current = drawMarks;
+  const regroupRef = useRef(regroup);
+  regroupRef.current = regroup;
 
   // The sheets keep their last record while they slide away, so the text does not vanish mid-way.
   const [trainer, setTrainer] = useState<TrainerSearchResult | null>(null);
@@ -254,8 +276,8 @@ export default function TrainerMap(props: TrainerMapProps) {
   }, [tileMode]);
 
   useEffect(() => {
-    poiMarks.current = new MarkClusters(visiblePois(pois, hiddenPoiKinds).map((p) => ({ item: p, lat: p.lat, lon: p.lon })));
-    draw.current();
+    shownPois.current = visiblePois(pois, hiddenPoiKinds);
+    regroupRef.current();
   }, [pois, hiddenPoiKinds]);
 
   useEffect(() => {
@@ -263,9 +285,8 @@ export default function TrainerMap(props: TrainerMapProps) {
   }, [lat, lon]);
 
   useEffect(() => {
-    // The service always sends `lon` with a `lat` (mappedTrainers keeps only those with a `lat`).
-    trainerMarks.current = new MarkClusters(mappedTrainers(results).map((t) => ({ item: t, lat: t.lat as number, lon: t.lon as number })));
-    draw.current();
+    shownTrainers.current = mappedTrainers(results);
+    regroupRef.current();
   }, [results]);
 
   const other = otherTileMode(tileMode);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupLabel, MarkClusters } from './map-clusters';
+import { groupLabel, MarkClusters, worldPixel } from './map-clusters';
 
 // Botafogo, and points a few dozen metres apart around it; Niterói across the bay.
 const botafogo = { lat: -22.9519, lon: -43.1822 };
@@ -17,12 +17,15 @@ describe('markers grouped on the map', () => {
     expect(marks.filter((m) => m.kind === 'one').map((m) => m.kind === 'one' && m.item)).toEqual(['niteroi']);
   });
 
-  it('a group splits once the map is zoomed to where it opens', () => {
-    const [group] = clusters.at(world, 12).filter((m) => m.kind === 'group');
-    if (group?.kind !== 'group') throw new Error('expected a group at zoom 12');
-    expect(group.expansionZoom).toBeGreaterThan(12);
-    const after = clusters.at(world, group.expansionZoom).filter((m) => m.kind === 'group' && m.count === 4);
-    expect(after).toHaveLength(0);
+  it('a group opens as the map is zoomed to where it says, tap after tap', () => {
+    let zoom = 12;
+    let group = clusters.at(world, zoom).find((m) => m.kind === 'group' && m.count === 4);
+    while (group?.kind === 'group') {
+      expect(group.expansionZoom).toBeGreaterThan(zoom);
+      zoom = group.expansionZoom;
+      group = clusters.at(world, zoom).find((m) => m.kind === 'group' && m.count === 4);
+    }
+    expect(zoom).toBeLessThanOrEqual(17);
   });
 
   it('at street level every marker is its own, at its own place', () => {
@@ -37,10 +40,46 @@ describe('markers grouped on the map', () => {
     expect(clusters.at(aroundNiteroi, 15).map((m) => m.kind === 'one' && m.item)).toEqual(['niteroi']);
   });
 
+  it('a group holds its members', () => {
+    const [group] = clusters.at(world, 12.5).filter((m) => m.kind === 'group');
+    expect(group?.kind === 'group' && [...group.members].sort()).toEqual(['p0', 'p1', 'p2', 'p3']);
+  });
+
   it.each([
-    [3, 'trainers', '3 profissionais aqui'],
-    [12, 'places', '12 locais aqui'],
-  ] as const)('a group of %i %s is read as %j', (count, what, label) => {
-    expect(groupLabel(count, what)).toBe(label);
+    [3, 0, '3 profissionais aqui'],
+    [0, 12, '12 locais aqui'],
+    [1, 2, '1 profissional e 2 locais aqui'],
+    [4, 1, '4 profissionais e 1 local aqui'],
+  ])('a group of %i professionals and %i places is read as %j', (trainers, places, label) => {
+    expect(groupLabel(trainers, places)).toBe(label);
+  });
+});
+
+describe('no two marks closer than a tap target', () => {
+  // A row of points 40 m apart along a street: at zoom 13 (about 17 m a pixel here) each is 2–3
+  // pixels from the next, whatever way the groups first fall.
+  const street = Array.from({ length: 12 }, (_, i) => ({ item: `s${i}`, lat: -22.97, lon: -43.19 + i * 0.0004 }));
+  const clusters = new MarkClusters(street);
+
+  it.each([11, 12, 13, 14, 15, 16])('at zoom %i every mark is at least 48 px from the others, and counts every point once', (zoom) => {
+    const marks = clusters.at(world, zoom);
+    const at = marks.map((m) => worldPixel(m.lat, m.lon, zoom));
+    for (let i = 0; i < at.length; i += 1) {
+      for (let j = i + 1; j < at.length; j += 1) expect(Math.hypot(at[i].x - at[j].x, at[i].y - at[j].y)).toBeGreaterThanOrEqual(48);
+    }
+    expect(marks.reduce((n, m) => n + (m.kind === 'group' ? m.count : 1), 0)).toBe(street.length);
+    // Each mark stands where one of the points is.
+    for (const m of marks) expect(street.some((p) => p.lat === m.lat && p.lon === m.lon)).toBe(true);
+  });
+
+  it('a merged group opens further in than where it stands', () => {
+    for (const m of clusters.at(world, 13)) if (m.kind === 'group') expect(m.expansionZoom).toBeGreaterThan(13);
+  });
+
+  it('places far apart are at their own pixels: 1° of longitude is 256·2^z/360 pixels', () => {
+    const a = worldPixel(0, 0, 3);
+    const b = worldPixel(0, 1, 3);
+    expect(b.x - a.x).toBeCloseTo(2048 / 360, 6);
+    expect(worldPixel(0, 0, 0)).toEqual({ x: 128, y: 128 });
   });
 });
