@@ -221,10 +221,16 @@ test.describe('map mode of the search', () => {
     expect(places + trainers).toBe(count);
     const marks = page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive');
     const before = await marks.count();
-    await group.click();
-    // The map zooms in on the group, which opens into smaller groups or single markers: more marks
-    // for the same points.
-    await expect.poll(() => marks.count()).toBeGreaterThan(before);
+    // Each tap zooms in on the group; within a few it opens into smaller groups or single markers:
+    // more marks for the same points.
+    let tapped = group;
+    for (let tap = 0; tap < 6 && (await marks.count()) <= before; tap += 1) {
+      await tapped.click();
+      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+      if ((await marks.count()) > before) break;
+      tapped = await reachable(groups(page));
+    }
+    expect(await marks.count()).toBeGreaterThan(before);
     expect(await drawnCount(page, 'pois')).toBe(pois.length);
 
     const legend = visiblePage(page).getByRole('group', { name: 'Legenda' });
