@@ -14,11 +14,18 @@ describe('GET /config', () => {
       KORVALINE_LATEST_BUILD: '42',
       KORVALINE_APK_URL: '/downloads/korvaline.apk',
       KORVALINE_LATEST_VERSION: '0.8.0',
+      KORVALINE_TZ: 'America/Manaus',
     });
     const res = await app.inject({ method: 'GET', url: '/config' });
     expect(res.json()).toEqual({
       google_client_id: 'abc.apps.example.com', latest_build: 42, apk_url: '/downloads/korvaline.apk', latest_version: '0.8.0',
+      time_zone: 'America/Manaus',
     });
+  });
+
+  it('announces São Paulo as the zone of local times when none is configured', async () => {
+    const { app } = await makeApp();
+    expect((await app.inject({ url: '/config' })).json().time_zone).toBe('America/Sao_Paulo');
   });
 });
 
