@@ -1,7 +1,7 @@
 import type { Db } from '../db.js';
 import { invalidFields, notFound, type FieldError } from './errors.js';
 import { cached } from './statements.js';
-import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, type WeeklyRange } from './slots.js';
+import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, weeklyWithin, type WeeklyRange } from './slots.js';
 import { DAY_MS, toLocal, yearsBefore } from './time.js';
 
 /**
@@ -369,11 +369,13 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   });
 
   return ranked.map(({ row, dist }) => {
+    const weekly = (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
+      const [weekday, start_min, end_min] = w.split(' ').map(Number);
+      return { weekday, start_min, end_min };
+    });
+    // The one-tap hours offered are among the days and the period the search asked for.
     const days = freeSlots({
-      weekly: (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
-        const [weekday, start_min, end_min] = w.split(' ').map(Number);
-        return { weekday, start_min, end_min };
-      }),
+      weekly: weeklyWithin(weekly, weekdays, q.from_min, q.to_min),
       busy: (row.busy ?? '').split(',').filter((b) => b !== '').map((b) => {
         const [start, end] = b.split(' ');
         return { start: Date.parse(start), end: Date.parse(end) };

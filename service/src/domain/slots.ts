@@ -37,6 +37,21 @@ export function dayRanges(weekly: readonly WeeklyRange[], weekday: number): Inte
   return merge(weekly.filter((r) => r.weekday === weekday).map((r) => ({ start: r.start_min, end: r.end_min })));
 }
 
+/**
+ * The weekly ranges cut to what a search asked for: only the days in `weekdays` (all when empty),
+ * each range clipped to [fromMin, toMin). A search for "Noite" (18:00–23:00) on Mondays turns
+ * Monday's 06:00–20:00 into 18:00–20:00 and drops Tuesday, so the next slots it lists are hours
+ * the student asked for; a session must end inside the period as it must inside the range.
+ */
+export function weeklyWithin(
+  weekly: readonly WeeklyRange[], weekdays: readonly number[], fromMin = 0, toMin = 1440,
+): WeeklyRange[] {
+  return weekly
+    .filter((r) => weekdays.length === 0 || weekdays.includes(r.weekday))
+    .map((r) => ({ weekday: r.weekday, start_min: Math.max(r.start_min, fromMin), end_min: Math.min(r.end_min, toMin) }))
+    .filter((r) => r.start_min < r.end_min);
+}
+
 /** A session from `startMin` for `durationMin` lies inside one range of that weekday. */
 export function fitsWeekly(weekly: readonly WeeklyRange[], weekday: number, startMin: number, durationMin: number): boolean {
   const end = startMin + durationMin;

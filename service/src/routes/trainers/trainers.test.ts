@@ -70,6 +70,21 @@ describe('GET /trainers/search', () => {
     expect(slots.Hugo).toEqual([]);
   });
 
+  // Dora works Monday and Tuesday 06:00–22:00; it is Monday 09:00.
+  it.each([
+    ['', ['Hoje 09:30', 'Hoje 10:00', 'Hoje 10:30']],
+    ['weekday=2', ['Amanhã 06:00', 'Amanhã 06:30', 'Amanhã 07:00']],
+    ['weekday=2&from_min=1080&to_min=1380', ['Amanhã 18:00', 'Amanhã 18:30', 'Amanhã 19:00']],
+    ['from_min=1080&to_min=1140', ['Hoje 18:00', 'Amanhã 18:00']],
+    ['weekday=1,2&from_min=1260', ['Hoje 21:00', 'Amanhã 21:00']],
+  ])('offers next free hours within the days and period asked (%s)', async (query, labels) => {
+    const { app, db } = await fixture();
+    addTrainer(db, { name: 'Dora', ...offset(0.5), weekly: [[1, 360, 1320], [2, 360, 1320]] });
+    const { body } = await search(app, query);
+    const dora = body.find((t: { name: string }) => t.name === 'Dora');
+    expect(dora.next_slots.map((s: { label: string }) => s.label)).toEqual(labels);
+  });
+
   it.each([
     ['specialty=corrida', ['Ana']],
     ['specialty=yoga,emagrecimento', ['Carla', 'Bruno']],
