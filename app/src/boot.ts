@@ -5,6 +5,7 @@
 import { capacitorPlatform } from './platform/capacitor';
 import { setPlatform } from './platform';
 import { Api } from './service/api';
+import { loadServiceZone } from './service/service-zone';
 import { installGlobalCrashHandlers, reportCrash } from './shell/crash';
 import { holdSessionExpiry } from './shell/session-hold';
 import { applyThemeToDocument, themeMode } from './shell/theme';
@@ -30,6 +31,8 @@ async function boot(): Promise<void> {
   // for everyone else (guests included).
   const role = Api.token ? Api.role : null;
   const first = role === 'trainer' ? null : startFirstSearch(deviceSearchIo());
+  // Session times are shown, and slots booked, in the service's zone: ask for it beside the search.
+  void loadServiceZone(() => Api.get('/config'));
   // Ionic's Material mode, whose class Ionic puts on the page when it starts: what is drawn
   // before then already has that mode's font.
   document.documentElement.classList.add('md');

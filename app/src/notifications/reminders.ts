@@ -2,7 +2,8 @@ import { getPlatform, getJson, setJson, type LocalNotifications, type Preference
 import { asFields, intField, otherPartyName, textField } from './booking-fields';
 import { reminderIdOffset, remindersChannel } from './channels';
 import { capKeys, keysAhead, readKeys } from './key-cap';
-import { deviceZone, hourMinute, parseInstant, wallClock, type TimeZone } from './local-time';
+import { serviceTimeZone } from '../service/service-zone';
+import { hourMinute, namedZone, parseInstant, wallClock, type TimeZone } from './local-time';
 
 export const reminderLeadMs = 2 * 3600 * 1000;
 export const scheduledCap = 300;
@@ -59,7 +60,7 @@ export async function scheduleSessionReminders(bookings: unknown[], role: string
       notifications: platform.localNotifications,
       preferences: platform.preferences,
       now: Date.now,
-      zone: deviceZone(),
+      zone: namedZone(serviceTimeZone()),
     });
   } catch {
     // Nothing to tell the user; the next load tries again.

@@ -158,6 +158,8 @@ const config = object({
   latest_build: defaulted(int, 0),
   apk_url: defaulted(text, ''),
   latest_version: defaulted(text, ''),
+  // The service's own zone (its `KORVALINE_TZ`): slot dates and times are read in it.
+  time_zone: defaulted(text, 'America/Sao_Paulo'),
 });
 export type Config = ReturnType<typeof config>;
 /** GET /config. An empty `google_client_id` hides the Google button. */

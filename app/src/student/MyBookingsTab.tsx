@@ -34,7 +34,7 @@ import {
 } from './my-bookings';
 import { askReview } from './ReviewDialog';
 import { WaitlistSection } from './WaitlistSection';
-import { deviceTimeZone } from '../shell/device-zone';
+import { serviceTimeZone } from '../service/service-zone';
 import './my-bookings.css';
 
 interface State {
@@ -116,7 +116,7 @@ export default function MyBookingsTab() {
 
   const _shareSession = async (booking: StudentBooking): Promise<void> => {
     try {
-      await getPlatform().share.share(shareSessionText(booking, Api.baseUrl, deviceTimeZone()));
+      await getPlatform().share.share(shareSessionText(booking, Api.baseUrl, serviceTimeZone()));
     } catch (e) {
       if (isMounted()) showError(e);
     }
@@ -149,7 +149,7 @@ export default function MyBookingsTab() {
     );
   }
 
-  const zone = deviceTimeZone();
+  const zone = serviceTimeZone();
   return (
     <>
       <PullToRefresh onRefresh={_load} />
@@ -250,7 +250,7 @@ function BookingCard({ booking: b, timeZone, busy, onShare, onCancel, onReview, 
 
 function StreakCard({ summary, busy, onCheckin }: { summary: CheckinSummary; busy: boolean; onCheckin(): void }) {
   // From the phone's calendar at every drawing, so the labels move on at midnight with the phone.
-  const days = streakDays(summary.last7, new Date(), deviceTimeZone());
+  const days = streakDays(summary.last7, new Date(), serviceTimeZone());
   return (
     <IonCard className="kv-streak">
       <div className="kv-streak__head">

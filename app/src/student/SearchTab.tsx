@@ -14,12 +14,12 @@ import {
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { getJson, getPlatform, setJson } from '../platform';
 import { Api } from '../service/api';
+import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
 import { specialtiesList } from '../service/catalogue';
 import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../service/records';
 import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { goLogin, navKey, openTrainer, pendingTrainerId } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
-import { deviceTimeZone } from '../shell/device-zone';
 import { useDrawnCount } from '../shell/useDrawnCount';
 import { useMounted } from '../shell/useMounted';
 import { SkeletonList } from '../shell/widgets';
@@ -221,7 +221,9 @@ export default function SearchTab() {
     if (!yes || !isMounted() || state.current.bookingBusy) return;
     update({ bookingBusy: true });
     try {
-      await Api.post('/bookings', quickBookingBody(trainer, slot, studentBairro(), deviceTimeZone()));
+      // The slot's date and time are the service's wall clock, not the phone's.
+      const zone = await loadServiceZone(() => Api.get('/config'));
+      await Api.post('/bookings', quickBookingBody(trainer, slot, studentBairro(), zone));
       Api.track('booking_created', quickBookEventProps(trainer));
       if (isMounted()) {
         void showSuccessSheet(quickBookSuccessTitle, quickBookSuccessMessage(slot, trainer));
@@ -427,7 +429,7 @@ function _header({ mapMode, onQuickMatch, onToggleMap, onCheckIn, onInvite }: He
 
 function _nextSessionCard({ session }: { session: StudentBooking }) {
   const now = new Date();
-  const zone = deviceTimeZone();
+  const zone = serviceTimeZone();
   const openChat = async () => {
     const link = whatsAppLink(session.trainer_phone);
     if (link === null) return;

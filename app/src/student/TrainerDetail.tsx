@@ -18,7 +18,7 @@ import { studentBairro } from './location';
 import { useAwaitedOverlay } from './overlay-answer';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
 import { localToUtcIso, type LocalDateTime } from './zoned-time';
-import { deviceTimeZone } from '../shell/device-zone';
+import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
 import './trainer-detail.css';
 
 function Avatar({ name, photoUrl }: { name: string; photoUrl: string }) {
@@ -198,7 +198,7 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
   };
 
   const _pickSlot = (days: SlotDays['days'], fullDays: FullDay[]): Promise<LocalDateTime | null> => {
-    const timeZone = deviceTimeZone();
+    const timeZone = serviceTimeZone();
     const onWait = (start: LocalDateTime) => void joinWaitlist(
       { trainer_id: trainerId, start_at: localToUtcIso(start, timeZone), duration_min: Number(slotsQuery.duration_min) }, isMounted);
     return pickSlotFrom({ days, fullDays, onWait });
@@ -216,7 +216,9 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
     const fullDays = await full;
     if (!isMounted()) return;
 
-    const timeZone = deviceTimeZone();
+    // Free hours are the service's wall clock; a time typed in the pickers is read in it too.
+    const timeZone = await loadServiceZone(() => Api.get('/config'));
+    if (!isMounted()) return;
     let start: LocalDateTime;
     const days = slotSheetDays(answer);
     if (days !== null) {

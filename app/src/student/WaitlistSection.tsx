@@ -2,7 +2,7 @@ import { IonButton, IonCard } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Api } from '../service/api';
 import { decodeWaitlist, type WaitlistEntry } from '../service/records';
-import { deviceTimeZone } from '../shell/device-zone';
+import { serviceTimeZone } from '../service/service-zone';
 import { showError, showSnackbar } from '../shell/feedback';
 import { openTrainer } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
@@ -43,7 +43,7 @@ export function WaitlistSection() {
   }, []);
 
   if (entries.length === 0) return null;
-  const zone = deviceTimeZone();
+  const zone = serviceTimeZone();
   const now = new Date();
   return (
     <section className="kv-waitlist" aria-labelledby="kv-waitlist-heading">

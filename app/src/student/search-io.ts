@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
-import { deviceTimeZone } from '../shell/device-zone';
+import { serviceTimeZone } from '../service/service-zone';
 import type { SearchIo } from './search-load';
 
 /** The service, the device and the clock as a search load uses them; the caller adds `live` and `store`. */
@@ -13,6 +13,6 @@ export function deviceSearchIo(): Omit<SearchIo, 'live' | 'store'> {
     geocoder: platform.geocoder,
     track: (name, props) => Api.track(name, props),
     now: () => new Date(),
-    timeZone: deviceTimeZone,
+    timeZone: serviceTimeZone,
   };
 }

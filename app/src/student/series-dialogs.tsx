@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { Api } from '../service/api';
 import { decodeBookingPreview, decodeWaitlistEntry } from '../service/records';
 import { askQuestion, presentDialog } from '../shell/account-dialogs';
-import { deviceTimeZone } from '../shell/device-zone';
+import { serviceTimeZone } from '../service/service-zone';
 import { showError, showSnackbar } from '../shell/feedback';
 import { freeWeeks, previewBookLabel, previewLine, previewTexts } from './series-preview';
 import { waitlistTexts } from './waitlist';
@@ -24,7 +24,7 @@ export async function confirmSeries(body: BookingBody): Promise<boolean> {
     showError(e);
     return false;
   }
-  const zone = deviceTimeZone();
+  const zone = serviceTimeZone();
   const free = freeWeeks(weeks);
   const answer = await presentDialog<boolean>(previewTexts.title, (close) => (
     <>

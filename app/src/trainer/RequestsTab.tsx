@@ -41,7 +41,7 @@ import {
   type RequestAction,
 } from './requests';
 import { statusInk } from '../student/my-bookings';
-import { deviceTimeZone } from '../shell/device-zone';
+import { serviceTimeZone } from '../service/service-zone';
 import './trainer.css';
 
 interface RequestsState {
@@ -140,7 +140,7 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
     );
   }
 
-  const zone = deviceTimeZone();
+  const zone = serviceTimeZone();
   const now = new Date();
   return (
     <>
