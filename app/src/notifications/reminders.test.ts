@@ -118,4 +118,43 @@ describe('session reminders', () => {
     await planReminders([ahead, ...past, booking(2, now + 10 * hour)], 'student', h.ports);
     expect(h.notifications.calls).toHaveLength(1);
   });
+
+  describe('a session that changed after its reminder was scheduled', () => {
+    it.each([
+      ['cancelled', { status: 'cancelled' }, []],
+      ['declined', { status: 'declined' }, []],
+      ['completed', { status: 'completed' }, []],
+      ['moved to 18:00', { start_at: new Date(now + 9 * hour).toISOString() }, [now + 7 * hour]],
+    ])('%s: the pending reminder is cancelled (and a moved one comes back at its new time)', async (_label, change, alarms) => {
+      const h = harness();
+      await planReminders([booking(5, now + 5 * hour)], 'student', h.ports);
+      expect(await h.notifications.pendingIds()).toEqual([200_005]);
+
+      await planReminders([booking(5, now + 5 * hour, change)], 'student', h.ports);
+      expect([...h.notifications.pendingAlarms.values()].map((n) => n.at)).toEqual(alarms);
+      expect(h.preferences.values.get('schedIds')).toBe(alarms.length > 0 ? '["s5"]' : '[]');
+    });
+
+    it('leaves the reminders of unchanged sessions as they are', async () => {
+      const h = harness();
+      const list = [booking(5, now + 5 * hour), booking(6, now + 6 * hour)];
+      await planReminders(list, 'student', h.ports);
+      await planReminders([list[0], { ...list[1], status: 'cancelled' }], 'student', h.ports);
+      expect(await h.notifications.pendingIds()).toEqual([200_005]);
+      expect(h.notifications.calls).toHaveLength(2);
+    });
+  });
+
+  it('on the web, where a reminder is a timer of the page, schedules it again after a reload instead of recording it', async () => {
+    const h = harness();
+    h.notifications.timedOutliveApp = false;
+    const list = [booking(8, now + 5 * hour)];
+    await planReminders(list, 'student', h.ports);
+    expect(h.preferences.values.get('schedIds')).toBe('[]');
+
+    // A reload: the page's timers are gone, the preferences stay.
+    h.notifications.pendingAlarms.clear();
+    await planReminders(list, 'student', h.ports);
+    expect(await h.notifications.pendingIds()).toEqual([200_008]);
+  });
 });

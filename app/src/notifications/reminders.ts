@@ -19,12 +19,34 @@ export interface ReminderPorts {
 
 /**
  * Schedules a reminder two hours before each confirmed session that has not had one yet, and
- * records it under `schedIds`. A malformed booking ends the run before anything is recorded: the
- * reminders already scheduled stay, and the next run schedules them again under the same ids,
- * which replaces each pending one by an identical one.
+ * records it under `schedIds`. First it cancels the pending reminders of the listed sessions that
+ * are no longer confirmed (cancelled, declined, completed) or whose start moved, and forgets
+ * their keys, so a moved session gets its reminder at its new time. A reminder that only lives as
+ * long as the page (the web) is not recorded: after a reload it is scheduled again while ahead.
+ * A malformed booking ends the run before anything is recorded: the reminders already scheduled
+ * stay, and the next run schedules them again under the same ids, which replaces each pending
+ * one by an identical one.
  */
 export async function planReminders(bookings: readonly unknown[], role: string | null, ports: ReminderPorts): Promise<void> {
   const scheduled = new Set(readKeys(await getJson(ports.preferences, 'schedIds')));
+  const pendingAt = new Map((await ports.notifications.pending()).map((p) => [p.id, p.at]));
+  const stale: number[] = [];
+  for (const item of bookings) {
+    // A malformed record is left to the scheduling pass, which stops the run on it.
+    const b = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+    const id = b.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) continue;
+    const reminderId = id + reminderIdOffset;
+    if (!pendingAt.has(reminderId)) continue;
+    const start = typeof b.start_at === 'string' ? parseInstant(b.start_at, ports.zone) : null;
+    const at = pendingAt.get(reminderId);
+    const moved = start !== null && at != null && at !== start - reminderLeadMs;
+    if (b.status !== 'confirmed' || moved) {
+      stale.push(reminderId);
+      scheduled.delete(`s${id}`);
+    }
+  }
+  if (stale.length > 0) await ports.notifications.cancel(stale);
   for (const item of bookings) {
     const b = asFields(item);
     if (b.status !== 'confirmed') continue;
@@ -42,7 +64,7 @@ export async function planReminders(bookings: readonly unknown[], role: string |
       body: `com ${otherPartyName(b, role)} — se prepara! 💪`,
       at,
     });
-    scheduled.add(key);
+    if (ports.notifications.timedOutliveApp) scheduled.add(key);
   }
   const kept = capKeys([...scheduled], scheduledCap, keysAhead(bookings, 's', ports.now(), ports.zone));
   await setJson(ports.preferences, 'schedIds', kept);

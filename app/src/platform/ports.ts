@@ -154,8 +154,21 @@ export interface LocalNotifications {
   show(notification: ShownNotification): Promise<void>;
   /** A pending one of the same id is replaced, so scheduling twice leaves one reminder. */
   schedule(notification: TimedNotification): Promise<void>;
-  /** Ids of the timed notifications that have not fired yet. */
-  pendingIds(): Promise<number[]>;
+  /** Timed notifications that have not fired yet, with their instant when the system tells it. */
+  pending(): Promise<PendingNotification[]>;
+  /** Drops the pending timed notifications of these ids; unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /**
+   * Whether a timed notification outlives the app: true for the system's alarms, false where it
+   * is only a timer of the open page (the web), lost on a reload.
+   */
+  readonly timedOutliveApp: boolean;
+}
+
+export interface PendingNotification {
+  id: number;
+  /** Milliseconds since the epoch, or null when the system does not say. */
+  at: number | null;
 }
 
 /** A periodic job that the operating system runs in its own execution context, without the UI. */

@@ -11,6 +11,15 @@ function schema(n: ShownNotification): LocalNotificationSchema {
   return { id: n.id, title: n.title, body: n.body, channelId: n.channelId };
 }
 
+/** The plugin gives a pending notification's time as a Date on the web and as a text from Android. */
+function instantOf(at: unknown): number | null {
+  if (at instanceof Date || typeof at === 'string' || typeof at === 'number') {
+    const ms = new Date(at).getTime();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
 /**
  * The local-notification plugin. On the web it falls back to the browser's Notification API
  * (timed ones only while the page stays open); channels exist on Android alone.
@@ -33,6 +42,8 @@ export function capacitorLocalNotifications(): LocalNotifications {
       await Plugin.schedule({ notifications: [schema(n)] });
     },
     async schedule(n) {
+      // The system replaces a pending alarm of the same id; the web's timers would add a second.
+      if (!android) await Plugin.cancel({ notifications: [{ id: n.id }] });
       await Plugin.schedule({
         notifications: [
           {
@@ -45,9 +56,15 @@ export function capacitorLocalNotifications(): LocalNotifications {
         ],
       });
     },
-    async pendingIds() {
+    async pending() {
       const { notifications } = await Plugin.getPending();
-      return notifications.map((n) => n.id);
+      return notifications.map((n) => ({ id: n.id, at: instantOf(n.schedule?.at) }));
     },
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+    // On the web the plugin keeps timed notifications as timers of the page.
+    timedOutliveApp: android,
   };
 }

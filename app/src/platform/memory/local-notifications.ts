@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationChannel, ShownNotification, TimedNotification } from '../ports';
+import type { LocalNotifications, NotificationChannel, PendingNotification, ShownNotification, TimedNotification } from '../ports';
 
 /**
  * A notification tray and alarm list held in memory. Like the system's, both are keyed by id:
@@ -9,9 +9,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
   /** What the user would see in the tray, by id. */
   readonly tray = new Map<number, ShownNotification>();
   /** Timed notifications not yet fired, by id. */
-  readonly pending = new Map<number, TimedNotification>();
+  readonly pendingAlarms = new Map<number, TimedNotification>();
   /** Every show and schedule call in order, replacements included. */
   readonly calls: Array<ShownNotification | TimedNotification> = [];
+  /** False to play the web, whose timed notifications are lost on a reload. */
+  timedOutliveApp = true;
   permission = true;
   permissionRequests = 0;
   /** Thrown by `show` and `schedule` when set (the service refusing a time, say). */
@@ -36,10 +38,18 @@ export class MemoryLocalNotifications implements LocalNotifications {
   async schedule(notification: TimedNotification): Promise<void> {
     if (this.failure) throw this.failure;
     this.calls.push({ ...notification });
-    this.pending.set(notification.id, { ...notification });
+    this.pendingAlarms.set(notification.id, { ...notification });
   }
 
   async pendingIds(): Promise<number[]> {
-    return [...this.pending.keys()];
+    return [...this.pendingAlarms.keys()];
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    return [...this.pendingAlarms.values()].map((n) => ({ id: n.id, at: n.at }));
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.pendingAlarms.delete(id);
   }
 }
