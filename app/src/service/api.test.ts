@@ -170,13 +170,11 @@ describe('decoding', () => {
   });
 
   it.each([
-    ['not JSON', Buffer.from('<html>ok</html>'), SyntaxError],
-    ['not UTF-8', Buffer.from([0x22, 0xc3, 0x28, 0x22]), TypeError],
-  ])('a success body that is %s lets the decoder error through', async (_label, body, type) => {
+    ['not JSON', Buffer.from('<html>ok</html>')],
+    ['not UTF-8', Buffer.from([0x22, 0xc3, 0x28, 0x22])],
+  ])('a success body that is %s fails with a Portuguese text, not the decoder\'s', async (_label, body) => {
     handler = reply(200, body);
-    const e = await rejection(Api.get('/config'));
-    expect(e).toBeInstanceOf(type);
-    expect(e).not.toBeInstanceOf(ApiException);
+    expect((await apiError(Api.get('/config'))).detail).toBe('Resposta inesperada do servidor. Tente de novo em instantes.');
   });
 
   const fieldErrors = [{ loc: ['body', 'email'], msg: 'field required' }];
@@ -379,8 +377,23 @@ describe('session', () => {
     const pending = Api.saveSession('tok', 'trainer', 'Bruno');
     expect([Api.token, Api.role, Api.userName]).toEqual(['tok', 'trainer', 'Bruno']);
     await pending;
-    expect(platform.preferences.log).toEqual(['set token', 'set role', 'set userName']);
+    expect(platform.preferences.log.slice(0, 3)).toEqual(['set token', 'set role', 'set userName']);
     expect(Object.fromEntries(platform.preferences.values)).toEqual({ token: 'tok', role: 'trainer', userName: 'Bruno' });
+  });
+
+  it.each([
+    ['signing out', () => Api.logout()],
+    ['another account signing in', () => Api.saveSession('other', 'student', 'Carla')],
+  ])('%s forgets what the background task announced to the previous account', async (_label, act) => {
+    await Api.saveSession('tok', 'student', 'Ana');
+    platform.preferences.values.set('lastNotifId', '41');
+    platform.preferences.values.set('remindedIds', '["r7"]');
+    platform.preferences.values.set('schedIds', '["s7"]');
+    await act();
+    expect(platform.preferences.values.has('lastNotifId')).toBe(false);
+    expect(platform.preferences.values.has('remindedIds')).toBe(false);
+    // The phone's own reminder alarms stay scheduled, so their record stays too.
+    expect(platform.preferences.values.get('schedIds')).toBe('["s7"]');
   });
 
   it('logout clears memory at once, then removes the three keys in order and keeps baseUrl', async () => {
@@ -391,7 +404,7 @@ describe('session', () => {
     const pending = Api.logout();
     expect([Api.token, Api.role, Api.userName]).toEqual(['', '', '']);
     await pending;
-    expect(platform.preferences.log).toEqual(['remove token', 'remove role', 'remove userName']);
+    expect(platform.preferences.log.slice(0, 3)).toEqual(['remove token', 'remove role', 'remove userName']);
     expect(Object.fromEntries(platform.preferences.values)).toEqual({ baseUrl: 'https://kept.example' });
   });
 

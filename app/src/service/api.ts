@@ -37,6 +37,14 @@ export type Json = unknown;
 
 const sessionExpired = 'Sessão expirada — entre novamente.';
 const uploadFailed = 'Não deu para enviar. Confira sua conexão.';
+/** A success answer the app cannot read (a proxy's HTML page, a cut body): nothing a user can act on but retry. */
+export const unreadableAnswer = 'Resposta inesperada do servidor. Tente de novo em instantes.';
+/**
+ * Preference keys that belong to the signed-in account: what the background task already
+ * announced (the notification polling). A new account starts without them, or it would
+ * skip its own notifications below the last one's id and its own sessions already reminded.
+ */
+const accountMarkers = ['lastNotifId', 'remindedIds'] as const;
 
 function connectionFailed(base: string): string {
   return `Não conectou no servidor (${base}). Confira o endereço na engrenagem da tela de login e se está na mesma rede.`;
@@ -131,15 +139,20 @@ export class Api {
 
   /**
    * Below 400: `undefined` for an empty body, otherwise the parsed JSON; a body that is not
-   * UTF-8 or not JSON throws the decoder's own error. From 400: always an ApiException.
+   * UTF-8 or not JSON is an ApiException with `unreadableAnswer` (the decoder's own text,
+   * "SyntaxError: Unexpected token…", means nothing to a user). From 400: always an ApiException.
    */
   static _decode(response: ApiResponse): Json {
     const { status, bytes } = response;
     if (status < 400) {
       // The service always writes UTF-8, whatever charset a proxy may put in the header.
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      if (text.length === 0) return undefined;
-      return JSON.parse(text);
+      try {
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        if (text.length === 0) return undefined;
+        return JSON.parse(text) as Json;
+      } catch {
+        throw new ApiException(unreadableAnswer);
+      }
     }
 
     const raw = new TextDecoder('utf-8').decode(bytes);
@@ -193,8 +206,8 @@ export class Api {
     try {
       return Api._decode(response);
     } catch (e) {
-      if (e instanceof ApiException) throw e;
       // A success answer that is not JSON is as useless to the caller as a dropped connection.
+      if (e instanceof ApiException && response.status >= 400) throw e;
       throw new ApiException(uploadFailed);
     }
   }
@@ -221,6 +234,8 @@ export class Api {
     await store.set('token', token);
     await store.set('role', role);
     await store.set('userName', userName);
+    // Every sign-in may be another account on the same phone.
+    for (const key of accountMarkers) await store.remove(key);
   }
 
   static async loadSession(): Promise<void> {
@@ -242,6 +257,7 @@ export class Api {
     await store.remove('token');
     await store.remove('role');
     await store.remove('userName');
+    for (const key of accountMarkers) await store.remove(key);
   }
 
   /** Accepts only "https://" addresses, untrimmed and otherwise unchecked (the caller trims). */
