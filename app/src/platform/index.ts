@@ -16,7 +16,7 @@ import type {
 } from './ports';
 
 export type * from './ports';
-export { getJson, setJson } from './ports';
+export { clipboardRefused, DeviceRefusal, getJson, setJson } from './ports';
 
 /**
  * Every device capability. Start-up sets `capacitorPlatform()` from `./capacitor` (the only

@@ -245,7 +245,7 @@ export interface ImagePicker {
 
 /** The system clipboard. */
 export interface Clipboard {
-  /** Replaces the clipboard's content with the text. */
+  /** Replaces the clipboard's content with the text; rejects with `DeviceRefusal` when refused. */
   write(text: string): Promise<void>;
 }
 
@@ -270,3 +270,21 @@ export interface Calendar {
   /** Resolves once the event was handed over (the phone's screen opened, the file downloaded). */
   addEvent(event: CalendarEvent): Promise<void>;
 }
+
+/**
+ * The phone or the browser refused what was asked (a browser that does not let the page write
+ * to the clipboard, say). Its message is Portuguese and meant for the user; the system's own
+ * ("NotAllowedError: Failed to execute 'writeText'…") is not.
+ */
+export class DeviceRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = '';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const clipboardRefused = 'Não deu para copiar: o aparelho não permitiu usar a área de transferência.';

@@ -58,8 +58,9 @@ export function goHome(): void {
 }
 
 /** Sign-out, account deletion and the guest prompts: the stack becomes the sign-in screen. */
-export function goLogin(): void {
-  navKey.current?.replaceAll(<LoginScreen />);
+/** `register`: the screen opens on "Criar conta" (a visitor who chose to create an account). */
+export function goLogin(mode: 'login' | 'register' = 'login'): void {
+  navKey.current?.replaceAll(<LoginScreen startMode={mode} />);
 }
 
 /** Replaces the stack with the guest home (the sign-in screen's "Explorar sem conta →"). */

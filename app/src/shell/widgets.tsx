@@ -55,7 +55,7 @@ export function _LoginPrompt() {
       <p className="kv-login-prompt__text">
         {'Crie sua conta para agendar treinos,\nacompanhar sessões e manter sua sequência.'}
       </p>
-      <IonButton onClick={goLogin}>Entrar ou criar conta</IonButton>
+      <IonButton onClick={() => goLogin()}>Entrar ou criar conta</IonButton>
     </div>
   );
 }

@@ -33,9 +33,9 @@ const emptyForm: LoginForm = { name: '', email: '', phone: '', password: '' };
  * taps on the title) change the service's address. It is always the only
  * screen of the stack, so it has no back arrow.
  */
-export default function LoginScreen() {
+export default function LoginScreen({ startMode = 'login' }: { startMode?: 'login' | 'register' }) {
   const isMounted = useMounted();
-  const [registerMode, setRegisterMode] = useState(false);
+  const [registerMode, setRegisterMode] = useState(startMode === 'register');
   const [busy, setBusy] = useState(false);
   const [role, setRole] = useState<Role>('student');
   const [googleClientId, setGoogleClientId] = useState('');
@@ -75,7 +75,15 @@ export default function LoginScreen() {
         const login = decodeLoginAnswer(await Api.post('/auth/login', loginBody(form)));
         // The profile call must already carry the new token; it is stored only with the name.
         Api.token = login.token;
-        const { name } = decodeMe(await Api.get('/auth/me'));
+        let name: string;
+        try {
+          ({ name } = decodeMe(await Api.get('/auth/me')));
+        } catch (error) {
+          // Half signed in is not signed in: without the profile the session is dropped, and the
+          // screen stays with the error (a guest's "Explorar sem conta →" stays a guest's).
+          Api.token = '';
+          throw error;
+        }
         await Api.saveSession(login.token, login.role, name);
         Api.track('login', { role: Api.role });
       }

@@ -54,6 +54,7 @@ import {
 } from './search-texts';
 import { homeActionLabels, searchChipLabels } from './home-texts';
 import { TrainerCard } from './TrainerCard';
+import { useAccountPrompt } from './AccountPrompt';
 import { ToggleChip } from './ToggleChip';
 import './search.css';
 
@@ -143,6 +144,7 @@ export default function SearchTab() {
   const checkingIn = useRef(false);
   const [quickMatchDialog, askQuickMatch] = useQuickMatchDialog();
   const [quickBookDialog, askQuickBook] = useQuickBookDialog();
+  const [accountPrompt, askAccount] = useAccountPrompt();
 
   const assign = (patch: Patch) => {
     state.current = { ...state.current, ...patch };
@@ -212,6 +214,11 @@ export default function SearchTab() {
 
   /** Books a listed next slot after one confirmation; a visitor or a professional signs in first. */
   const _quickBook = async (trainer: TrainerSearchResult, slot: NextSlot): Promise<void> => {
+    if (!Api.token) {
+      // A visitor is told why first, as on the professional's page.
+      askAccount(trainer.user_id);
+      return;
+    }
     if (quickBookNeedsLogin(Api.token, Api.role)) {
       pendingTrainerId.set(trainer.user_id);
       goLogin();
@@ -375,6 +382,7 @@ export default function SearchTab() {
       </div>
       {quickMatchDialog}
       {quickBookDialog}
+      {accountPrompt}
     </>
   );
 }

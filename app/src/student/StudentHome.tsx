@@ -65,7 +65,7 @@ export default function StudentHome() {
           )}
           {visitor && (
             <IonButtons slot="end">
-              <IonButton className="home-tonal" fill="solid" onClick={goLogin}>
+              <IonButton className="home-tonal" fill="solid" onClick={() => goLogin()}>
                 Entrar
               </IonButton>
             </IonButtons>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/IonFooter';
 import { calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -6,7 +6,6 @@ import { Api, ApiException } from '../service/api';
 import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
 import { decodeBookingCreated, decodeFullDays, decodeSlotDays, decodeTrainerDetail, type FullDay, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
 import { showError, showSuccessSheet } from '../shell/feedback';
-import { goLogin, pendingTrainerId } from '../shell/nav';
 import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
 import { _profissao, availabilityLine, bookingBody, bookingDialogTexts, bookingEventProps, bookingSuccess, detailRatingText, detailTexts, fallbackDateRange, fallbackTime, reviewStars, reviewTitle, slotSheetDays, slotsQuery } from './booking';
@@ -15,7 +14,7 @@ import { confirmSeries, joinWaitlist, offerWaitlist } from './series-dialogs';
 import { seriesOutcomeText } from './series-preview';
 import { isTakenRefusal } from './waitlist';
 import { studentBairro } from './location';
-import { useAwaitedOverlay } from './overlay-answer';
+import { useAccountPrompt } from './AccountPrompt';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
 import { localToUtcIso, type LocalDateTime } from './zoned-time';
 import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
@@ -126,35 +125,6 @@ function DetailBody({ t }: { t: TrainerRecord }) {
   );
 }
 
-type LoginAnswer = 'create';
-
-function LoginPrompt({ overlay }: { overlay: ReturnType<typeof useAwaitedOverlay<true, LoginAnswer>> }) {
-  return (
-    <IonModal
-      ref={overlay.modal}
-      isOpen={overlay.open}
-      className="kv-dialog"
-      aria-label={detailTexts.loginTitle}
-      onDidDismiss={overlay.dismissed}
-    >
-      <div className="kv-dialog__body">
-        <h2 className="kv-dialog__title">
-          {detailTexts.loginTitle}
-        </h2>
-        <p className="kv-dialog__text">{detailTexts.loginText}</p>
-        <div className="kv-dialog__actions">
-          <IonButton fill="clear" onClick={() => overlay.close(null)}>
-            {detailTexts.loginLater}
-          </IonButton>
-          <IonButton fill="clear" onClick={() => overlay.close('create')}>
-            {detailTexts.loginCreate}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
 /**
  * A professional's public page as a student sees it, and where a student books: a free slot from
  * the sheet (or any date and time when the service offers none), the details, the request.
@@ -164,7 +134,7 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
   const [record, setRecord] = useState<TrainerRecord | null>(null);
   // Set for a whole booking run, sheets and dialogs included: a second press does nothing.
   const bookingInProgress = useRef(false);
-  const loginPrompt = useAwaitedOverlay<true, LoginAnswer>();
+  const [accountPrompt, askAccount] = useAccountPrompt();
   const [slotSheet, pickSlotFrom] = useSlotSheet();
   const [datePicker, pickDate] = useDatePicker();
   const [timePicker, pickTime] = useTimePicker();
@@ -189,11 +159,7 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
   /** True when nobody is signed in: the account prompt is shown and not waited for. */
   const _requireLogin = (): boolean => {
     if (Api.token) return false;
-    void loginPrompt.ask(true).then((answer) => {
-      if (answer !== 'create') return;
-      pendingTrainerId.set(trainerId);
-      goLogin();
-    });
+    askAccount(trainerId);
     return true;
   };
 
@@ -294,7 +260,7 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
           </IonButton>
         </IonFooter>
       )}
-      <LoginPrompt overlay={loginPrompt} />
+      {accountPrompt}
       {slotSheet}
       {datePicker}
       {timePicker}

@@ -1,5 +1,5 @@
 import { Share as SharePlugin } from '@capacitor/share';
-import type { Share } from '../ports';
+import { clipboardRefused, DeviceRefusal, type Share } from '../ports';
 
 function isDismissal(e: unknown): boolean {
   const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
@@ -19,7 +19,11 @@ export function capacitorShare(): Share {
           // A browser that lists Web Share but refuses this call: fall through to the clipboard.
         }
       }
-      await navigator.clipboard.writeText(text);
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        throw new DeviceRefusal(clipboardRefused);
+      }
       return 'copied';
     },
   };
