@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { getPlatform } from '../platform';
 import { backAction } from './back-action';
@@ -77,6 +77,20 @@ export function openTrainer(id: number): void {
  * (before the browser reports the pop) belongs to the screen below.
  */
 let backLeft = false;
+
+/** Whether the screen around is the top of the stack (covered screens stay mounted). */
+const OnTop = createContext(true);
+
+/**
+ * A function telling whether the calling screen is on top now, for the checks made after a
+ * wait: something a screen opens by itself (a dialog) must not open over another screen.
+ */
+export function useIsOnTop(): () => boolean {
+  const top = useContext(OnTop);
+  const ref = useRef(top);
+  ref.current = top;
+  return useCallback(() => ref.current, []);
+}
 
 /** Pops one screen; used by the app bars' back arrows. */
 export function goBack(): void {
@@ -183,7 +197,9 @@ export function Navigator({ first }: { first: ReactElement }) {
             inert={top ? undefined : true}
           >
             <ScreenErrorBoundary onRestart={() => navKey.current?.replaceAll(homeFor(Api.token ? Api.role : null))}>
-              <Suspense fallback={null}>{entry.screen}</Suspense>
+              <OnTop.Provider value={top}>
+                <Suspense fallback={null}>{entry.screen}</Suspense>
+              </OnTop.Provider>
             </ScreenErrorBoundary>
           </div>
         );

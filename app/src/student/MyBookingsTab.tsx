@@ -8,7 +8,7 @@ import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type 
 import { askQuestion } from '../shell/account-dialogs';
 import { AddToCalendarButton } from '../shell/AddToCalendarButton';
 import { studentSessionEvent } from '../shell/calendar-event';
-import { showError, showSuccessSheet } from '../shell/feedback';
+import { showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
@@ -26,6 +26,7 @@ import {
   reviewTexts,
   sessionsTexts,
   shareSessionText,
+  completedWorkoutsCaption,
   statusColor,
   statusInk,
   statusLabel,
@@ -116,7 +117,9 @@ export default function MyBookingsTab() {
 
   const _shareSession = async (booking: StudentBooking): Promise<void> => {
     try {
-      await getPlatform().share.share(shareSessionText(booking, Api.baseUrl, serviceTimeZone()));
+      const outcome = await getPlatform().share.share(shareSessionText(booking, Api.baseUrl, serviceTimeZone()));
+      // Without a share sheet the text went to the clipboard: say so, or the tap seems lost.
+      if (outcome === 'copied' && isMounted()) showSnackbar(sessionsTexts.linkCopied);
     } catch (e) {
       if (isMounted()) showError(e);
     }
@@ -258,7 +261,7 @@ function StreakCard({ summary, busy, onCheckin }: { summary: CheckinSummary; bus
           {streakEmoji(summary.streak)}
         </span>
         <span className="kv-streak__total">{String(summary.total)}</span>
-        <span className="kv-streak__caption">{sessionsTexts.completedWorkouts}</span>
+        <span className="kv-streak__caption">{completedWorkoutsCaption(summary.total)}</span>
       </div>
       <ol className="kv-streak__days" aria-label="Últimos 7 dias">
         {days.map((d, i) => (

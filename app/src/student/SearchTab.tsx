@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
+  cloudOfflineOutline,
   flameOutline,
   funnelOutline,
   listOutline,
@@ -18,7 +19,8 @@ import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
 import { specialtiesList } from '../service/catalogue';
 import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../service/records';
 import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
-import { goLogin, navKey, openTrainer, pendingTrainerId } from '../shell/nav';
+import { errorText } from '../shell/error-text';
+import { goLogin, navKey, openTrainer, pendingTrainerId, useIsOnTop } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useDrawnCount } from '../shell/useDrawnCount';
 import { useMounted } from '../shell/useMounted';
@@ -94,6 +96,8 @@ interface SearchState extends SearchInput {
   lon: number;
   /** A load is running (a thin bar over the list; not part of what a search decides). */
   loading: boolean;
+  /** Why the first search failed, shown in place of the list until a search works. */
+  firstError: string | null;
 }
 
 const initialState = (): SearchState => ({
@@ -111,6 +115,7 @@ const initialState = (): SearchState => ({
   lat: fallbackLat,
   lon: fallbackLon,
   loading: false,
+  firstError: null,
 });
 
 type Patch = Partial<SearchState>;
@@ -134,6 +139,7 @@ function startingState(first: FirstSearch | null): SearchState {
  */
 export default function SearchTab() {
   const isMounted = useMounted();
+  const isOnTop = useIsOnTop();
   // The app's first load, when this is the first tab: it is taken over rather than repeated.
   const [first] = useState(takeFirstSearch);
   // One mutable state object, as the async steps read it; `view` is the copy the last redraw showed.
@@ -166,7 +172,7 @@ export default function SearchTab() {
     const current = () => isMounted() && seq === loadSeq.current;
     // A first load that was already done when the tab was created is on screen already.
     const shown = taken !== null && state.current.results !== null;
-    if (!shown) update({ loading: true });
+    if (!shown) update({ loading: true, firstError: null });
     try {
       const platform = getPlatform();
       let loaded: SearchLoaded | null;
@@ -177,7 +183,8 @@ export default function SearchTab() {
         if (!outcome.ok) throw outcome.error;
         loaded = outcome.loaded;
       } else {
-        loaded = await loadSearch(() => state.current, { ...deviceSearchIo(), live: isMounted, store: assign });
+        // A load superseded by a newer one changes nothing more: no position, banner or preference.
+        loaded = await loadSearch(() => state.current, { ...deviceSearchIo(), live: current, store: assign });
       }
       if (loaded === null || !current()) return;
       if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
@@ -186,19 +193,26 @@ export default function SearchTab() {
         showSnackbar(emptySearchMessage(_hasFilter(state.current)));
       }
 
-      // Quick match opens by itself once per installation, after the first search that worked.
-      if (!state.current.quizChecked) {
+      // Quick match opens by itself once per installation, after the first search that worked,
+      // and only over this tab: not over a professional's page opened from a link meanwhile
+      // (a later load of the tab, once it is on top again, opens it then).
+      if (!state.current.quizChecked && isOnTop()) {
         assign({ quizChecked: true });
         const prefs = platform.preferences;
         const shown = await getJson<unknown>(prefs, 'quizShown');
         if (!isMounted()) return;
-        if (shown !== true) {
+        if (shown !== true && isOnTop()) {
           await setJson(prefs, 'quizShown', true);
           if (isMounted()) void _quickMatch();
+        } else if (shown !== true) {
+          assign({ quizChecked: false });
         }
       }
     } catch (e) {
-      if (current()) showError(e);
+      if (!current()) return;
+      // Before any list, the failure takes the placeholders' place, with a way to try again.
+      if (state.current.results === null) update({ firstError: errorText(e) });
+      else showError(e);
     } finally {
       if (seq === loadSeq.current) update({ loading: false });
     }
@@ -293,7 +307,9 @@ export default function SearchTab() {
   const drawn = useDrawnCount(s.mapMode ? null : s.results, FIRST_CARDS);
 
   let body;
-  if (s.results === null) body = <SkeletonList />;
+  if (s.results === null && s.firstError !== null && !s.loading) {
+    body = <_searchFailed text={s.firstError} onRetry={() => void _load()} />;
+  } else if (s.results === null) body = <SkeletonList />;
   else if (s.results.length === 0) {
     body = (
       <_emptySearch
@@ -464,6 +480,20 @@ function _nextSessionCard({ session }: { session: StudentBooking }) {
         <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
       </IonButton>
     </section>
+  );
+}
+
+function _searchFailed({ text, onRetry }: { text: string; onRetry(): void }) {
+  return (
+    <div className="search-empty" role="alert">
+      <span className="search-empty__icon" aria-hidden="true">
+        <IonIcon icon={cloudOfflineOutline} />
+      </span>
+      <p className="search-empty__text">{text}</p>
+      <IonButton className="search-tonal" fill="solid" onClick={onRetry}>
+        {gpsBannerAction}
+      </IonButton>
+    </div>
   );
 }
 

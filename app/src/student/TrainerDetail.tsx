@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/IonFooter';
 import { calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Api, ApiException } from '../service/api';
 import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
 import { decodeBookingCreated, decodeFullDays, decodeSlotDays, decodeTrainerDetail, type FullDay, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
@@ -40,6 +40,38 @@ function Cover({ url }: { url: string }) {
     <div className={failed ? 'kv-detail__cover kv-detail__cover--empty' : 'kv-detail__cover'}>
       {!failed && <img src={Api.abs(url)} alt="" onError={() => setFailed(true)} />}
     </div>
+  );
+}
+
+/**
+ * The biography, cut at two lines with "ver mais" to read it whole. The link shows only when
+ * the text is longer than the two lines (measured after drawing, at the screen's real width
+ * and text size).
+ */
+function Bio({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [open, setOpen] = useState(false);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const p = ref.current;
+    if (p === null || open) return;
+    const measure = () => setCut(p.scrollHeight > p.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(p);
+    return () => observer.disconnect();
+  }, [text, open]);
+  return (
+    <>
+      <p ref={ref} id="kv-detail-bio" className={open ? 'kv-detail__bio kv-detail__bio--open' : 'kv-detail__bio'}>
+        {text}
+      </p>
+      {(cut || open) && (
+        <button type="button" className="kv-detail__more" aria-expanded={open} aria-controls="kv-detail-bio" onClick={() => setOpen(!open)}>
+          {open ? detailTexts.bioLess : detailTexts.bioMore}
+        </button>
+      )}
+    </>
   );
 }
 
@@ -87,7 +119,7 @@ function DetailBody({ t }: { t: TrainerRecord }) {
 
       <div className="kv-detail__price">{priceRange(t.price_min_cents, t.price_max_cents)}</div>
 
-      {t.bio !== '' && <p className="kv-detail__bio">{t.bio}</p>}
+      {t.bio !== '' && <Bio text={t.bio} />}
 
       <hr className="kv-divider" />
       <h2 className="kv-detail__heading">{detailTexts.hoursHeading}</h2>

@@ -64,6 +64,8 @@ export const detailTexts = Object.freeze({
   loginText: 'Crie sua conta gratuita para falar com o personal e agendar seu treino — leva 30 segundos.',
   loginLater: 'Agora não',
   loginCreate: 'Criar conta',
+  bioMore: 'ver mais',
+  bioLess: 'ver menos',
 });
 
 // --- Choosing the start --------------------------------------------------------------------

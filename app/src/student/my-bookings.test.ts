@@ -7,6 +7,7 @@ import {
   cancelBody,
   cancelQuestion,
   checkinLabel,
+  completedWorkoutsCaption,
   reviewBody,
   shareSessionText,
   statusColor,
@@ -121,6 +122,17 @@ describe('the share text', () => {
     ['without a place', '', 'Vou treinar com Zuv Uvidu (perfil verificado KORVALINE) dia 14/03 07:30. Perfil: https://api.exemplo.test/p/12'],
   ])('%s', (_label, location_text, text) => {
     expect(shareSessionText(booking({ location_text }), 'https://api.exemplo.test', zone)).toBe(text);
+  });
+});
+
+describe('the count of completed workouts', () => {
+  it.each([
+    [0, 'treinos concluídos'],
+    [1, 'treino concluído'],
+    [2, 'treinos concluídos'],
+    [11, 'treinos concluídos'],
+  ])('%i reads "%s"', (total, caption) => {
+    expect(completedWorkoutsCaption(total)).toBe(caption);
   });
 });
 

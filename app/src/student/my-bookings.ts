@@ -117,8 +117,14 @@ export const sessionsTexts = Object.freeze({
   cancel: 'Cancelar',
   review: 'Avaliar ★',
   again: 'De novo',
-  completedWorkouts: 'treinos concluídos',
+  /** Shown on the web, where sharing copies the text instead of opening a share sheet. */
+  linkCopied: 'Link copiado — cole onde quiser.',
 });
+
+/** The caption beside the count of completed workouts: "1 treino concluído", "0 treinos concluídos". */
+export function completedWorkoutsCaption(total: number): string {
+  return total === 1 ? 'treino concluído' : 'treinos concluídos';
+}
 
 export interface StreakDay {
   /** `weekdayShort` of the day's date. */
