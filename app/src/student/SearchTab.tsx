@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
+  closeOutline,
   cloudOfflineOutline,
   flameOutline,
   funnelOutline,
@@ -57,6 +58,7 @@ import {
 import { homeActionLabels, searchChipLabels } from './home-texts';
 import { TrainerCard } from './TrainerCard';
 import { useAccountPrompt } from './AccountPrompt';
+import { appliedChips, appliedTexts, clearApplied, removeApplied, type AppliedChip, type PrefKey } from './applied-filters';
 import { ToggleChip } from './ToggleChip';
 import './search.css';
 
@@ -98,6 +100,8 @@ interface SearchState extends SearchInput {
   loading: boolean;
   /** Why the first search failed, shown in place of the list until a search works. */
   firstError: string | null;
+  /** Preferences removed from this tab's searches with their chip's ✕. */
+  ignoredPrefs: readonly PrefKey[];
 }
 
 const initialState = (): SearchState => ({
@@ -116,6 +120,7 @@ const initialState = (): SearchState => ({
   lon: fallbackLon,
   loading: false,
   firstError: null,
+  ignoredPrefs: [],
 });
 
 type Patch = Partial<SearchState>;
@@ -394,6 +399,11 @@ export default function SearchTab() {
             </ToggleChip>
           ))}
         </div>
+        <_appliedFilters
+          chips={appliedChips(s)}
+          onRemove={(chip) => changeFilters(removeApplied(state.current, chip.filter))}
+          onClear={() => changeFilters(clearApplied(state.current))}
+        />
         {body}
       </div>
       {quickMatchDialog}
@@ -480,6 +490,26 @@ function _nextSessionCard({ session }: { session: StudentBooking }) {
         <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
       </IonButton>
     </section>
+  );
+}
+
+/** What narrows the list beyond the row of chips, each removable; nothing when nothing is applied. */
+function _appliedFilters({ chips, onRemove, onClear }: { chips: AppliedChip[]; onRemove(chip: AppliedChip): void; onClear(): void }) {
+  if (chips.length === 0) return null;
+  return (
+    <div className="search-applied" role="group" aria-label={appliedTexts.group}>
+      {chips.map((chip) => (
+        <span key={chip.id} className="kv-chip kv-chip-selected search-applied__chip">
+          <span>{chip.label}</span>
+          <button type="button" className="search-applied__remove" aria-label={appliedTexts.remove(chip.label)} onClick={() => onRemove(chip)}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </span>
+      ))}
+      <button type="button" className="search-applied__clear" onClick={onClear}>
+        {appliedTexts.clear}
+      </button>
+    </div>
   );
 }
 

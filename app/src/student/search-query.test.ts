@@ -23,6 +23,7 @@ describe('buildSearchQuery', () => {
     ['"Mulheres" wins over the preferred gender', { ...prefs, womenOnly: true }, { lat: '-22.9711', lon: '-43.1862', gender: 'feminino', exp_band: 'experiente', age_band: '25_34' }],
     ['days in the order ticked, and the period', { weekdays: new Set([3, 1]), fromMin: 1080, toMin: 1380 }, { lat: '-22.9711', lon: '-43.1862', weekday: '3,1', from_min: '1080', to_min: '1380' }],
     ['a start of 0 minutes is still a period', { fromMin: 0, toMin: 720 }, { lat: '-22.9711', lon: '-43.1862', from_min: '0', to_min: '720' }],
+    ['preferences removed with their chips are not sent', { ...prefs, ignoredPrefs: ['gender', 'age_band'] }, { lat: '-22.9711', lon: '-43.1862', exp_band: 'experiente' }],
   ])('%s', (_label, filters, expected) => {
     const q = buildSearchQuery(-22.9711, -43.1862, { ...base, ...filters });
     expect(q).toEqual(expected);
@@ -45,6 +46,7 @@ describe('the relaxed retry', () => {
     ['nothing found without preferences', 0, {}, false],
     ['nothing found with "Mulheres" on', 0, { ...prefs, womenOnly: true }, false],
     ['something found', 2, prefs, false],
+    ['nothing found, the only preference removed with its chip', 0, { wantedAgeBand: '45_mais', ignoredPrefs: ['age_band'] }, false],
   ])('%s → retry %s', (_label, n, filters, retry) => {
     expect(shouldRetryRelaxed(n, { ...base, ...filters })).toBe(retry);
   });

@@ -15,6 +15,19 @@ export interface SearchFilters {
   weekdays: Iterable<number>;
   fromMin: number | null;
   toMin: number | null;
+  /** Preferences removed from this tab's searches with their chip's ✕ ("gender", "exp_band", "age_band"). */
+  ignoredPrefs?: readonly string[];
+}
+
+/** The profile's preferences that take part: set, and not removed from the tab's searches. */
+function effectivePrefs(f: SearchFilters): { gender: string; exp_band: string; age_band: string } {
+  const ignored = f.ignoredPrefs ?? [];
+  const keep = (key: string, value: string) => (ignored.includes(key) ? '' : value);
+  return {
+    gender: keep('gender', f.wantedGender),
+    exp_band: keep('exp_band', f.wantedExperience),
+    age_band: keep('age_band', f.wantedAgeBand),
+  };
 }
 
 /** Query values are always texts; the key order is the order in which they are sent. */
@@ -59,10 +72,11 @@ export function buildSearchQuery(lat: number, lon: number, f: SearchFilters): Se
   const q: SearchQuery = { lat: decimalText(lat), lon: decimalText(lon) };
   if (f.specialtyFilter) q.specialty = f.specialtyFilter;
   if (f.professionFilter !== null) q.profession = f.professionFilter;
+  const prefs = effectivePrefs(f);
   if (f.womenOnly) q.gender = 'feminino';
-  else if (f.wantedGender !== '') q.gender = f.wantedGender;
-  if (f.wantedExperience !== '') q.exp_band = f.wantedExperience;
-  if (f.wantedAgeBand !== '') q.age_band = f.wantedAgeBand;
+  else if (prefs.gender !== '') q.gender = prefs.gender;
+  if (prefs.exp_band !== '') q.exp_band = prefs.exp_band;
+  if (prefs.age_band !== '') q.age_band = prefs.age_band;
   const days = [...f.weekdays];
   if (days.length > 0) q.weekday = days.join(',');
   if (f.fromMin !== null) q.from_min = String(Math.trunc(f.fromMin));
@@ -77,7 +91,8 @@ export function buildSearchQuery(lat: number, lon: number, f: SearchFilters): Se
  */
 export function shouldRetryRelaxed(resultCount: number, f: SearchFilters): boolean {
   if (resultCount > 0 || f.womenOnly) return false;
-  return f.wantedGender !== '' || f.wantedExperience !== '' || f.wantedAgeBand !== '';
+  const prefs = effectivePrefs(f);
+  return prefs.gender !== '' || prefs.exp_band !== '' || prefs.age_band !== '';
 }
 
 /** A copy of the query without the preference keys (`gender`, `exp_band`, `age_band`). */
