@@ -172,16 +172,27 @@ export interface Professional {
 
 /**
  * A professional of this test alone, so that no other test takes its times. A registration is
- * listed once the operator has verified it, as the service's admin command does.
+ * listed once the operator has verified it, as the service's admin command does. With a
+ * `position` (and its radius) the professional is found by searches around it.
  */
 export async function newProfessional(
   request: APIRequestContext,
-  opts: { availability: { weekday: number; start_min: number; end_min: number }[]; offersTrial?: boolean },
+  opts: {
+    availability: { weekday: number; start_min: number; end_min: number }[];
+    offersTrial?: boolean;
+    position?: { lat: number; lon: number };
+    bio?: string;
+    specialties?: string[];
+  },
 ): Promise<Professional> {
   const trainer = await registerUser(request, 'trainer');
   const headers = { Authorization: `Bearer ${trainer.token}` };
   const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
-  const profile = await request.put('/trainers/me', { headers, data: { offers_trial: opts.offersTrial ?? false } });
+  const fields: Record<string, unknown> = { offers_trial: opts.offersTrial ?? false };
+  if (opts.position) Object.assign(fields, opts.position, { service_radius_km: 5 });
+  if (opts.bio !== undefined) fields.bio = opts.bio;
+  if (opts.specialties !== undefined) fields.specialties = opts.specialties;
+  const profile = await request.put('/trainers/me', { headers, data: fields });
   expect(profile.ok(), await profile.text()).toBeTruthy();
   const hours = await request.put('/trainers/me/availability', { headers, data: opts.availability });
   expect(hours.ok(), await hours.text()).toBeTruthy();

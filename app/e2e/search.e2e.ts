@@ -263,7 +263,7 @@ test.describe('quick match', () => {
 });
 
 test.describe('quick booking of a next slot', () => {
-  test('a guest is sent to sign in and lands on the professional\'s page afterwards', async ({ page, request }) => {
+  test('a guest is asked to create an account, and lands on the professional\'s page after signing in', async ({ page, request }) => {
     const student = await registerUser(request);
     await allowLocation(page);
     await skipQuiz(page);
@@ -271,9 +271,13 @@ test.describe('quick booking of a next slot', () => {
     const trainer = results.find((r) => r.next_slots.length > 0)!;
     const card = cards(page).filter({ has: page.getByText(trainer.name, { exact: true }) });
     await card.getByRole('button', { name: trainer.next_slots[0].label }).click();
+    await dialogNamed(page, 'Falta pouco!').getByRole('button', { name: 'Criar conta' }).click();
 
+    // Account creation is where it opens; this student has an account already.
     const login = visiblePage(page);
     await expect(login.getByRole('button', { name: 'Explorar sem conta →' })).toBeVisible();
+    await expect(login.getByLabel('Nome')).toBeVisible();
+    await login.getByRole('tab', { name: 'Entrar' }).click();
     await login.getByLabel('E-mail').fill(student.email);
     await login.getByLabel('Senha').fill(student.password);
     await login.getByRole('button', { name: 'Entrar', exact: true }).click();

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useState, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { getPlatform } from '../platform';
 import { backAction } from './back-action';
@@ -18,6 +18,8 @@ export interface NavigatorHandle {
   /** Pushes a screen and removes every screen below it. */
   replaceAll(screen: ReactElement): void;
   depth(): number;
+  /** Whether the entry of this key is the top screen now. */
+  isTop(key: number): boolean;
 }
 
 /** The one navigator of the app shell, reachable from code without a screen. */
@@ -78,18 +80,17 @@ export function openTrainer(id: number): void {
  */
 let backLeft = false;
 
-/** Whether the screen around is the top of the stack (covered screens stay mounted). */
-const OnTop = createContext(true);
+/** The stack entry of the screen around (covered screens stay mounted); null outside a navigator. */
+const EntryKey = createContext<number | null>(null);
 
 /**
  * A function telling whether the calling screen is on top now, for the checks made after a
- * wait: something a screen opens by itself (a dialog) must not open over another screen.
+ * wait: something a screen opens by itself (a dialog) must not open over another screen. It
+ * reads the stack as pushed, not as drawn, so a screen pushed a moment ago already counts.
  */
 export function useIsOnTop(): () => boolean {
-  const top = useContext(OnTop);
-  const ref = useRef(top);
-  ref.current = top;
-  return useCallback(() => ref.current, []);
+  const key = useContext(EntryKey);
+  return useCallback(() => key === null || navKey.current?.isTop(key) !== false, [key]);
 }
 
 /** Pops one screen; used by the app bars' back arrows. */
@@ -140,6 +141,7 @@ export function Navigator({ first }: { first: ReactElement }) {
         commit([{ key: nextKey++, screen }]);
       },
       depth: () => current.length,
+      isTop: (key) => current.at(-1)?.key === key,
     };
     navKey.current = handle;
     const onPopState = () => {
@@ -197,9 +199,9 @@ export function Navigator({ first }: { first: ReactElement }) {
             inert={top ? undefined : true}
           >
             <ScreenErrorBoundary onRestart={() => navKey.current?.replaceAll(homeFor(Api.token ? Api.role : null))}>
-              <OnTop.Provider value={top}>
+              <EntryKey.Provider value={entry.key}>
                 <Suspense fallback={null}>{entry.screen}</Suspense>
-              </OnTop.Provider>
+              </EntryKey.Provider>
             </ScreenErrorBoundary>
           </div>
         );

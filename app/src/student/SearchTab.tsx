@@ -68,6 +68,11 @@ const TrainerMap = lazy(() => import('./TrainerMap'));
 // Pushed from the relaxed banner; a chunk of its own, like the map.
 const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
 
+/** Settles after the next frame is drawn. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** "Ajustar": the profile's search preferences. Nothing is reloaded on return. */
 function openStudentPrefs(): void {
   navKey.current?.push(<StudentPrefsPage />);
@@ -201,6 +206,9 @@ export default function SearchTab() {
       // Quick match opens by itself once per installation, after the first search that worked,
       // and only over this tab: not over a professional's page opened from a link meanwhile
       // (a later load of the tab, once it is on top again, opens it then).
+      // The home opens a pending professional's page once its first frame is drawn: decide after it.
+      if (!state.current.quizChecked) await nextFrame();
+      if (!isMounted()) return;
       if (!state.current.quizChecked && isOnTop()) {
         assign({ quizChecked: true });
         const prefs = platform.preferences;
