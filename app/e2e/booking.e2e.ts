@@ -221,3 +221,27 @@ test('a guest is asked to create an account and comes back to the page after sig
   await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(title(page)).toHaveText('Início');
 });
+
+test('a biography longer than two lines opens whole with "ver mais"; a short one has no link', async ({ page, request }) => {
+  await skipQuiz(page);
+  const long =
+    'Formada em educação física, trabalho há doze anos com treino funcional, corrida de rua e preparação para provas. ' +
+    'Atendo na praia, em condomínios e em academias da zona sul, sempre com avaliação inicial e plano por escrito. ' +
+    'Gosto de acompanhar de perto: cada aluno recebe um retorno depois de cada sessão.';
+  const pro = await newProfessional(request, { availability: allWeek, bio: long });
+  await openPage(page, pro.id, pro.name);
+  const bio = visiblePage(page).getByText(long);
+  const more = visiblePage(page).getByRole('button', { name: 'ver mais' });
+  await expect(more).toHaveAttribute('aria-expanded', 'false');
+  const cut = (await bio.boundingBox())!.height;
+  await more.click();
+  await expect(visiblePage(page).getByRole('button', { name: 'ver menos' })).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(async () => (await bio.boundingBox())!.height).toBeGreaterThan(cut * 1.5);
+
+  const short = await newProfessional(request, { availability: allWeek, bio: 'Personal na Tijuca.' });
+  // The app reads the link's fragment when it starts: a fresh start for the second page.
+  await page.goto('about:blank');
+  await openPage(page, short.id, short.name);
+  await expect(visiblePage(page).getByText('Personal na Tijuca.')).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'ver mais' })).toHaveCount(0);
+});

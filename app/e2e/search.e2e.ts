@@ -410,3 +410,19 @@ test('"Convidar" hands the invitation to the share sheet, or to the clipboard wi
   await expect(page.getByText('Convite copiado — cole onde quiser.')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
 });
+
+test('a browser that refuses the clipboard is told so in Portuguese', async ({ page }) => {
+  await page.addInitScript(() => {
+    // No share sheet, and a clipboard the page may not write to.
+    Object.defineProperty(navigator, 'share', { value: undefined });
+    Object.defineProperty(navigator, 'canShare', { value: undefined });
+    navigator.clipboard.writeText = () =>
+      Promise.reject(new DOMException("Failed to execute 'writeText' on 'Clipboard': Write permission denied.", 'NotAllowedError'));
+  });
+  await allowLocation(page);
+  await skipQuiz(page);
+  await openSearch(page);
+  await visiblePage(page).getByRole('button', { name: 'Convidar' }).click();
+  await expect(page.getByText('Não deu para copiar: o aparelho não permitiu usar a área de transferência.')).toBeVisible();
+  await expect(page.getByText(/NotAllowedError|writeText/)).toHaveCount(0);
+});

@@ -90,6 +90,7 @@ test.describe('my sessions', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(`Vou treinar com ${pro.name} (perfil verificado KORVALINE) dia ${whenAfterWeeks(first, 3)} em Posto 5. Perfil: ${origin}/p/${pro.id}`);
+    await expect(page.getByText('Link copiado — cole onde quiser.')).toBeVisible();
 
     // The second week only.
     await cards[1].getByRole('button', { name: 'Cancelar', exact: true }).click();
@@ -184,7 +185,7 @@ test.describe('my sessions', () => {
     const checkin = page.waitForRequest(isPost('/checkins'));
     await streak.getByRole('button', { name: 'Treinei hoje 💪' }).click();
     expect((await checkin).postDataJSON()).toEqual({});
-    await expect(streak).toContainText('🔥1treinos concluídos');
+    await expect(streak).toContainText('🔥1treino concluído');
     await expect(streak.getByRole('button')).toHaveCount(0);
     await expect(streak.locator('.kv-streak__day').last().getByRole('img', { name: 'treinou' })).toBeVisible();
   });

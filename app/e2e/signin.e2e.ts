@@ -122,6 +122,21 @@ test.describe('registration and sign-in', () => {
     await expect(visiblePage(page).getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
   });
 
+  test('a sign-in whose profile cannot be read leaves nobody signed in', async ({ page, request }) => {
+    const user = await registerUser(request, 'student');
+    await openSignIn(page);
+    await page.route('**/auth/me', (route) => (route.request().method() === 'GET' ? route.abort('connectionreset') : route.continue()));
+    await signIn(page, user.email, user.password);
+    await expect(page.getByText(/^Não conectou no servidor/)).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: 'Explorar sem conta →' })).toBeVisible();
+
+    const search = page.waitForRequest((r) => new URL(r.url()).pathname === '/trainers/search');
+    await visiblePage(page).getByRole('button', { name: 'Explorar sem conta →' }).click();
+    expect((await search).headers()).not.toHaveProperty('authorization');
+    await expect(visiblePage(page).getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: /Notificações/ })).toHaveCount(0);
+  });
+
   test('password recovery: a code from the e-mail sets a new password', async ({ page, request }) => {
     const user = await registerUser(request, 'student');
     await openSignIn(page);
