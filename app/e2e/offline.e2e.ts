@@ -99,6 +99,9 @@ async function expectSnackbars(w: Watch, expected: string[]) {
 
 const title = (page: Page) => visiblePage(page).locator('ion-toolbar ion-title');
 
+/** The home's first search, failed: said in place of the list, with "Tentar de novo". */
+const searchFailed = (page: Page, base: string) => visiblePage(page).getByRole('alert').filter({ hasText: connectionText(base) });
+
 test.describe('with the service unreachable', () => {
   // Snackbars queue one after the other, four seconds each.
   test.describe.configure({ timeout: 60_000 });
@@ -132,25 +135,29 @@ test.describe('with the service unreachable', () => {
     await expectClean(page, w);
   });
 
-  test('guest home: the search says so; the list keeps its placeholders; the map reloads and says so again', async ({ page }) => {
+  test('guest home: the search says so in place of the list; the map searches again and says so there again', async ({ page }) => {
     await page.goto('./');
     await expect(title(page)).toHaveText('Início');
-    await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
+    await expect(searchFailed(page, base)).toBeVisible();
+    await expect(searchFailed(page, base).getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
     await expect(visiblePage(page).locator('.trainer-card')).toHaveCount(0);
-    await expect(visiblePage(page).locator('.kv-skeleton').first()).toBeVisible();
+    await expect(visiblePage(page).locator('.kv-skeleton')).toHaveCount(0);
 
-    // Switching to the map searches again (search and points); only the search speaks.
+    // Switching to the map searches again (search and points); the search says so in its place.
+    const again = page.waitForRequest((r) => r.url().startsWith(`${base}/trainers/search`));
     await visiblePage(page).getByRole('button', { name: 'Perto de mim' }).click();
+    await again;
     await expect(visiblePage(page).getByRole('button', { name: 'Ver lista' })).toBeVisible();
-    await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+    await expect(searchFailed(page, base)).toBeVisible();
+    await expectSnackbars(w, []);
   });
 
   test('guest on a professional\'s link: the page keeps its spinner and says so', async ({ page }) => {
     await page.goto('./#/trainer/1');
     await expect(visiblePage(page).getByRole('button', { name: 'Voltar' })).toBeVisible();
     await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
-    // The home underneath searched too.
-    await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+    // The home underneath searched too, and says so in its own place.
+    await expectSnackbars(w, [connectionText(base)]);
     await expect(visiblePage(page).getByRole('button', { name: 'Marcar horário' })).toHaveCount(0);
     await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(title(page)).toHaveText('Início');
@@ -166,8 +173,8 @@ test.describe('with the service unreachable', () => {
     await screen.getByLabel('E-mail').fill('ana@exemplo.test');
     await screen.getByLabel('Senha').fill('senha-qualquer');
     await screen.getByRole('button', { name: 'Entrar', exact: true }).click();
-    // The home's search and the sign-in.
-    await expect.poll(() => w.snackbars(), { timeout: SNACKBAR_MS + 7_000 }).toHaveLength(2);
+    // The sign-in (the home's search said so in place of its list).
+    await expect.poll(() => w.snackbars(), { timeout: SNACKBAR_MS + 7_000 }).toHaveLength(1);
     await expect(screen.getByLabel('E-mail')).toHaveValue('ana@exemplo.test');
     await expect(screen.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
     expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBeNull();
@@ -183,7 +190,7 @@ test.describe('with the service unreachable', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await screen.getByLabel('Nome').fill('Ana');
     await screen.getByRole('button', { name: 'Criar conta', exact: true }).click();
-    await expectSnackbars(w, Array(4).fill(connectionText(base)));
+    await expectSnackbars(w, Array(3).fill(connectionText(base)));
     await expect(screen.getByLabel('Nome')).toHaveValue('Ana');
   });
 
@@ -196,26 +203,25 @@ test.describe('with the service unreachable', () => {
     test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in says so', async ({ page }) => {
       await page.goto('./');
       await expect(visiblePage(page).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
-      await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
+      await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('button', { name: 'Treinei hoje' }).click();
-      await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+      await expectSnackbars(w, [connectionText(base)]);
       await expect(visiblePage(page).getByRole('region', { name: 'Próxima sessão' })).toHaveCount(0);
     });
 
     test('sessions tab: says so and keeps its progress indicator', async ({ page }) => {
       await page.goto('./');
-      // The home's search has failed before the tab is left (a search still running when its
-      // tab goes says nothing, by design).
-      await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
+      // The home's search has failed (in place of its list) before the tab is left.
+      await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
       await expect(title(page)).toHaveText('Minhas sessões');
-      await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+      await expectSnackbars(w, [connectionText(base)]);
       await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
     });
 
     test('profile tab and preferences: the loads are silent (no e-mail, an empty form); saving says so', async ({ page }) => {
       await page.goto('./');
-      await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
+      await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('tab', { name: 'Perfil' }).click();
       await expect(visiblePage(page).getByText('Ana Aluna', { exact: true })).toBeVisible();
       await expect(visiblePage(page).locator('.kv-profile__email')).toHaveCount(0);
@@ -226,8 +232,8 @@ test.describe('with the service unreachable', () => {
       const save = prefs.getByRole('button', { name: 'Salvar preferências' });
       await expect(save).toBeVisible();
       await save.click();
-      // The home's search, then the save; nothing from the two loads.
-      await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+      // The save; nothing from the two loads (the home's search said so in its place).
+      await expectSnackbars(w, [connectionText(base)]);
       await expect(save).toBeEnabled();
       await expect(prefs.getByRole('button', { name: 'Voltar' })).toBeVisible();
     });
@@ -236,7 +242,7 @@ test.describe('with the service unreachable', () => {
       await page.goto('./');
       await visiblePage(page).getByRole('button', { name: 'Notificações', exact: true }).click();
       await expect(title(page)).toHaveText('Notificações');
-      await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+      await expectSnackbars(w, [connectionText(base)]);
       await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
       await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
       await expect(title(page)).toHaveText('Início');
