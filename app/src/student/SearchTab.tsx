@@ -204,9 +204,9 @@ export default function SearchTab() {
       }
 
       // Quick match opens by itself once per installation, after the first search that worked,
-      // and only over this tab: not over a professional's page opened from a link meanwhile
-      // (a later load of the tab, once it is on top again, opens it then).
-      // The home opens a pending professional's page once its first frame is drawn: decide after it.
+      // and only over this tab: not over a professional's page opened from a link meanwhile (a
+      // later load of the tab, once it is on top again, opens it then). The home opens a pending
+      // professional's page once its first frame is drawn, so the check waits for a frame.
       if (!state.current.quizChecked) await nextFrame();
       if (!isMounted()) return;
       if (!state.current.quizChecked && isOnTop()) {
