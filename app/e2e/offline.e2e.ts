@@ -135,7 +135,7 @@ test.describe('with the service unreachable', () => {
     await expectClean(page, w);
   });
 
-  test('guest home: the search says so in place of the list; the map searches again and says so there again', async ({ page }) => {
+  test('guest home: the search says so in place of the list, with "Tentar de novo", in the map mode too', async ({ page }) => {
     await page.goto('./');
     await expect(title(page)).toHaveText('Início');
     await expect(searchFailed(page, base)).toBeVisible();
@@ -143,10 +143,8 @@ test.describe('with the service unreachable', () => {
     await expect(visiblePage(page).locator('.trainer-card')).toHaveCount(0);
     await expect(visiblePage(page).locator('.kv-skeleton')).toHaveCount(0);
 
-    // Switching to the map searches again (search and points); the search says so in its place.
-    const again = page.waitForRequest((r) => r.url().startsWith(`${base}/trainers/search`));
+    // Switching to the map keeps saying so in place of the list, and nothing speaks.
     await visiblePage(page).getByRole('button', { name: 'Perto de mim' }).click();
-    await again;
     await expect(visiblePage(page).getByRole('button', { name: 'Ver lista' })).toBeVisible();
     await expect(searchFailed(page, base)).toBeVisible();
     await expectSnackbars(w, []);
@@ -183,7 +181,7 @@ test.describe('with the service unreachable', () => {
     const recovery = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Recuperar senha' }) });
     await recovery.getByRole('button', { name: 'Gerar código' }).click();
     await expect(recovery).toHaveCount(0);
-    await expect.poll(() => w.snackbars(), { timeout: 2 * SNACKBAR_MS + 7_000 }).toHaveLength(3);
+    await expect.poll(() => w.snackbars(), { timeout: 2 * SNACKBAR_MS + 7_000 }).toHaveLength(2);
 
     // Another mode is another screen: the recovery's message does not stay over the register form.
     await screen.getByRole('tab', { name: 'Criar conta' }).click();
@@ -200,12 +198,12 @@ test.describe('with the service unreachable', () => {
       await storeSession(page, { token: 'token-qualquer', role: 'student', userName: 'Ana Aluna' });
     });
 
-    test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in says so', async ({ page }) => {
+    test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in is kept for later', async ({ page }) => {
       await page.goto('./');
       await expect(visiblePage(page).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
       await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('button', { name: 'Treinei hoje' }).click();
-      await expectSnackbars(w, [connectionText(base)]);
+      await expectSnackbars(w, ['Check-in de hoje guardado — será enviado quando a conexão voltar.']);
       await expect(visiblePage(page).getByRole('region', { name: 'Próxima sessão' })).toHaveCount(0);
     });
 
