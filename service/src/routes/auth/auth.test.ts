@@ -465,6 +465,27 @@ describe('rate limits', () => {
     expect((await create(taken.email, '10.0.3.2')).statusCode).toBe(409);
   });
 
+  it.each([
+    ['one IPv6 /64', ['2001:db8:7:1::1', '2001:db8:7:1::2', '2001:db8:7:1:ffff::3'], '2001:db8:7:2::1'],
+    ['an IPv4 address, also in its dual-stack spelling', ['10.0.8.1', '::ffff:10.0.8.1', '::ffff:a00:801'], '10.0.8.2'],
+  ])('counts new accounts and recoveries from %s against one budget', async (_case, addresses, elsewhere) => {
+    const { app } = await makeApp({ KORVALINE_REGISTER_LIMIT_PER_IP: '2', KORVALINE_AUTH_LIMIT_PER_IP: '2' });
+    const register = (remoteAddress: string, i: number) => app.inject({
+      method: 'POST', url: '/auth/register', remoteAddress,
+      payload: { role: 'student', name: 'Ana', email: `v6-${i}@example.com`, phone: '', password: 'segredo123' },
+    });
+    const forgot = (remoteAddress: string, i: number) => app.inject({
+      method: 'POST', url: '/auth/forgot', remoteAddress, payload: { email: `v6-${i}@example.com` },
+    });
+    for (const send of [register, forgot]) {
+      const answers = [];
+      for (const [i, address] of addresses.entries()) answers.push((await send(address, i)).statusCode);
+      expect(answers).toEqual([200, 200, 429]);
+    }
+    // The next /64, or another IPv4 address, has a budget of its own.
+    expect((await register(elsewhere, 9)).statusCode).toBe(200);
+  });
+
   it('lets the owner in while wrong passwords from elsewhere spend the account\'s budget', async () => {
     const { app } = await makeApp({ KORVALINE_AUTH_LIMIT_PER_EMAIL: '2', KORVALINE_SLOW_SIGNIN_MS: '0' });
     const user = await registerUser(app, { email: 'dono@example.com' });
