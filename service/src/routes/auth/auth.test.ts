@@ -309,6 +309,22 @@ describe('password recovery', () => {
     expect((await reset(app, user.email, second, 'senha-nova')).statusCode).toBe(200);
   });
 
+  it('mails one address at most five codes an hour, answering the same past them, and the last one mailed works', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, dir } = await makeApp({}, { now: clock.now });
+    const user = await registerUser(app, { email: 'inbox@example.com' });
+    for (let i = 0; i < 7; i += 1) {
+      expect((await app.inject({ method: 'POST', url: '/auth/forgot', payload: { email: user.email }, remoteAddress: `10.0.9.${i}` })).json())
+        .toEqual({ detail: FORGOT });
+      clock.advanceMinutes(1);
+    }
+    expect(outbox(dir)).toHaveLength(5);
+    expect((await reset(app, user.email, codeIn(outbox(dir)[4]), 'senha-nova')).statusCode).toBe(200);
+    clock.advanceMinutes(60);
+    await forgot(app, user.email);
+    expect(outbox(dir)).toHaveLength(6);
+  });
+
   it('keeps the code out of the database in clear', async () => {
     const { app, db, dir } = await makeApp();
     await registerUser(app, { email: 'hash@example.com' });
