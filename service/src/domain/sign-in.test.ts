@@ -16,7 +16,9 @@ describe('sign-in past the account\'s budget of failures', () => {
     const user = await registerUser(app, { email: 'fila@example.com' });
     // A second service process: its own connection to the same database file.
     const otherDb = openDataDb(dir);
-    onTestFinished(() => otherDb.close());
+    onTestFinished(() => {
+      otherDb.close();
+    });
     const clock = manualClock('2025-03-03T12:00:00.000Z');
     const pauses: { ms: number; release: () => void }[] = [];
     const sleep = (ms: number) => new Promise<void>((release) => pauses.push({ ms, release }));
