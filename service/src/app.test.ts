@@ -80,6 +80,14 @@ describe('POST /events budget', () => {
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { app } = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' });
+    const answers = [];
+    for (const ip of ['2001:db8:9:1::1', '2001:db8:9:1::2', '2001:db8:9:1:ffff::3']) answers.push((await post(app, event(8000), ip)).statusCode);
+    expect(answers).toEqual([204, 204, 429]);
+    expect((await post(app, event(8000), '2001:db8:9:2::1')).statusCode).toBe(204);
+  });
+
   it('is one budget for every service process over the database', async () => {
     const first = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' });
     // A second process: its own application and memory, the same database.
