@@ -38,7 +38,7 @@ export type Json = unknown;
 const sessionExpired = 'Sessão expirada — entre novamente.';
 const uploadFailed = 'Não deu para enviar. Confira sua conexão.';
 
-function connectionFailed(base: string): string {
+export function connectionFailed(base: string): string {
   return `Não conectou no servidor (${base}). Confira o endereço na engrenagem da tela de login e se está na mesma rede.`;
 }
 

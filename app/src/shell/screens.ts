@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazy-screen';
 
 // Each screen family is a chunk of its own, so a first visit downloads only
 // the screen it shows (the guest home or the sign-in screen); the
@@ -6,10 +7,10 @@ import { lazy, type ComponentType } from 'react';
 const loadTrainerHome = () => import('../trainer/TrainerHome');
 const loadStudentHome = () => import('../student/StudentHome');
 
-export const TrainerHomeLazy = lazy(loadTrainerHome);
-export const TrainerDetailLazy = lazy(() => import('../student/TrainerDetail'));
-export const StudentHomeLazy = lazy(loadStudentHome);
-export const LoginScreenLazy = lazy(() => import('../signin/LoginScreen'));
+export const TrainerHomeLazy = lazyScreen(loadTrainerHome);
+export const TrainerDetailLazy = lazyScreen(() => import('../student/TrainerDetail'));
+export const StudentHomeLazy = lazyScreen(loadStudentHome);
+export const LoginScreenLazy = lazyScreen(() => import('../signin/LoginScreen'));
 
 /**
  * The first screen's component, downloaded before the root is shown. A lazy screen as the

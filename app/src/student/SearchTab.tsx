@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
 import {
   chatbubbleEllipsesOutline,
   flameOutline,
@@ -11,7 +12,7 @@ import {
   searchOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { getJson, getPlatform, setJson } from '../platform';
 import { Api } from '../service/api';
 import { specialtiesList } from '../service/catalogue';
@@ -58,10 +59,10 @@ import { ToggleChip } from './ToggleChip';
 import './search.css';
 
 // Leaflet and the tiles come only with the first switch to the map.
-const TrainerMap = lazy(() => import('./TrainerMap'));
+const TrainerMap = lazyScreen(() => import('./TrainerMap'));
 
 // Pushed from the relaxed banner; a chunk of its own, like the map.
-const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
+const StudentPrefsPage = lazyScreen(() => import('./StudentPrefsPage'));
 
 /** "Ajustar": the profile's search preferences. Nothing is reloaded on return. */
 function openStudentPrefs(): void {

@@ -1,4 +1,5 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
 import {
   documentTextOutline,
   lockClosedOutline,
@@ -7,7 +8,7 @@ import {
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
@@ -24,7 +25,7 @@ import './student-profile.css';
 const versionLabel = 'KORVALINE v0.7.3';
 
 // Its own chunk, shared with the search tab's "Ajustar"; the navigator shows nothing until it came.
-const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
+const StudentPrefsPage = lazyScreen(() => import('./StudentPrefsPage'));
 
 /** The student's own corner: who is signed in, preferences, appearance, account and legal pages. */
 export default function StudentProfileTab() {

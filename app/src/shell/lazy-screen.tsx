@@ -1,0 +1,88 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/**
+ * A screen's code (or one of its stylesheets) could not be downloaded: the connection dropped,
+ * not the screen. Error boundaries show the connection notice with "Tentar de novo" for it
+ * instead of the crash notice.
+ */
+export class ChunkLoadFailed extends Error {
+  constructor(cause: unknown) {
+    super(`chunk not downloaded: ${String((cause as Error)?.message ?? cause)}`, { cause });
+    this.name = 'ChunkLoadFailed';
+  }
+}
+
+export function isChunkLoadFailed(error: unknown): error is ChunkLoadFailed {
+  return error instanceof ChunkLoadFailed;
+}
+
+export interface RetryOptions {
+  /** Attempts in all, the first included. */
+  attempts: number;
+  delayMs: number;
+  wait?: (ms: number) => Promise<void>;
+  /** Run before each new attempt (the page drops what the failed one left behind). */
+  beforeRetry?: () => void;
+}
+
+const defaultRetry: RetryOptions = { attempts: 3, delayMs: 400 };
+
+/** Runs `load` until it succeeds or the attempts run out; the last failure is a ChunkLoadFailed. */
+export async function loadWithRetry<T>(load: () => Promise<T>, options: RetryOptions = defaultRetry): Promise<T> {
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  let last: unknown;
+  for (let attempt = 1; attempt <= options.attempts; attempt++) {
+    if (attempt > 1) {
+      await wait(options.delayMs * (attempt - 1));
+      options.beforeRetry?.();
+    }
+    try {
+      return await load();
+    } catch (e) {
+      last = e;
+    }
+  }
+  throw new ChunkLoadFailed(last);
+}
+
+/**
+ * A stylesheet link that failed keeps its place in the page, and the bundler's loader takes a
+ * link already there for one already loaded: the retry would run the screen without its styles.
+ * Links of the build's own stylesheets that hold no sheet are removed before another attempt.
+ */
+export function dropFailedStylesheets(doc: Document = document): void {
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.sheet === null && /\/assets\/[^/]+\.css$/.test(new URL(link.href, doc.baseURI).pathname)) link.remove();
+  }
+}
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** Every screen chunk the app knows of, for the download in the background after start-up. */
+const known: Array<() => Promise<unknown>> = [];
+
+export function knownChunks(): ReadonlyArray<() => Promise<unknown>> {
+  return known;
+}
+
+/**
+ * `React.lazy` for a screen chunk, retried on failure; a chunk that still fails is a
+ * ChunkLoadFailed for the nearest boundary, and the next render after it (the boundary's
+ * "Tentar de novo") downloads it again instead of repeating the cached failure.
+ */
+export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+  const attempt = () =>
+    loadWithRetry(load, { ...defaultRetry, beforeRetry: () => typeof document !== 'undefined' && dropFailedStylesheets() }).catch(
+      (e: unknown) => {
+        current = lazy(attempt);
+        throw e;
+      },
+    );
+  let current: LazyExoticComponent<ComponentType<P>> = lazy(attempt);
+  known.push(load);
+  function LazyScreen(props: P) {
+    const Current = current;
+    return <Current {...props} />;
+  }
+  return LazyScreen;
+}
