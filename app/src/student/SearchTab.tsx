@@ -1,5 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lazyScreen } from '../shell/lazy-screen';
+import { checkIn as checkInOrKeep } from './checkin-queue';
+import { pendingCheckinTexts } from './pending-checkin';
 import {
   chatbubbleEllipsesOutline,
   flameOutline,
@@ -251,7 +253,11 @@ export default function SearchTab() {
       return;
     }
     try {
-      await Api.post('/checkins', {});
+      // Without a connection the check-in is kept and goes out when the service is back.
+      if ((await checkInOrKeep(new Date())) === 'kept') {
+        if (isMounted()) showSnackbar(pendingCheckinTexts.pending);
+        return;
+      }
       Api.track('checkin');
       if (isMounted()) void showSuccessSheet(checkinSuccessTitle, checkinSuccessMessage);
     } catch (e) {

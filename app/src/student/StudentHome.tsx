@@ -7,6 +7,9 @@ import { Suspense, useEffect, useState } from 'react';
 import { Api } from '../service/api';
 import { goHome, goLogin, openTrainer, pendingTrainerId } from '../shell/nav';
 import { ScreenErrorBoundary } from '../shell/ScreenErrorBoundary';
+import { showSnackbar } from '../shell/feedback';
+import { watchPendingCheckin } from './checkin-queue';
+import { pendingCheckinTexts } from './pending-checkin';
 import { _LoginPrompt } from '../shell/widgets';
 import { NotifBell } from '../notifications/NotifBell';
 import { checkForUpdates } from '../updates/checkForUpdates';
@@ -30,6 +33,12 @@ export default function StudentHome() {
   const [tab, setTab] = useState<Tab>(0);
   const visitor = !Api.token;
   const isMounted = useMounted();
+
+  useEffect(() => {
+    if (visitor) return;
+    // A check-in kept without a connection goes out when the service is reached again.
+    return watchPendingCheckin(() => showSnackbar(pendingCheckinTexts.sent));
+  }, [visitor]);
 
   useEffect(() => {
     // Once the first frame is up: a visitor who was sent to sign in from a
