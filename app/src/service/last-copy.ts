@@ -6,7 +6,7 @@ import { getPlatform } from '../platform';
 // erase it.
 
 /** What is kept, one answer each: the raw JSON as the service sent it. */
-export type CopyKind = 'bookings' | 'checkins' | 'requests' | 'stats' | 'profile' | 'search' | 'pendingCheckin';
+export type CopyKind = 'bookings' | 'checkins' | 'requests' | 'stats' | 'me' | 'prefs' | 'trainerProfile' | 'search' | 'pendingCheckin';
 
 export interface Kept<T = unknown> {
   value: T;

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lazyScreen } from '../shell/lazy-screen';
 import { checkIn as checkInOrKeep } from './checkin-queue';
+import { OfflineLine } from '../shell/OfflineLine';
 import { pendingCheckinTexts } from './pending-checkin';
 import {
   chatbubbleEllipsesOutline,
@@ -96,6 +97,8 @@ interface SearchState extends SearchInput {
   lon: number;
   /** A load is running (a thin bar over the list; not part of what a search decides). */
   loading: boolean;
+  /** When the list shown was loaded, while it is the last copy (the service out of reach). */
+  keptAt: string | null;
 }
 
 const initialState = (): SearchState => ({
@@ -113,6 +116,7 @@ const initialState = (): SearchState => ({
   lat: fallbackLat,
   lon: fallbackLon,
   loading: false,
+  keptAt: null,
 });
 
 type Patch = Partial<SearchState>;
@@ -181,7 +185,8 @@ export default function SearchTab() {
       }
       if (loaded === null || !current()) return;
       if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
-      if (loaded.results.length === 0) {
+      update({ keptAt: loaded.keptAt });
+      if (loaded.results.length === 0 && loaded.keptAt === null) {
         hideSnackbar();
         showSnackbar(emptySearchMessage(_hasFilter(state.current)));
       }
@@ -326,6 +331,7 @@ export default function SearchTab() {
       <PullToRefresh onRefresh={() => _load()} />
       <div className="search-tab">
         {s.loading && s.results !== null && <div className="search-tab__progress" aria-hidden="true" />}
+        {s.keptAt !== null && <OfflineLine id="kv-search-offline" savedAt={s.keptAt} timeZone={deviceTimeZone()} />}
         {s.relaxedShown && (
           <Banner icon={optionsOutline} text={relaxedBannerText} action={relaxedBannerAction} onAction={openStudentPrefs} />
         )}

@@ -1,5 +1,6 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { lazyScreen } from '../shell/lazy-screen';
+import { loadKept } from '../service/last-copy';
 import {
   documentTextOutline,
   lockClosedOutline,
@@ -35,8 +36,8 @@ export default function StudentProfileTab() {
   const name = Api.userName || '?';
 
   useEffect(() => {
-    Api.get('/auth/me')
-      .then((raw) => {
+    loadKept(Api.token, 'me', () => Api.get('/auth/me'), () => new Date())
+      .then(({ value: raw }) => {
         const me = decodeMe(raw);
         if (isMounted()) setEmail(me.email ?? '');
       })
