@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { Api, connectionFailed } from '../service/api';
-import { isChunkLoadFailed } from './lazy-screen';
+import { isChunkLoadFailed, retryFailedChunks } from './lazy-screen';
 
 interface Props {
   children: ReactNode;
@@ -29,7 +29,10 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     return { failed: isChunkLoadFailed(error) ? 'chunk' : 'crash' };
   }
 
-  private retry = () => this.setState((s) => ({ failed: null, attempt: s.attempt + 1 }));
+  private retry = () => {
+    retryFailedChunks();
+    this.setState((s) => ({ failed: null, attempt: s.attempt + 1 }));
+  };
 
   render() {
     if (this.state.failed === null) return <Children key={this.state.attempt}>{this.props.children}</Children>;

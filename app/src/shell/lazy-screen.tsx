@@ -58,6 +58,13 @@ export function dropFailedStylesheets(doc: Document = document): void {
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
+const failedResets = new Set<() => void>();
+
+/** "Tentar de novo": every screen chunk that failed is downloaded again on its next render. */
+export function retryFailedChunks(): void {
+  for (const reset of failedResets) reset();
+}
+
 /** Every screen chunk the app knows of, for the download in the background after start-up. */
 const known: Array<() => Promise<unknown>> = [];
 
@@ -67,18 +74,26 @@ export function knownChunks(): ReadonlyArray<() => Promise<unknown>> {
 
 /**
  * `React.lazy` for a screen chunk, retried on failure; a chunk that still fails is a
- * ChunkLoadFailed for the nearest boundary, and the next render after it (the boundary's
- * "Tentar de novo") downloads it again instead of repeating the cached failure.
+ * ChunkLoadFailed for the nearest boundary, and after `retryFailedChunks` (the boundary's
+ * "Tentar de novo") it is downloaded again instead of repeating the cached failure.
  */
 export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+  let failed = false;
   const attempt = () =>
     loadWithRetry(load, { ...defaultRetry, beforeRetry: () => typeof document !== 'undefined' && dropFailedStylesheets() }).catch(
       (e: unknown) => {
-        current = lazy(attempt);
+        failed = true;
         throw e;
       },
     );
   let current: LazyExoticComponent<ComponentType<P>> = lazy(attempt);
+  // The failure stays cached until the user asks again: React renders a failed tree more than
+  // once before it shows the boundary, and each of those renders must not download again.
+  failedResets.add(() => {
+    if (!failed) return;
+    failed = false;
+    current = lazy(attempt);
+  });
   known.push(load);
   function LazyScreen(props: P) {
     const Current = current;

@@ -35,10 +35,11 @@ export async function webAppWorker(): Promise<PluginOption> {
       background_color: light.surface,
     },
     injectManifest: {
-      // The build itself: scripts, stylesheets, the page, its icons. Not the compressed copies
+      // The build itself: scripts, stylesheets, the page, its icons (the manifest is added by the
+      // plugin itself). Not the compressed copies
       // (the browser asks for the plain names), not the background runner's script (it runs in
       // the phone's runner, never in a page), not the benchmark's blank page.
-      globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
       globIgnores: ['runners/**', 'blank.html', 'sw.js'],
       // The map's chunk is the largest; nothing of the build may be left out for its size.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
