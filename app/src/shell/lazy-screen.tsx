@@ -21,8 +21,6 @@ export interface RetryOptions {
   attempts: number;
   delayMs: number;
   wait?: (ms: number) => Promise<void>;
-  /** Run before each new attempt (the page drops what the failed one left behind). */
-  beforeRetry?: () => void;
 }
 
 const defaultRetry: RetryOptions = { attempts: 3, delayMs: 400 };
@@ -34,7 +32,6 @@ export async function loadWithRetry<T>(load: () => Promise<T>, options: RetryOpt
   for (let attempt = 1; attempt <= options.attempts; attempt++) {
     if (attempt > 1) {
       await wait(options.delayMs * (attempt - 1));
-      options.beforeRetry?.();
     }
     try {
       return await load();
@@ -43,17 +40,6 @@ export async function loadWithRetry<T>(load: () => Promise<T>, options: RetryOpt
     }
   }
   throw new ChunkLoadFailed(last);
-}
-
-/**
- * A stylesheet link that failed keeps its place in the page, and the bundler's loader takes a
- * link already there for one already loaded: the retry would run the screen without its styles.
- * Links of the build's own stylesheets that hold no sheet are removed before another attempt.
- */
-export function dropFailedStylesheets(doc: Document = document): void {
-  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
-    if (link.sheet === null && /\/assets\/[^/]+\.css$/.test(new URL(link.href, doc.baseURI).pathname)) link.remove();
-  }
 }
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -80,7 +66,8 @@ export function knownChunks(): ReadonlyArray<() => Promise<unknown>> {
 export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
   let failed = false;
   const attempt = () =>
-    loadWithRetry(load, { ...defaultRetry, beforeRetry: () => typeof document !== 'undefined' && dropFailedStylesheets() }).catch(
+    // A stylesheet that failed is fetched again by the bundler's loader itself on the next attempt.
+    loadWithRetry(load).catch(
       (e: unknown) => {
         failed = true;
         throw e;
