@@ -1,6 +1,7 @@
 // The web app's service worker. It keeps the whole build (every chunk and stylesheet) so that a
 // later visit starts with no network at all, and nothing else: the service's answers carry
 // personal data and never pass through here (the app keeps its own per-account copy).
+import * as navigationPreload from 'workbox-navigation-preload';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
@@ -8,6 +9,9 @@ import { NetworkFirst } from 'workbox-strategies';
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 const scope = new URL(self.registration.scope).pathname;
+
+// The page's request goes out while the worker starts, instead of after it.
+navigationPreload.enable();
 
 // The page itself goes to the network first, so that a new build is seen on the next start; when
 // the network does not answer (in time), the copy kept with this build serves. Registered before

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Api, ApiException } from './api';
@@ -52,7 +52,8 @@ describe('loadKept', () => {
 
   it('keeps a fresh answer and gives it back with no time', async () => {
     expect(await loadKept('token-ana', 'stats', async () => ({ requests: 2 }), now)).toEqual({ value: { requests: 2 }, keptAt: null });
-    expect(await readCopy('token-ana', 'stats')).toEqual({ value: { requests: 2 }, savedAt: at.toISOString() });
+    // Written in the background.
+    await vi.waitFor(async () => expect(await readCopy('token-ana', 'stats')).toEqual({ value: { requests: 2 }, savedAt: at.toISOString() }));
   });
 
   it('answers the copy, with its time, only when the service cannot be reached', async () => {

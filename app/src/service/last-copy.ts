@@ -71,8 +71,9 @@ function isUnreachable(error: unknown): boolean {
 export async function loadKept<T = unknown>(token: string, kind: CopyKind, load: () => Promise<T>, now: () => Date): Promise<Loaded<T>> {
   try {
     const value = await load();
-    // A store that fails to write costs the copy, not the load.
-    await keepCopy(token, kind, value, now()).catch(() => {});
+    // Written in the background: the answer is shown without waiting for the store (the first
+    // search's cards among them), and a store that fails to write costs the copy, not the load.
+    void keepCopy(token, kind, value, now()).catch(() => {});
     return { value, keptAt: null };
   } catch (e) {
     if (!isUnreachable(e)) throw e;

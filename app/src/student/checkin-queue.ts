@@ -16,13 +16,13 @@ export type CheckinOutcome = 'sent' | 'kept';
  * (`kept`). Any other failure (a refusal) reaches the caller as before.
  */
 export async function checkIn(now: Date): Promise<CheckinOutcome> {
-  const body = { made_at: now.toISOString() };
   try {
-    await Api.post('/checkins', body);
+    // Sent now, it counts for today: nothing to say in the body.
+    await Api.post('/checkins', {});
     return 'sent';
   } catch (e) {
     if (!(e instanceof ApiException) || !e.unreachable || !Api.token) throw e;
-    await keepCopy(Api.token, 'pendingCheckin', { madeAt: body.made_at } satisfies PendingCheckin, now);
+    await keepCopy(Api.token, 'pendingCheckin', { madeAt: now.toISOString() } satisfies PendingCheckin, now);
     return 'kept';
   }
 }

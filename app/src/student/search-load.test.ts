@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryGeocoder } from '../platform/memory/geocoder';
 import { MemoryGeolocation } from '../platform/memory/geolocation';
 import { resetLocationState, studentBairro } from './location';
 import { loadSearch, type SearchInput, type SearchProgress } from './search-load';
 import { noFilters } from './search-query';
 import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ApiException } from '../service/api';
 import { loadKept, type CopyKind } from '../service/last-copy';
 
@@ -190,8 +190,10 @@ describe('loadSearch', () => {
 describe('loadSearch without the service', () => {
   beforeEach(() => {
     resetLocationState();
-    setPlatform(memoryPlatform());
+    platform = memoryPlatform();
+    setPlatform(platform);
   });
+  let platform: MemoryPlatform;
 
   const upcoming = booking(7, 'confirmed', '2025-03-13T15:00:00.000Z');
 
@@ -203,6 +205,8 @@ describe('loadSearch without the service', () => {
     });
     expect(await loadSearch(() => ({ ...noFilters, weekdays: [], wantedGender: '', wantedExperience: '', wantedAgeBand: '', mapMode: false, pois: [] }), { ...online.io, kept })).toMatchObject({ keptAt: null });
 
+    // The copies are written in the background.
+    await vi.waitFor(() => expect(platform.copyStore.values.size).toBe(3));
     const down = new ApiException('Não conectou no servidor (x).', true);
     const offline = setUp({ token: 't', answers: { '/auth/me/profile': down, '/trainers/search': down, '/bookings': down } });
     const loaded = await loadSearch(() => ({ ...noFilters, weekdays: [], wantedGender: 'feminino', wantedExperience: '', wantedAgeBand: '', mapMode: false, pois: [] }), { ...offline.io, kept });
