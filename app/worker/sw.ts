@@ -1,6 +1,7 @@
 // The web app's service worker. It keeps the whole build (every chunk and stylesheet) so that a
 // later visit starts with no network at all, and nothing else: the service's answers carry
 // personal data and never pass through here (the app keeps its own per-account copy).
+import { cacheNames } from 'workbox-core';
 import * as navigationPreload from 'workbox-navigation-preload';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -29,6 +30,20 @@ registerRoute(
 
 // Hashed files never change under one name: from the cache first.
 precacheAndRoute(self.__WB_MANIFEST);
+
+// Where the browser can route requests without running this script (static routing), the
+// hashed files go straight to the precache: a start then waits for no worker to boot for each
+// of its dozen scripts and stylesheets. A file missing from it still comes from the network.
+interface StaticRoutes {
+  addRoutes?(rules: Array<{ condition: { urlPattern: string; requestMethod?: string }; source: { cacheName: string } }>): Promise<void>;
+}
+self.addEventListener('install', (event) => {
+  const routes = event as ExtendableEvent & StaticRoutes;
+  if (typeof routes.addRoutes !== 'function') return;
+  event.waitUntil(
+    routes.addRoutes([{ condition: { urlPattern: 'assets/*', requestMethod: 'GET' }, source: { cacheName: cacheNames.precache } }]).catch(() => {}),
+  );
+});
 cleanupOutdatedCaches();
 
 // No skipWaiting and no clients.claim: a new worker waits until every page of the old build is
