@@ -45,6 +45,14 @@ describe('the copy is kept per account', () => {
     await act();
     expect([...platform.copyStore.values.keys()]).toEqual([]);
   });
+
+  it('a copy still on its way at sign-out is not written after it', async () => {
+    await Api.saveSession('token-ana', 'student', 'Ana');
+    const keeping = keepCopy('token-ana', 'bookings', [{ id: 1 }], at);
+    await Api.logout();
+    await keeping;
+    expect([...platform.copyStore.values.keys()]).toEqual([]);
+  });
 });
 
 describe('loadKept', () => {

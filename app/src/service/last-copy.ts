@@ -33,9 +33,15 @@ export function copyKey(tag: string, kind: CopyKind): string {
 
 const store = () => getPlatform().copyStore;
 
+/** Bumped by every erasure: a copy whose load began before it is not written after it. */
+let erasures = 0;
+
 export async function keepCopy(token: string, kind: CopyKind, value: unknown, now: Date): Promise<void> {
   const kept: Kept = { value, savedAt: now.toISOString() };
-  await store().set(copyKey(await accountTag(token), kind), kept);
+  const since = erasures;
+  const key = copyKey(await accountTag(token), kind);
+  if (since !== erasures) return;
+  await store().set(key, kept);
 }
 
 export async function readCopy<T = unknown>(token: string, kind: CopyKind): Promise<Kept<T> | null> {
@@ -50,6 +56,7 @@ export async function dropCopy(token: string, kind: CopyKind): Promise<void> {
 
 /** Everything, every account's. A store that cannot be opened has nothing to erase. */
 export async function eraseLastCopy(): Promise<void> {
+  erasures += 1;
   await store().clear().catch(() => {});
 }
 
