@@ -314,7 +314,9 @@ const scenes: Scene[] = [
     name: 'map: a kind of place hidden from the legend',
     open: async (page) => {
       await openMap(page);
-      const entry = visiblePage(page).getByRole('group', { name: 'Legenda' }).getByRole('button', { name: 'Academia' });
+      const legend = visiblePage(page).getByRole('group', { name: 'Legenda' });
+      await legend.getByRole('button', { name: 'Legenda' }).click();
+      const entry = legend.getByRole('button', { name: 'Academia' });
       await entry.click();
       await expect(entry).toHaveAttribute('aria-pressed', 'false');
     },
@@ -323,7 +325,21 @@ const scenes: Scene[] = [
     name: 'map: professional sheet',
     open: async (page) => {
       await openMap(page);
-      await (await reachableMarker(page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon'))).click();
+      // Groups of professionals open as they are tapped, until one professional's own marker shows.
+      const own = page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon:not([data-count])');
+      const reachableOwn = () =>
+        own.evaluateAll((els) =>
+          els.some((el) => {
+            const box = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return hit !== null && el.contains(hit);
+          }),
+        );
+      for (let tap = 0; tap < 8 && !(await reachableOwn()); tap += 1) {
+        await (await reachableMarker(page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon[data-count]:not([data-trainers="0"])'))).click();
+        await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+      }
+      await (await reachableMarker(own)).click();
       await expect(page.locator('ion-modal.show-modal').getByRole('button', { name: 'Ver perfil completo' })).toBeVisible();
     },
   },
@@ -331,7 +347,7 @@ const scenes: Scene[] = [
     name: 'map: place sheet',
     open: async (page) => {
       await openMap(page);
-      await (await reachableMarker(page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon'))).click();
+      await (await reachableMarker(page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon:not([data-count])'))).click();
       await expect(page.locator('ion-modal.show-modal').getByRole('button', { name: 'Como chegar' })).toBeVisible();
     },
   },

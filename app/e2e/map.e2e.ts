@@ -26,8 +26,21 @@ const kindLabels: Record<string, string> = {
   ponto_encontro: 'Ponto de encontro',
 };
 
-const poiMarkers = (page: Page) => page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon');
-const trainerMarkers = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon');
+// Markers of one professional or one point; the counted groups are apart.
+const poiMarkers = (page: Page) => page.locator('.leaflet-kv-pois-pane .leaflet-marker-icon:not([data-count])');
+const trainerMarkers = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon:not([data-count])');
+// Groups hold professionals and points together, in the professionals' pane.
+const groups = (page: Page) => page.locator('.leaflet-kv-trainers-pane .leaflet-marker-icon[data-count]');
+
+/** How many professionals or points the map stands for: each marker one, each group what it holds. */
+async function drawnCount(page: Page, pane: 'pois' | 'trainers'): Promise<number> {
+  const singles = await page.locator(`.leaflet-kv-${pane}-pane .leaflet-marker-icon:not([data-count])`).count();
+  const grouped = await groups(page).evaluateAll(
+    (els, key) => els.reduce((sum, el) => sum + Number(el.getAttribute(key)), 0),
+    pane === 'pois' ? 'data-places' : 'data-trainers',
+  );
+  return singles + grouped;
+}
 
 /** Every tile URL the page asked for, whatever the host; all are answered with the fixture. */
 async function serveTiles(page: Page): Promise<string[]> {
@@ -81,6 +94,24 @@ async function reachable(markers: Locator): Promise<Locator> {
   return markers.nth(index);
 }
 
+/** A professional's own marker a finger can reach, tapping groups of professionals open until there is one. */
+async function reachableTrainer(page: Page): Promise<Locator> {
+  for (let tap = 0; tap < 8; tap += 1) {
+    const found = await trainerMarkers(page).evaluateAll((els) =>
+      els.some((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && el.contains(hit);
+      }),
+    );
+    if (found) return reachable(trainerMarkers(page));
+    const before = await page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive').count();
+    await (await reachable(groups(page).and(page.locator(':not([data-trainers="0"])')))).click();
+    await expect.poll(() => page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive').count()).not.toBe(before);
+  }
+  throw new Error('no professional marker after zooming in');
+}
+
 /** Where the position marker sits from the map's centre, in pixels, and the map's width. */
 async function positionOffset(page: Page): Promise<{ dx: number; dy: number; width: number }> {
   const map = await visiblePage(page).locator('.kv-map .leaflet-container').boundingBox();
@@ -107,12 +138,17 @@ test.describe('map mode of the search', () => {
     expect(Number(poisUrl.searchParams.get('lat'))).toBeCloseTo(copacabana.latitude, 3);
     expect(pois.length).toBeGreaterThanOrEqual(30);
 
-    await expect(trainerMarkers(page)).toHaveCount(results.filter((t) => t.lat !== null).length);
-    await expect(poiMarkers(page)).toHaveCount(pois.length);
+    await expect.poll(() => drawnCount(page, 'trainers')).toBe(results.filter((t) => t.lat !== null).length);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length);
     await expect(screen.getByRole('img', { name: 'Sua posição' })).toBeVisible();
-    const named = results.find((t) => t.lat !== null);
-    expect(named, 'a professional with a position').toBeDefined();
-    await expect(trainerMarkers(page).and(page.getByRole('button', { name: named!.name })).first()).toBeAttached();
+    // Each professional's marker is named after them; each group by what it counts.
+    const names = new Set(results.map((t) => t.name));
+    for (const label of await trainerMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))) {
+      expect(names.has(label ?? ''), `${label} is a listed professional`).toBe(true);
+    }
+    for (const el of await groups(page).all()) {
+      await expect(el).toHaveAttribute('aria-label', /^\d+ (profissional|profissionais|locais|local)( e \d+ (local|locais))? aqui$/);
+    }
 
     // Satellite imagery with the labels over it.
     await expect.poll(() => tiles.some((u) => u.includes('/World_Imagery/MapServer/tile/'))).toBe(true);
@@ -123,8 +159,9 @@ test.describe('map mode of the search', () => {
     // Every marker is drawn by the page itself: no picture of Leaflet's own is fetched.
     expect(images.filter((u) => /marker-(icon|shadow)|\/layers(-2x)?[-.]/.test(u))).toEqual([]);
 
-    // The legend: "Profissional" cannot be toggled; a kind hides and comes back.
+    // The legend, unfolded: "Profissional" cannot be toggled; a kind hides and comes back.
     const legend = screen.getByRole('group', { name: 'Legenda' });
+    await legend.getByRole('button', { name: 'Legenda' }).click();
     await expect(legend.getByText('Profissional', { exact: true })).toBeVisible();
     await expect(legend.getByRole('button', { name: 'Profissional' })).toHaveCount(0);
     const gyms = pois.filter((p) => p.kind === 'academia').length;
@@ -133,11 +170,11 @@ test.describe('map mode of the search', () => {
     await expect(gymEntry).toHaveAttribute('aria-pressed', 'true');
     await gymEntry.click();
     await expect(page.locator('.leaflet-kv-pois-pane [data-kind="academia"]')).toHaveCount(0);
-    await expect(poiMarkers(page)).toHaveCount(pois.length - gyms);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length - gyms);
     await expect(gymEntry).toHaveAttribute('aria-pressed', 'false');
     await expect(gymEntry).toHaveCSS('opacity', '0.35');
     await gymEntry.click();
-    await expect(page.locator('.leaflet-kv-pois-pane [data-kind="academia"]')).toHaveCount(gyms);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length);
     await expect(gymEntry).toHaveCSS('opacity', '1');
 
     // The switch names the other background.
@@ -154,16 +191,65 @@ test.describe('map mode of the search', () => {
     await screen.getByRole('button', { name: 'Ver lista' }).click();
     await expect(screen.locator('.kv-map')).toHaveCount(0);
     await screen.getByRole('button', { name: 'Perto de mim' }).click();
-    await expect(poiMarkers(page)).toHaveCount(pois.length);
+    await expect.poll(() => drawnCount(page, 'pois')).toBe(pois.length);
     // The background chosen before stays for the life of the tab.
     await expect(screen.getByRole('button', { name: 'Satélite', exact: true })).toBeVisible();
     expect(pointRequests).toBe(0);
   });
 
+  test('crowded points are counted groups that split on zoom; the position is drawn over every marker; the legend folds', async ({ page }) => {
+    await serveTiles(page);
+    const { pois } = await openMap(page);
+
+    // The user's position stacks above the professionals, which stack above the points.
+    const z = await page.evaluate(() =>
+      ['pois', 'trainers', 'position'].map((p) => Number(getComputedStyle(document.querySelector(`.leaflet-kv-${p}-pane`)!).zIndex)),
+    );
+    expect(z[2]).toBeGreaterThan(z[1]);
+    expect(z[1]).toBeGreaterThan(z[0]);
+
+    // Zoomed out two levels, the seeded points around Copacabana are too close to tell apart.
+    await visiblePage(page).locator('.kv-map .leaflet-container').focus();
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await expect.poll(() => groups(page).count(), 'the points are grouped').toBeGreaterThan(0);
+    const group = await reachable(groups(page));
+    const count = Number(await group.getAttribute('data-count'));
+    expect(count).toBeGreaterThan(1);
+    const places = Number(await group.getAttribute('data-places'));
+    const trainers = Number(await group.getAttribute('data-trainers'));
+    expect(places + trainers).toBe(count);
+    const marks = page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive');
+    const before = await marks.count();
+    // Each tap zooms in on the group; within a few it opens into smaller groups or single markers:
+    // more marks for the same points.
+    let tapped = group;
+    for (let tap = 0; tap < 6 && (await marks.count()) <= before; tap += 1) {
+      await tapped.click();
+      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+      if ((await marks.count()) > before) break;
+      tapped = await reachable(groups(page));
+    }
+    expect(await marks.count()).toBeGreaterThan(before);
+    expect(await drawnCount(page, 'pois')).toBe(pois.length);
+
+    const legend = visiblePage(page).getByRole('group', { name: 'Legenda' });
+    const title = legend.getByRole('button', { name: 'Legenda' });
+    // Folded at first, to its title.
+    await expect(title).toHaveAttribute('aria-expanded', 'false');
+    await expect(legend.getByRole('button', { name: 'Academia' })).toHaveCount(0);
+    await expect(legend.getByText('Profissional', { exact: true })).toHaveCount(0);
+    await title.click();
+    await expect(title).toHaveAttribute('aria-expanded', 'true');
+    await expect(legend.getByRole('button', { name: 'Academia' })).toBeVisible();
+    await title.click();
+    await expect(legend.getByRole('button', { name: 'Academia' })).toHaveCount(0);
+  });
+
   test('a professional marker opens the sheet, and its button the professional page', async ({ page }) => {
     await serveTiles(page);
     const { results } = await openMap(page);
-    const marker = await reachable(trainerMarkers(page));
+    const marker = await reachableTrainer(page);
     const name = await marker.getAttribute('aria-label');
     const trainer = results.find((t) => t.name === name);
     expect(trainer, `a result named ${name}`).toBeDefined();

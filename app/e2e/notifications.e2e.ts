@@ -88,3 +88,47 @@ test('the student sees the confirmation on the bell within a minute, reads it, a
   await expect(visiblePage(studentPage).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
   await expect(badge).toHaveCount(0);
 });
+
+test('a tap on a notification opens its session, scrolled to, on either side', async ({ browser, request }) => {
+  const { trainer, student } = await pendingRequest(request);
+  const trainerAuth = { Authorization: `Bearer ${trainer.token}` };
+  const me = (await (await request.get('/auth/me', { headers: trainerAuth })).json()) as { id: number };
+  // Five more sessions on later days: the last one booked is the furthest ahead, at the foot of both lists.
+  const slots = await request.get(`/trainers/${me.id}/slots`, { params: { duration_min: 60, days: 10 } });
+  const days = ((await slots.json()) as { days: { date: string; slots: string[] }[] }).days.filter((d) => d.slots.length > 0);
+  let last = 0;
+  for (const day of days.slice(1, 6)) {
+    const booked = await request.post('/bookings', {
+      headers: { Authorization: `Bearer ${student.token}` },
+      data: { trainer_id: me.id, start_at: saoPauloToUtc(day.date, day.slots[day.slots.length - 1]), duration_min: 60 },
+    });
+    expect(booked.ok(), await booked.text()).toBeTruthy();
+    last = ((await booked.json()) as { ids: number[] }).ids[0];
+  }
+
+  const trainerPage = await signedIn(browser, { token: trainer.token, role: 'trainer', userName: trainer.name });
+  await trainerPage.goto('./');
+  await visiblePage(trainerPage).getByRole('tab', { name: 'Perfil' }).click();
+  await visiblePage(trainerPage).getByRole('button', { name: 'Notificações', exact: true }).click();
+  await expect(visiblePage(trainerPage).locator('ion-title')).toHaveText('Notificações');
+  // Newest first: the request for the furthest session.
+  await visiblePage(trainerPage).getByRole('button', { name: /Novo pedido de treino/ }).first().click();
+  await expect(visiblePage(trainerPage).locator('ion-toolbar ion-title')).toHaveText('Pedidos de treino');
+  const trainerCard = visiblePage(trainerPage).locator(`[data-booking-id="${last}"]`);
+  await expect(trainerCard).toBeInViewport();
+  await expect(trainerCard).toBeFocused();
+  await expect(visiblePage(trainerPage).locator('[data-booking-id]').first()).not.toBeInViewport();
+
+  const confirmed = await request.post(`/bookings/${last}/status`, { headers: trainerAuth, data: { action: 'confirm', apply_series: false } });
+  expect(confirmed.ok(), await confirmed.text()).toBeTruthy();
+
+  const studentPage = await signedIn(browser, { token: student.token, role: 'student', userName: student.name });
+  await studentPage.goto('./');
+  await visiblePage(studentPage).getByRole('button', { name: 'Notificações', exact: true }).click();
+  await visiblePage(studentPage).getByRole('button', { name: /Sessão confirmada/ }).click();
+  await expect(visiblePage(studentPage).locator('ion-toolbar ion-title')).toHaveText('Minhas sessões');
+  const studentCard = visiblePage(studentPage).locator(`[data-booking-id="${last}"]`);
+  await expect(studentCard).toBeInViewport();
+  await expect(studentCard).toBeFocused();
+  await expect(studentCard.getByText('Agendado')).toBeVisible();
+});

@@ -176,8 +176,11 @@ test.describe('with the service unreachable', () => {
     const recovery = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Recuperar senha' }) });
     await recovery.getByRole('button', { name: 'Gerar código' }).click();
     await expect(recovery).toHaveCount(0);
+    await expect.poll(() => w.snackbars(), { timeout: 2 * SNACKBAR_MS + 7_000 }).toHaveLength(3);
 
+    // Another mode is another screen: the recovery's message does not stay over the register form.
     await screen.getByRole('tab', { name: 'Criar conta' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await screen.getByLabel('Nome').fill('Ana');
     await screen.getByRole('button', { name: 'Criar conta', exact: true }).click();
     await expectSnackbars(w, Array(4).fill(connectionText(base)));
@@ -260,10 +263,10 @@ test.describe('with the service unreachable', () => {
       await visiblePage(page).getByRole('button', { name: 'Planos', exact: true }).click();
       await expect(title(page)).toHaveText('Planos KORVALINE');
       const plans = visiblePage(page);
-      await expect(plans.getByText('Mensal — R$59,90/mês')).toBeVisible();
+      await expect(plans.getByText('Mensal — R$99/mês')).toBeVisible();
       await expect(plans.getByText('Anual — R$1009,80/ano')).toBeVisible();
       await expect(plans.getByText(/Débito automático/)).toHaveCount(0);
-      await plans.getByText('Mensal — R$59,90/mês').click();
+      await plans.getByText('Mensal — R$99/mês').click();
       // The requests tab, the profile, the charge.
       await expectSnackbars(w, Array(3).fill(connectionText(base)));
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);

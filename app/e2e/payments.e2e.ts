@@ -133,14 +133,16 @@ test.describe('plans and payment', () => {
     await openProfile(page);
     await openPlans(page);
     const plans = visiblePage(page);
-    await expect(plans.getByText('Mensal — R$59,90/mês')).toBeVisible();
+    await expect(plans.getByText('Mensal — R$99/mês')).toBeVisible();
     await expect(plans.getByText('Anual — R$1009,80/ano')).toBeVisible();
+    // Twelve months at R$99 are R$1188: the year is 15 % less, as its row says.
+    await expect(plans.getByText('15% de desconto 🎁')).toBeVisible();
     await expect(plans.getByText('Tenho um convite')).toBeVisible();
     // The recurrence is off in this service's settings.
     await expect(plans.getByText(/Débito automático/)).toHaveCount(0);
 
     const answer = page.waitForResponse((r) => posted('/trainers/me/pix_charge')(r.request()));
-    await plans.getByText('Mensal — R$59,90/mês').click();
+    await plans.getByText('Mensal — R$99/mês').click();
     const charge = (await (await answer).json()) as { amount_cents: number; brcode: string };
     expect((await answer).request().postDataJSON()).toEqual({ plan: 'monthly' });
 

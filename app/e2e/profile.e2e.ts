@@ -221,6 +221,61 @@ test.describe('the professional completes the profile', () => {
     expect((await profileSent).postDataJSON()).toMatchObject({ service_radius_km: 7.5, profession: 'nutricionista' });
   });
 
+  test('prices are read as written; one that cannot be read is shown under its field and nothing is sent', async ({ page, request }) => {
+    await asNewProfessional(page, request);
+    await openProfile(page);
+    const screen = visiblePage(page);
+    await screen.getByRole('button', { name: 'Usar GPS' }).click();
+    await expect(screen.getByText('Base: -22.9519, -43.1822')).toBeVisible();
+    let puts = 0;
+    page.on('request', (r) => {
+      if (isPut('/trainers/me')(r)) puts += 1;
+    });
+
+    await screen.getByLabel('Preço mín. (R$)').fill('R$ 49,90');
+    await screen.getByLabel('Preço máx. (R$)').fill('cento e vinte');
+    await screen.getByRole('button', { name: 'Salvar perfil' }).click();
+    const error = screen.getByText('Valor inválido — use, por exemplo, 50 ou 49,90');
+    await expect(error).toHaveCount(1);
+    await expect(error).toBeVisible();
+    await expect(page.getByText('Perfil salvo!')).toHaveCount(0);
+
+    await screen.getByLabel('Preço máx. (R$)').fill('1.234,56 ');
+    await expect(error).toHaveCount(0);
+    const profileSent = page.waitForRequest(isPut('/trainers/me'));
+    await screen.getByRole('button', { name: 'Salvar perfil' }).click();
+    expect((await profileSent).postDataJSON()).toMatchObject({ price_min_cents: 4990, price_max_cents: 123456 });
+    // The refused tap sent nothing: this save is the first PUT.
+    expect(puts).toBe(1);
+    await expect(page.getByText('Perfil salvo!')).toBeVisible();
+
+    await page.reload();
+    await visiblePage(page).getByRole('tab', { name: 'Perfil' }).click();
+    await expect(visiblePage(page).getByLabel('Preço mín. (R$)')).toHaveValue('49,90');
+    await expect(visiblePage(page).getByLabel('Preço máx. (R$)')).toHaveValue('1234,56');
+  });
+
+  test('a photo upload keeps its button busy until the service answers: one tap, one upload', async ({ page, request }) => {
+    await asNewProfessional(page, request);
+    await openProfile(page);
+    const button = visiblePage(page).getByRole('button', { name: 'Trocar foto' });
+    let uploads = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/trainers/me/photo', async (route) => {
+      uploads += 1;
+      await held;
+      await route.continue();
+    });
+    await chooseFile(page, () => button.click(), 'photo.jpg');
+    await expect.poll(() => uploads).toBe(1);
+    await expect(button).toBeDisabled();
+    release();
+    await expect(page.getByText('Foto atualizada!')).toBeVisible();
+    await expect(button).toBeEnabled();
+    expect(uploads).toBe(1);
+  });
+
   test('without a position nothing is sent', async ({ page, request }) => {
     await asNewProfessional(page, request);
     await openProfile(page);

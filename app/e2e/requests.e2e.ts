@@ -119,7 +119,9 @@ test.describe('the professional answers requests', () => {
     await expect(dialog.getByText('Confirmar só esta sessão ou a série toda?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Série toda' }).click();
     for (let week = 0; week < 4; week += 1) await expect(pill(card(page, student.name, at(week).card))).toHaveText('Agendado');
-    await expect(first.getByRole('button', { name: 'Concluir' })).toBeVisible();
+    // Weeks ahead: nothing to complete yet.
+    await expect(first.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Concluir' })).toHaveCount(0);
     await expect(first.getByRole('button', { name: 'Confirmar' })).toHaveCount(0);
     expect(Object.values(await studentStatuses(request, student))).toEqual(['confirmed', 'confirmed', 'confirmed', 'confirmed']);
 
@@ -189,8 +191,14 @@ test.describe('the professional answers requests', () => {
     });
     const dialog = dialogNamed(page, 'Sessão recorrente');
 
-    // "Recusar" never asks, even inside a series, and acts on the one session.
+    // "Recusar" asks to be sure, never about the series, and acts on the one session; "Voltar" sends nothing.
+    const sure = dialogNamed(page, 'Recusar pedido?');
     await card(page, student.name, at(0).card).getByRole('button', { name: 'Recusar' }).click();
+    await sure.getByRole('button', { name: 'Voltar' }).click();
+    await expect(sure).toBeHidden();
+    await expect(pill(card(page, student.name, at(0).card))).toHaveText('Aguardando resposta');
+    await card(page, student.name, at(0).card).getByRole('button', { name: 'Recusar' }).click();
+    await sure.getByRole('button', { name: 'Recusar pedido' }).click();
     await expect(pill(card(page, student.name, at(0).card))).toHaveText('Recusado');
     await expect(pill(card(page, student.name, at(1).card))).toHaveText('Aguardando resposta');
 
@@ -280,4 +288,84 @@ test('a new professional without requests sees the activation card and goes to t
   await screen.getByRole('button', { name: 'Completar meu perfil' }).click();
   await expect(screen.locator('ion-toolbar ion-title')).toHaveText('Meu perfil');
   await expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+});
+/** Bookings of a professional of the test's own, straight into the database (past ones cannot be requested). */
+function insertBookings(trainerId: number, studentName: string, rows: { start: number; status: string }[]): void {
+  const db = new Database(path.join(process.env.KORVALINE_E2E_DATA_DIR ?? '', 'korvaline.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const studentId = db.prepare('SELECT id FROM users WHERE name = ?').pluck().get(studentName) as number;
+    const stamp = new Date().toISOString();
+    const insert = db.prepare(
+      `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 60, ?, ?, ?)`,
+    );
+    for (const { start, status } of rows) {
+      insert.run(trainerId, studentId, new Date(start).toISOString(), new Date(start + 3_600_000).toISOString(), status, stamp, stamp);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** "dd/MM HH:mm" of an instant in the service's and the browser's zone. */
+function cardTime(instant: number): string {
+  const local = new Date(instant - offsetHours * 3_600_000);
+  return `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
+}
+
+test('upcoming sessions soonest first, then past ones; "Concluir" once started; one request per tap; "Cancelar" asks', async ({ page, request }) => {
+  const fresh = await registerUser(request, 'trainer');
+  const me = (await (await request.get('/auth/me', { headers: { Authorization: `Bearer ${fresh.token}` } })).json()) as { id: number };
+  const student = await registerStudent(request, 'Iara Ordem');
+  const hour = 3_600_000;
+  // Whole minutes, as the cards show them.
+  const now = Math.floor(Date.now() / 60_000) * 60_000;
+  const started = now - 2 * hour;
+  const tomorrow = now + 24 * hour;
+  const later = now + 48 * hour;
+  const lastWeek = now - 7 * 24 * hour;
+  insertBookings(me.id, student.name, [
+    { start: later, status: 'pending' },
+    { start: lastWeek, status: 'completed' },
+    { start: tomorrow, status: 'confirmed' },
+    { start: started, status: 'confirmed' },
+  ]);
+
+  await openRequests(page, { token: fresh.token, role: 'trainer', userName: fresh.name });
+  const titles = visiblePage(page).locator('article.request-card__body');
+  await expect(titles).toHaveCount(4);
+  expect(await titles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+    [tomorrow, later, started, lastWeek].map((t) => `${student.name} — ${cardTime(t)}`),
+  );
+  await expect(card(page, student.name, cardTime(tomorrow)).getByRole('button', { name: 'Concluir' })).toHaveCount(0);
+
+  const posts: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/bookings\/\d+\/status$/.test(r.url())) posts.push(r.postDataJSON());
+  });
+  // The answer waits until the test lets it go, so the second tap lands while the first is out.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/bookings/*/status', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const done = card(page, student.name, cardTime(started));
+  await done.getByRole('button', { name: 'Concluir' }).dblclick();
+  await expect.poll(() => posts.length).toBe(1);
+  await expect(done.getByRole('button', { name: 'Concluir' })).toBeDisabled();
+  await expect(done.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+  release();
+  await expect(pill(done)).toHaveText('Concluído');
+  expect(posts).toEqual([{ action: 'complete', apply_series: false }]);
+  await page.unroute('**/bookings/*/status');
+
+  // A single session's "Cancelar" asks to be sure as well.
+  const next = card(page, student.name, cardTime(tomorrow));
+  await next.getByRole('button', { name: 'Cancelar' }).click();
+  const sure = dialogNamed(page, 'Cancelar sessão?');
+  await sure.getByRole('button', { name: 'Cancelar sessão' }).click();
+  await expect(pill(next)).toHaveText('Cancelado');
+  expect(posts).toEqual([{ action: 'complete', apply_series: false }, { action: 'cancel', apply_series: false }]);
 });

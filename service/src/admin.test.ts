@@ -115,13 +115,13 @@ describe('admin: courtesy codes and payments', () => {
       `INSERT INTO pix_charges (trainer_id, plan, amount_cents, txid, status, created_at, expires_at)
        VALUES (?, 'monthly', ?, ?, 'pending', '2026-01-31T14:00:00.000Z', '2026-02-03T14:00:00.000Z')`,
     );
-    for (let cents = 1; cents <= 99; cents += 1) hold.run(addTrainer(t.db).id, 5990 + cents, `FLOOD${cents}`);
+    for (let cents = 1; cents <= 99; cents += 1) hold.run(addTrainer(t.db).id, 9900 + cents, `FLOOD${cents}`);
     const trainer = await newTrainer(t);
     const res = await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } });
     expect(res.statusCode).toBe(200);
     const { amount_cents: amount, qr_url: qrUrl } = res.json();
-    expect(amount).toBeGreaterThan(5990);
-    expect(amount).toBeLessThan(6090);
+    expect(amount).toBeGreaterThan(9900);
+    expect(amount).toBeLessThan(10000);
 
     const byAmount = await admin(t, ['paid', String(amount)], clock.now);
     expect(byAmount.code).toBe(1);

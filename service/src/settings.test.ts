@@ -57,7 +57,7 @@ describe('settings', () => {
 describe('plan, Pix and upload settings', () => {
   it('defaults to the demonstration receiver and the published prices', () => {
     const s = loadSettings({}, '/srv');
-    expect(s.plans).toEqual({ monthlyCents: 5990, annualCents: 100980, recurrenceAvailable: false, demoDays: 30 });
+    expect(s.plans).toEqual({ monthlyCents: 9900, annualCents: 100980, recurrenceAvailable: false, demoDays: 30 });
     expect(s.pix).toEqual(DEMO_PIX);
     expect(s.uploadMaxBytes).toBe(10 * 1024 * 1024);
   });

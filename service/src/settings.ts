@@ -285,7 +285,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       eventBytesPerHour: int('KORVALINE_EVENTS_MB_PER_HOUR', 64, 1, 100_000) * 1024 * 1024,
     },
     plans: {
-      monthlyCents: int('KORVALINE_MONTHLY_CENTS', 5990, 100, 10_000_000),
+      monthlyCents: int('KORVALINE_MONTHLY_CENTS', 9900, 100, 10_000_000),
       annualCents: int('KORVALINE_ANNUAL_CENTS', 100980, 100, 10_000_000),
       recurrenceAvailable: flag('KORVALINE_PIX_RECURRENCE', false),
       demoDays: int('KORVALINE_DEMO_DAYS', 30, 0, 3650),

@@ -6,6 +6,10 @@ import { decodeNotificationList, type Notification } from '../service/records';
 import { showError } from '../shell/feedback';
 import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
+import { goBack, navKey, openTrainer } from '../shell/nav';
+import { PlansPageLazy } from '../shell/screens';
+import { focusSession } from '../shell/session-focus';
+import { notificationTarget, type NotificationTarget } from './notification-target';
 import { deviceZone } from './local-time';
 import { isUnread, rowIcon, rowTime, type RowIcon } from './notification-rows';
 import './notifications.css';
@@ -27,10 +31,28 @@ const icons: Record<RowIcon, string> = {
   bell: notificationsOutline,
 };
 
+/** Opens what a notification is about. */
+function open(target: NotificationTarget): void {
+  switch (target.to) {
+    case 'session':
+      // The session is in a tab of the home under this screen: back to it, and it scrolls there.
+      focusSession(target.bookingId);
+      goBack();
+      return;
+    case 'trainer':
+      openTrainer(target.trainerId);
+      return;
+    case 'plans':
+      navKey.current?.push(<PlansPageLazy />);
+      return;
+  }
+}
+
 function Row({ n }: { n: Notification }) {
   const unread = isUnread(n);
+  const target = notificationTarget(n, Api.role);
   return (
-    <IonItem lines="full">
+    <IonItem lines="full" button={target !== null} detail={false} onClick={target === null ? undefined : () => open(target)}>
       <IonIcon slot="start" icon={icons[rowIcon(n.kind)]} color={unread ? 'primary' : undefined} aria-hidden="true" />
       <IonLabel className="ion-text-wrap">
         <h2 className={unread ? 'kv-notif__title kv-notif__title--unread' : 'kv-notif__title'}>{n.title}</h2>

@@ -106,7 +106,7 @@ describe('defaulted keys', () => {
 
   it.each([
     ['config', () => decodeConfig({}), { google_client_id: '', latest_build: 0, apk_url: '', latest_version: '' }],
-    ['plans', () => decodePlans({ recurrence_available: null }), { monthly_cents: 5990, annual_cents: 100980, recurrence_available: false }],
+    ['plans', () => decodePlans({ recurrence_available: null }), { monthly_cents: 9900, annual_cents: 100980, recurrence_available: false }],
     ['an empty status answer', () => decodeStatusAnswer(undefined), { skipped_conflicts: 0 }],
     // A service that does not tell gets the password with a deletion and offers no confirmation.
     ['me from a service that does not tell', () => decodeMe({ name: 'Ana' }), { email: null, has_password: true, email_verified: true }],

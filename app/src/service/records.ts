@@ -293,9 +293,12 @@ const trainerStats = object({
   completed: defaulted(int, 0),
   students: defaulted(int, 0),
   est_value_cents: defaulted(int, 0),
+  // Null from a service that does not count requests over the account's life: the month's
+  // `requests` is then all that is known.
+  requests_total: defaulted(nullable(int), null),
 });
 export type TrainerStats = ReturnType<typeof trainerStats>;
-/** GET /trainers/me/stats, for the current month. */
+/** GET /trainers/me/stats, for the current month (and `requests_total`, ever). */
 export const decodeTrainerStats = top(trainerStats);
 
 // --- Bookings ----------------------------------------------------------------------------
@@ -421,6 +424,9 @@ const notification = object({
   created_at: required(text),
   /** Null while unread; any other value means read. */
   read_at: defaulted(json, null),
+  /** What it is about, for a tap to open; null when the service did not say. */
+  booking_id: defaulted(nullable(int), null),
+  trainer_id: defaulted(nullable(int), null),
 });
 export type Notification = ReturnType<typeof notification>;
 
@@ -435,7 +441,7 @@ export type Poi = ReturnType<typeof poi>;
 export const decodePois = topList(poi);
 
 const plans = object({
-  monthly_cents: defaulted(int, 5990),
+  monthly_cents: defaulted(int, 9900),
   annual_cents: defaulted(int, 100980),
   recurrence_available: defaulted(bool, false),
 });

@@ -12,7 +12,12 @@ export function BackHeader({ title }: { title?: string | null }) {
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        {title ? <IonTitle>{title}</IonTitle> : null}
+        {/* The title's own box cuts a long title with an ellipsis; the span wraps it instead. */}
+        {title ? (
+          <IonTitle className="kv-title--wraps">
+            <span className="kv-title-text">{title}</span>
+          </IonTitle>
+        ) : null}
       </IonToolbar>
     </IonHeader>
   );

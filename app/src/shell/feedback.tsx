@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { errorText } from './error-text';
+import { enqueue, leave } from './snackbar-queue';
 
 /** How long a snackbar stays, as the toolkit's default. */
 const SNACKBAR_MS = 4000;
@@ -42,9 +43,21 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** Queues a plain text snackbar; one already showing runs its full time first. */
+/**
+ * Shows a plain text snackbar; one already showing runs its full time first, and this one takes
+ * the place of any that was waiting (see snackbar-queue.ts).
+ */
 export function showSnackbar(text: string, durationMs: number = SNACKBAR_MS): void {
-  update({ ...queues, snackbars: [...queues.snackbars, { id: nextId++, text, durationMs }] });
+  update({ ...queues, snackbars: enqueue(queues.snackbars, { id: nextId++, text, durationMs }) });
+}
+
+/**
+ * The user moved to another page, tab or mode: the messages of the screen left go with it. Called
+ * as the move is made, so a message shown right after it (over the new screen) stays.
+ */
+export function screenLeft(): void {
+  if (queues.snackbars.length === 0) return;
+  update({ ...queues, snackbars: leave(queues.snackbars) });
 }
 
 /** The one way a failed action reaches the user: the cleaned text of `error` in a snackbar. */

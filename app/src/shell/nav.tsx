@@ -5,6 +5,7 @@ import { backAction } from './back-action';
 import { appLinkOpener, readDeepLink } from './deep-link';
 import { overlayKind, topOverlay } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { screenLeft } from './feedback';
 import { initPush } from '../notifications/push';
 
 import { LoginScreenLazy as LoginScreen, StudentHomeLazy as StudentHome, TrainerDetailLazy as TrainerDetail, TrainerHomeLazy as TrainerHome } from './screens';
@@ -70,9 +71,19 @@ export function openTrainer(id: number): void {
   navKey.current?.push(<TrainerDetail trainerId={id} />);
 }
 
+/**
+ * The pop that goBack started, already counted as leaving: a message shown right after goBack
+ * (before the browser reports the pop) belongs to the screen below.
+ */
+let backLeft = false;
+
 /** Pops one screen; used by the app bars' back arrows. */
 export function goBack(): void {
-  if (navKey.current && navKey.current.depth() > 1) window.history.back();
+  if (navKey.current && navKey.current.depth() > 1) {
+    screenLeft();
+    backLeft = true;
+    window.history.back();
+  }
 }
 
 interface Entry {
@@ -104,17 +115,21 @@ export function Navigator({ first }: { first: ReactElement }) {
     };
     const handle: NavigatorHandle = {
       push(screen) {
+        screenLeft();
         commit([...current, { key: nextKey++, screen }]);
         window.history.pushState({ korvalineDepth: current.length }, '');
       },
       pop: popOne,
       replaceAll(screen) {
+        screenLeft();
         commit([{ key: nextKey++, screen }]);
       },
       depth: () => current.length,
     };
     navKey.current = handle;
     const onPopState = () => {
+      if (!backLeft && current.length > 1) screenLeft();
+      backLeft = false;
       popOne();
     };
     window.addEventListener('popstate', onPopState);

@@ -11,6 +11,8 @@ export const TrainerHomeLazy = lazyScreen(loadTrainerHome);
 export const TrainerDetailLazy = lazyScreen(() => import('../student/TrainerDetail'));
 export const StudentHomeLazy = lazyScreen(loadStudentHome);
 export const LoginScreenLazy = lazyScreen(() => import('../signin/LoginScreen'));
+/** The plans, opened on their own (a payment's notification) rather than from the editor. */
+export const PlansPageLazy = lazyScreen(() => import('../trainer/PlansPage').then((m) => ({ default: m.PlansPage })));
 
 /**
  * The first screen's component, downloaded before the root is shown. A lazy screen as the

@@ -7,7 +7,7 @@ import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react'
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeConfig, decodeDetailAnswer, decodeLoginAnswer, decodeMe, decodeRegisterAnswer, decodeSocialAnswer } from '../service/records';
-import { showError, showSnackbar } from '../shell/feedback';
+import { showError, showSnackbar, screenLeft } from '../shell/feedback';
 import { goGuestHome, goHome } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
 import { useTextDialog } from './TextDialog';
@@ -183,7 +183,11 @@ export default function LoginScreen() {
           <IonSegment
             className="login-segment"
             value={registerMode ? 'register' : 'login'}
-            onIonChange={(e) => setRegisterMode(e.detail.value === 'register')}
+            onIonChange={(e) => {
+              // Signing in and creating an account are two screens to the user: the one left takes its messages.
+              screenLeft();
+              setRegisterMode(e.detail.value === 'register');
+            }}
           >
             <IonSegmentButton value="login">Entrar</IonSegmentButton>
             <IonSegmentButton value="register">Criar conta</IonSegmentButton>

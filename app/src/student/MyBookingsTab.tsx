@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, flame, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
@@ -16,6 +16,9 @@ import { pendingCheckinTexts, summaryWithPending, type PendingCheckin } from './
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { scrollToSession, sessionFocused, useSessionFocus } from '../shell/session-focus';
+import { useBusy } from '../shell/useBusy';
+import { sessionOrder } from '../shell/session-order';
 import {
   bookingActions,
   bookingDetail,
@@ -55,6 +58,7 @@ interface State {
 export default function MyBookingsTab() {
   const [state, setState] = useState<State>({ bookings: null, summary: null, keptAt: null, pending: null });
   const isMounted = useMounted();
+  const busy = useBusy();
 
   const _load = async (): Promise<void> => {
     try {
@@ -77,55 +81,58 @@ export default function MyBookingsTab() {
     }
   };
 
-  const _checkin = async (): Promise<void> => {
-    try {
-      const outcome = await checkIn(new Date());
-      if (outcome === 'sent') Api.track('checkin');
-      if (!isMounted()) return;
-      if (outcome === 'kept') {
-        // Shown at once as done, and said: it goes out when the connection is back.
-        setState((s) => ({ ...s, pending: { madeAt: new Date().toISOString() } }));
-        showSnackbar(pendingCheckinTexts.pending);
-        return;
+  const _checkin = (): Promise<void> =>
+    busy.run('checkin', async () => {
+      try {
+        const outcome = await checkIn(new Date());
+        if (outcome === 'sent') Api.track('checkin');
+        if (!isMounted()) return;
+        if (outcome === 'kept') {
+          // Shown at once as done, and said: it goes out when the connection is back.
+          setState((s) => ({ ...s, pending: { madeAt: new Date().toISOString() } }));
+          showSnackbar(pendingCheckinTexts.pending);
+          return;
+        }
+        await _load();
+      } catch (e) {
+        if (isMounted()) showError(e);
       }
-      await _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+    });
 
-  const _review = async (booking: StudentBooking): Promise<void> => {
-    const answer = await askReview(booking.trainer_name);
-    if (answer === null || !isMounted()) return;
-    try {
-      const body = reviewBody(answer.stars, answer.comment);
-      await Api.post(`/bookings/${booking.id}/review`, body);
-      Api.track('review_sent', { stars: body.stars });
-      if (!isMounted()) return;
-      void showSuccessSheet(reviewTexts.sentTitle, reviewTexts.sentMessage);
-      await _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+  const _review = (booking: StudentBooking): Promise<void> =>
+    busy.run(`booking-${booking.id}`, async () => {
+      const answer = await askReview(booking.trainer_name);
+      if (answer === null || !isMounted()) return;
+      try {
+        const body = reviewBody(answer.stars, answer.comment);
+        await Api.post(`/bookings/${booking.id}/review`, body);
+        Api.track('review_sent', { stars: body.stars });
+        if (!isMounted()) return;
+        void showSuccessSheet(reviewTexts.sentTitle, reviewTexts.sentMessage);
+        await _load();
+      } catch (e) {
+        if (isMounted()) showError(e);
+      }
+    });
 
-  const _cancel = async (id: number, seriesId: string | null): Promise<void> => {
-    const q = cancelQuestion(seriesId);
-    const answer = await askQuestion<'yes' | 'no'>(q.title, q.text, [
-      { label: q.no, value: 'no' },
-      { label: q.yes, value: 'yes', look: seriesId === null ? 'tonal' : 'solid' },
-    ]);
-    const body = cancelBody(seriesId, answer);
-    if (body === null || !isMounted()) return;
-    try {
-      await Api.post(`/bookings/${id}/status`, body);
-      if (!isMounted()) return;
-      // No message: the list shows the new status.
-      await _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+  const _cancel = (id: number, seriesId: string | null): Promise<void> =>
+    busy.run(`booking-${id}`, async () => {
+      const q = cancelQuestion(seriesId);
+      const answer = await askQuestion<'yes' | 'no'>(q.title, q.text, [
+        { label: q.no, value: 'no' },
+        { label: q.yes, value: 'yes', look: seriesId === null ? 'tonal' : 'solid' },
+      ]);
+      const body = cancelBody(seriesId, answer);
+      if (body === null || !isMounted()) return;
+      try {
+        await Api.post(`/bookings/${id}/status`, body);
+        if (!isMounted()) return;
+        // No message: the list shows the new status.
+        await _load();
+      } catch (e) {
+        if (isMounted()) showError(e);
+      }
+    });
 
   const _shareSession = async (booking: StudentBooking): Promise<void> => {
     try {
@@ -134,6 +141,20 @@ export default function MyBookingsTab() {
       if (isMounted()) showError(e);
     }
   };
+
+  // A session asked for from a notification: scrolled to once listed. One the list does not
+  // hold yet (it came after this load) gets one more load before the request is let go.
+  const focus = useSessionFocus();
+  const focusReloaded = useRef<number | null>(null);
+  useEffect(() => {
+    const listed = state.bookings;
+    if (focus === null || listed === null) return;
+    if (scrollToSession(document, focus)) sessionFocused();
+    else if (focusReloaded.current !== focus) {
+      focusReloaded.current = focus;
+      void _load();
+    } else sessionFocused();
+  }, [focus, state.bookings]);
 
   useEffect(() => {
     void _load();
@@ -161,14 +182,16 @@ export default function MyBookingsTab() {
           <StreakCard
             summary={summaryWithPending(state.summary, state.pending, new Date(), zone)}
             pending={state.pending !== null}
+            busy={busy.isBusy('checkin')}
             onCheckin={() => void _checkin()}
           />
         )}
-        {state.bookings.map((b) => (
+        {sessionOrder(state.bookings, new Date()).map((b) => (
           <BookingCard
             key={b.id}
             booking={b}
             timeZone={zone}
+            busy={busy.isBusy(`booking-${b.id}`)}
             offlineReason={offline ? 'kv-sessions-offline' : null}
             onShare={() => void _shareSession(b)}
             onCancel={() => void _cancel(b.id, b.series_id)}
@@ -187,6 +210,8 @@ export default function MyBookingsTab() {
 interface BookingCardProps {
   booking: StudentBooking;
   timeZone: string;
+  /** A request of this card is on its way: the buttons that post wait. */
+  busy: boolean;
   /** While a copy is shown, the id of the line that says why the service's actions are off. */
   offlineReason: string | null;
   onShare(): void;
@@ -195,13 +220,13 @@ interface BookingCardProps {
   onAgain(): void;
 }
 
-function BookingCard({ booking: b, timeZone, offlineReason, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
+function BookingCard({ booking: b, timeZone, busy, offlineReason, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
   // Cancelling, reviewing and booking again need the service; sharing does not.
-  const needsService = { disabled: offlineReason !== null, 'aria-describedby': offlineReason ?? undefined };
+  const needsService = { disabled: busy || offlineReason !== null, 'aria-describedby': offlineReason ?? undefined };
   const color = statusColor(b.status);
   const ink = statusInk(color);
   return (
-    <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'}>
+    <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'} data-booking-id={b.id} tabIndex={-1}>
       <div className="kv-booking__row">
         <div className="kv-booking__main">
           <div className="kv-booking__title">{bookingTitle(b, timeZone)}</div>
@@ -259,7 +284,9 @@ function BookingCard({ booking: b, timeZone, offlineReason, onShare, onCancel, o
   );
 }
 
-function StreakCard({ summary, pending, onCheckin }: { summary: CheckinSummary; pending: boolean; onCheckin(): void }) {
+function StreakCard({ summary, pending, busy, onCheckin }: {
+  summary: CheckinSummary; pending: boolean; busy: boolean; onCheckin(): void;
+}) {
   // From the phone's calendar at every drawing, so the labels move on at midnight with the phone.
   const days = streakDays(summary.last7, new Date(), deviceTimeZone());
   return (
@@ -291,7 +318,7 @@ function StreakCard({ summary, pending, onCheckin }: { summary: CheckinSummary; 
       </ol>
       {pending && <p className="kv-streak__pending" role="status">{pendingCheckinTexts.pending}</p>}
       {summary.today_done !== true && (
-        <IonButton expand="block" className="kv-streak__checkin" onClick={onCheckin}>
+        <IonButton expand="block" className="kv-streak__checkin" disabled={busy} onClick={onCheckin}>
           <IonIcon slot="start" icon={flame} aria-hidden="true" />
           {checkinLabel(summary.streak)}
         </IonButton>

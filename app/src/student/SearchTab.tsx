@@ -147,6 +147,7 @@ export default function SearchTab() {
   const state = useRef<SearchState>(start);
   const [view, setView] = useState<SearchState>(state.current);
   const loadSeq = useRef(0);
+  const checkingIn = useRef(false);
   const [quickMatchDialog, askQuickMatch] = useQuickMatchDialog();
   const [quickBookDialog, askQuickBook] = useQuickBookDialog();
 
@@ -257,6 +258,9 @@ export default function SearchTab() {
       goLogin();
       return;
     }
+    // One check-in per tap: a second one while the first is out would only be refused.
+    if (checkingIn.current) return;
+    checkingIn.current = true;
     try {
       // Without a connection the check-in is kept and goes out when the service is back.
       if ((await checkInOrKeep(new Date())) === 'kept') {
@@ -267,6 +271,8 @@ export default function SearchTab() {
       if (isMounted()) void showSuccessSheet(checkinSuccessTitle, checkinSuccessMessage);
     } catch (e) {
       if (isMounted()) showError(e);
+    } finally {
+      checkingIn.current = false;
     }
   };
 

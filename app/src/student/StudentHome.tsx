@@ -13,7 +13,9 @@ import { pendingCheckinTexts } from './pending-checkin';
 import { _LoginPrompt } from '../shell/widgets';
 import { NotifBell } from '../notifications/NotifBell';
 import { checkForUpdates } from '../updates/checkForUpdates';
+import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
+import { useSessionFocus } from '../shell/session-focus';
 import SearchTab from './SearchTab';
 import { homeTabLabels, homeTitles } from './home-texts';
 import './home-frame.css';
@@ -31,7 +33,18 @@ type Tab = 0 | 1 | 2;
  */
 export default function StudentHome() {
   const [tab, setTab] = useState<Tab>(0);
+  // Another tab is another screen: what the tab left said goes with it.
+  const changeTab = (next: Tab) => {
+    if (next !== tab) screenLeft();
+    setTab(next);
+  };
   const visitor = !Api.token;
+  // A notification asked to see one of the sessions: they are listed on this tab.
+  const focus = useSessionFocus();
+  useEffect(() => {
+    if (focus !== null && !visitor) changeTab(1);
+    // Only when a new session is asked for; a tab chosen since stays chosen.
+  }, [focus]);
   const isMounted = useMounted();
 
   useEffect(() => {
@@ -83,15 +96,15 @@ export default function StudentHome() {
         </ScreenErrorBoundary>
       </IonContent>
       <IonTabBar>
-        <IonTabButton tab="buscar" selected={tab === 0} onClick={() => setTab(0)}>
+        <IonTabButton tab="buscar" selected={tab === 0} onClick={() => changeTab(0)}>
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <IonLabel>{homeTabLabels[0]}</IonLabel>
         </IonTabButton>
-        <IonTabButton tab="sessoes" selected={tab === 1} onClick={() => setTab(1)}>
+        <IonTabButton tab="sessoes" selected={tab === 1} onClick={() => changeTab(1)}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <IonLabel>{homeTabLabels[1]}</IonLabel>
         </IonTabButton>
-        <IonTabButton tab="perfil" selected={tab === 2} onClick={() => setTab(2)}>
+        <IonTabButton tab="perfil" selected={tab === 2} onClick={() => changeTab(2)}>
           <IonIcon icon={personOutline} aria-hidden="true" />
           <IonLabel>{homeTabLabels[2]}</IonLabel>
         </IonTabButton>

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { IonInput } from '../shell/ionic/IonInput';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../service/api';
 import { decodeStudentProfile } from '../service/records';
 import { showError, showSnackbar } from '../shell/feedback';
@@ -57,6 +57,7 @@ export default function StudentPrefsPage() {
   const [form, setForm] = useState<PrefsForm>(emptyPrefsForm);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
   const isMounted = useMounted();
 
   useEffect(() => {
@@ -76,15 +77,20 @@ export default function StudentPrefsPage() {
   const set = (key: keyof PrefsForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const _salvar = async (): Promise<void> => {
+    // The ref, not the state: a second tap may come before the redraw that disables the button.
+    if (savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       await Api.put('/auth/me/profile', profileBody(form));
       if (!isMounted()) return;
-      showSnackbar(t.saved);
+      // Back first: the message is for the screen below, and leaving a screen drops its own.
       goBack();
+      showSnackbar(t.saved);
     } catch (e) {
       if (isMounted()) showError(e);
     } finally {
+      savingNow.current = false;
       if (isMounted()) setSaving(false);
     }
   };

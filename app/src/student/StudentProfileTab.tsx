@@ -71,7 +71,7 @@ export default function StudentProfileTab() {
         <IonCard>
           <IonItem button detail lines="none" onClick={() => navKey.current?.push(<StudentPrefsPage />)}>
             <IonIcon slot="start" className="kv-profile__tune" icon={optionsOutline} aria-hidden="true" />
-            <IonLabel>
+            <IonLabel className="ion-text-wrap">
               <h2>{prefsTexts.title}</h2>
               <p>quem você é e que professor procura</p>
             </IonLabel>

@@ -30,6 +30,7 @@ import {
   type TileMode,
 } from './map-model';
 import { tileAttribution, tileUrls } from './map-tiles';
+import { groupLabel, MarkClusters, type MapMark } from './map-clusters';
 
 export interface TrainerMapProps {
   results: TrainerSearchResult[];
@@ -46,9 +47,10 @@ export interface TrainerMapProps {
 const directionsHost = 'https://www.google.com';
 const otherKindColor = '#6B7280';
 
-// Markers stack as points, then the position, then the professionals, whatever their latitude
-// (Leaflet alone would put a southern point over a northern professional).
-const panes = { pois: 'kv-pois', position: 'kv-position', trainers: 'kv-trainers' } as const;
+// Markers stack as points, then the professionals, then the user's own position on top of every
+// marker, whatever their latitude (Leaflet alone would put a southern point over a northern one,
+// and a professional next door would hide where the user stands).
+const panes = { pois: 'kv-pois', trainers: 'kv-trainers', position: 'kv-position' } as const;
 
 // Every tappable marker gets a 48 × 48 hit box around its drawing, so a 30-pixel point is still
 // a comfortable target for a thumb.
@@ -102,6 +104,34 @@ function trainerMarker(trainer: TrainerSearchResult, onTap: (t: TrainerSearchRes
   return tappable(marker, trainer.name, () => onTap(trainer));
 }
 
+/** A counted group of markers; a tap zooms to where it splits. */
+function groupMarker(mark: Extract<MapMark<MapItem>, { kind: 'group' }>, map: L.Map): L.Marker {
+  const trainers = mark.members.filter((m) => m.trainer !== undefined).length;
+  const places = mark.count - trainers;
+  const what = trainers > 0 ? 'trainers' : 'places';
+  const icon = L.divIcon({
+    className: 'kv-marker',
+    html: `<span class="kv-marker__group kv-marker__group--${what}" aria-hidden="true">${mark.count}</span>`,
+    iconSize: [hitBox, hitBox],
+    iconAnchor: [hitBox / 2, hitBox / 2],
+  });
+  // In the professionals' pane: above the points, below the user's position.
+  const marker = L.marker([mark.lat, mark.lon], { icon, pane: panes.trainers, keyboard: true, bubblingMouseEvents: false });
+  marker.on('add', () => {
+    const el = marker.getElement();
+    el?.setAttribute('data-count', String(mark.count));
+    el?.setAttribute('data-trainers', String(trainers));
+    el?.setAttribute('data-places', String(places));
+  });
+  return tappable(marker, groupLabel(trainers, places), () => map.setView([mark.lat, mark.lon], Math.min(mark.expansionZoom, map.getMaxZoom())));
+}
+
+/** What the map marks: a professional or a place, grouped together when close. */
+interface MapItem {
+  trainer?: TrainerSearchResult;
+  poi?: Poi;
+}
+
 function positionMarker(lat: number, lon: number): L.Marker {
   const icon = L.divIcon({ className: 'kv-marker kv-marker--position', html: '', iconSize: [18, 18], iconAnchor: [9, 9] });
   const marker = L.marker([lat, lon], { icon, pane: panes.position, interactive: false, keyboard: false });
@@ -130,6 +160,42 @@ export default function TrainerMap(props: TrainerMapProps) {
   const isMounted = useMounted();
   const canvas = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | null>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  // The groups are worked out again after every zoom.
+  const marks = useRef(new MarkClusters<MapItem>([]));
+  const shownTrainers = useRef<TrainerSearchResult[]>([]);
+  const shownPois = useRef<Poi[]>([]);
+  // Folded at first: open, it covers the map's corner and the markers under it.
+  const [legendOpen, setLegendOpen] = useState(false);
+
+  const drawMarks = () => {
+    const map = mapRef.current;
+    const l = layers.current;
+    if (!map || !l) return;
+    // Every mark, not only those in view: a few hundred at most, and a pan then needs no redraw.
+    const bbox: [number, number, number, number] = [-180, -85, 180, 85];
+    const zoom = map.getZoom();
+    l.trainers.clearLayers();
+    l.pois.clearLayers();
+    for (const mark of marks.current.at(bbox, zoom)) {
+      if (mark.kind === 'group') l.trainers.addLayer(groupMarker(mark, map));
+      else if (mark.item.trainer) l.trainers.addLayer(trainerMarker(mark.item.trainer, (x) => openers.current.trainer(x)));
+      else if (mark.item.poi) l.pois.addLayer(poiMarker(mark.item.poi, (x) => openers.current.poi(x)));
+    }
+  };
+  /** One index over both kinds, rebuilt when either list changes. */
+  const regroup = () => {
+    marks.current = new MarkClusters<MapItem>([
+      // The service always sends `lon` with a `lat` (mappedTrainers keeps only those with a `lat`).
+      ...shownTrainers.current.map((t) => ({ item: { trainer: t }, lat: t.lat as number, lon: t.lon as number })),
+      ...shownPois.current.map((p) => ({ item: { poi: p }, lat: p.lat, lon: p.lon })),
+    ]);
+    drawMarks();
+  };
+  const draw = useRef(drawMarks);
+  draw.current = drawMarks;
+  const regroupRef = useRef(regroup);
+  regroupRef.current = regroup;
 
   // The sheets keep their last record while they slide away, so the text does not vanish mid-way.
   const [trainer, setTrainer] = useState<TrainerSearchResult | null>(null);
@@ -167,8 +233,10 @@ export default function TrainerMap(props: TrainerMapProps) {
     // Only the tiles need a credit on the map; Leaflet's licence asks for none.
     map.attributionControl.setPrefix(false);
     map.createPane(panes.pois).style.zIndex = '600';
-    map.createPane(panes.position).style.zIndex = '610';
-    map.createPane(panes.trainers).style.zIndex = '620';
+    map.createPane(panes.trainers).style.zIndex = '610';
+    map.createPane(panes.position).style.zIndex = '620';
+    mapRef.current = map;
+    map.on('zoomend', () => draw.current());
     layers.current = {
       tiles: L.layerGroup().addTo(map),
       pois: L.layerGroup().addTo(map),
@@ -184,6 +252,7 @@ export default function TrainerMap(props: TrainerMapProps) {
     return () => {
       resize.disconnect();
       layers.current = null;
+      mapRef.current = null;
       map.remove();
     };
     // Built once; the effects below follow the props.
@@ -207,10 +276,8 @@ export default function TrainerMap(props: TrainerMapProps) {
   }, [tileMode]);
 
   useEffect(() => {
-    const group = layers.current?.pois;
-    if (!group) return;
-    group.clearLayers();
-    for (const p of visiblePois(pois, hiddenPoiKinds)) group.addLayer(poiMarker(p, (x) => openers.current.poi(x)));
+    shownPois.current = visiblePois(pois, hiddenPoiKinds);
+    regroupRef.current();
   }, [pois, hiddenPoiKinds]);
 
   useEffect(() => {
@@ -218,10 +285,8 @@ export default function TrainerMap(props: TrainerMapProps) {
   }, [lat, lon]);
 
   useEffect(() => {
-    const group = layers.current?.trainers;
-    if (!group) return;
-    group.clearLayers();
-    for (const t of mappedTrainers(results)) group.addLayer(trainerMarker(t, (x) => openers.current.trainer(x)));
+    shownTrainers.current = mappedTrainers(results);
+    regroupRef.current();
   }, [results]);
 
   const other = otherTileMode(tileMode);
@@ -249,30 +314,41 @@ export default function TrainerMap(props: TrainerMapProps) {
       </button>
 
       <div className="kv-map__legend" role="group" aria-label="Legenda">
-        <div className="kv-legend__entry kv-legend__entry--fixed">
-          <Glyph name="person" size={14} color={trainerMarkerColor} />
-          <span className="kv-legend__label">{professionalLegendLabel}</span>
-        </div>
-        {poiKinds.map((k) => {
-          const hidden = hiddenPoiKinds.has(k.kind);
-          return (
-            <button
-              key={k.kind}
-              type="button"
-              className="kv-legend__entry"
-              data-kind={k.kind}
-              aria-pressed={!hidden}
-              style={{ opacity: hidden ? 0.35 : 1 }}
-              onClick={() => onToggleKind(k.kind)}
-            >
-              <Glyph name={kindGlyph(k.kind)} size={14} color={k.color} />
-              <span className="kv-legend__label">{k.label}</span>
-              <span className="kv-legend__eye">
-                <Glyph name={hidden ? 'eyeOff' : 'eye'} size={13} />
-              </span>
-            </button>
-          );
-        })}
+        {/* Folds to this title, so the legend does not cover the map's corner for good. */}
+        <button type="button" className="kv-legend__title" aria-expanded={legendOpen} onClick={() => setLegendOpen((o) => !o)}>
+          <span>Legenda</span>
+          <span className={legendOpen ? 'kv-legend__chevron' : 'kv-legend__chevron kv-legend__chevron--folded'} aria-hidden="true">
+            ▾
+          </span>
+        </button>
+        {legendOpen && (
+          <>
+            <div className="kv-legend__entry kv-legend__entry--fixed">
+              <Glyph name="person" size={14} color={trainerMarkerColor} />
+              <span className="kv-legend__label">{professionalLegendLabel}</span>
+            </div>
+            {poiKinds.map((k) => {
+              const hidden = hiddenPoiKinds.has(k.kind);
+              return (
+                <button
+                  key={k.kind}
+                  type="button"
+                  className="kv-legend__entry"
+                  data-kind={k.kind}
+                  aria-pressed={!hidden}
+                  style={{ opacity: hidden ? 0.35 : 1 }}
+                  onClick={() => onToggleKind(k.kind)}
+                >
+                  <Glyph name={kindGlyph(k.kind)} size={14} color={k.color} />
+                  <span className="kv-legend__label">{k.label}</span>
+                  <span className="kv-legend__eye">
+                    <Glyph name={hidden ? 'eyeOff' : 'eye'} size={13} />
+                  </span>
+                </button>
+              );
+            })}
+          </>
+        )}
       </div>
 
       {/* After the controls, so that the keyboard reaches them before the many markers. */}

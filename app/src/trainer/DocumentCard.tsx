@@ -4,6 +4,7 @@ import { useId } from 'react';
 import type { ImageSource } from '../platform';
 import { showError, showSnackbar } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
+import { useBusy } from '../shell/useBusy';
 import { pickAndUpload } from './upload-image';
 import { documentCard, documentRequest, readDocumentAnswer, uploadTexts as t, type DocumentTone } from './uploads';
 import './uploads.css';
@@ -30,22 +31,25 @@ const icons: Readonly<Record<DocumentTone, string>> = {
  */
 export default function DocumentCard({ documentState, documentNote, isShown, onDocument }: DocumentCardProps) {
   const isMounted = useMounted();
+  const busy = useBusy();
   const shown = () => isMounted() && isShown();
   const card = documentCard(documentState, documentNote);
   const titleId = useId();
 
-  const _pickDoc = async (source: ImageSource) => {
-    const answer = await pickAndUpload(documentRequest(source), shown);
-    if (answer === null) return;
-    try {
-      const { status, detail } = readDocumentAnswer(answer);
-      onDocument(status, '');
-      showSnackbar(detail);
-    } catch (e) {
-      // A status that is not a text: the card stays as it was.
-      showError(e);
-    }
-  };
+  // One document at a time, from either button: both wait until the service has answered.
+  const _pickDoc = (source: ImageSource) =>
+    busy.run('document', async () => {
+      const answer = await pickAndUpload(documentRequest(source), shown);
+      if (answer === null) return;
+      try {
+        const { status, detail } = readDocumentAnswer(answer);
+        onDocument(status, '');
+        showSnackbar(detail);
+      } catch (e) {
+        // A status that is not a text: the card stays as it was.
+        showError(e);
+      }
+    });
 
   return (
     <section className={`kv-doc kv-doc--${card.tone}`} aria-labelledby={titleId}>
@@ -58,11 +62,11 @@ export default function DocumentCard({ documentState, documentNote, isShown, onD
       <p className="kv-doc__text">{card.text}</p>
       {card.cameraLabel !== null && (
         <div className="kv-doc__actions">
-          <IonButton className="kv-doc__camera" onClick={() => void _pickDoc('camera')}>
+          <IonButton className="kv-doc__camera" disabled={busy.isBusy('document')} onClick={() => void _pickDoc('camera')}>
             <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
             {card.cameraLabel}
           </IonButton>
-          <IonButton fill="clear" className="kv-doc__gallery" onClick={() => void _pickDoc('gallery')}>
+          <IonButton fill="clear" className="kv-doc__gallery" disabled={busy.isBusy('document')} onClick={() => void _pickDoc('gallery')}>
             <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
             {t.fromGallery}
           </IonButton>

@@ -5,6 +5,7 @@ import { Api } from '../service/api';
 import { showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
 import { goBack, navKey } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
+import { useBusy } from '../shell/useBusy';
 import { useCouponDialog, useCpfDialog } from './PlanDialogs';
 import { usePixSheet } from './PixSheet';
 import {
@@ -55,6 +56,7 @@ export interface PlansPageProps {
  */
 export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
   const isMounted = useMounted();
+  const busy = useBusy();
   const shown = () => isMounted() && (isShown?.() ?? true);
   const [prices, setPrices] = useState<PlanPrices | null>(plans ?? null);
   const [couponDialog, askCoupon, couponAccepted] = useCouponDialog();
@@ -69,6 +71,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
   }, [plans, isMounted]);
 
   const _couponDialog = async () => {
+    let appliedText: string | null = null;
     const applied = await askCoupon(async (typed) => {
       let answer: unknown;
       try {
@@ -79,13 +82,17 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
       }
       couponAccepted();
       if (shown()) {
-        showSnackbar(couponAppliedText(answer), SNACKBAR_MS);
+        appliedText = couponAppliedText(answer);
         reload?.();
       }
       return true;
     });
-    // Back to the editor, which is loading the new subscription line (once the dialog has gone).
-    if (applied && isMounted()) goBack();
+    // Back to the editor, which is loading the new subscription line (once the dialog has gone);
+    // the message follows, over the editor: leaving this page drops what this page said.
+    if (applied && isMounted()) {
+      goBack();
+      if (appliedText !== null) showSnackbar(appliedText, SNACKBAR_MS);
+    }
   };
 
   const _recurrence = async (choice: 'recurrence' | 'recurrence_annual') => {
@@ -114,17 +121,19 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
     await showPix(charge);
   };
 
-  const choose = (row: PlanRow) => {
-    switch (row.value) {
-      case 'coupon':
-        return _couponDialog();
-      case 'recurrence':
-      case 'recurrence_annual':
-        return _recurrence(row.value);
-      default:
-        return _charge(row.value);
-    }
-  };
+  // One plan at a time: a second tap while a charge is being made would make a second charge.
+  const choose = (row: PlanRow) =>
+    busy.run('plan', () => {
+      switch (row.value) {
+        case 'coupon':
+          return _couponDialog();
+        case 'recurrence':
+        case 'recurrence_annual':
+          return _recurrence(row.value);
+        default:
+          return _charge(row.value);
+      }
+    });
 
   return (
     <>
@@ -144,7 +153,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
             {planRows(prices).map((row) => (
               <div key={row.value}>
                 {row.groupStart && <div className="kv-plans__divider" aria-hidden="true" />}
-                <IonItem button detail={false} className="kv-plans__row" onClick={() => void choose(row)}>
+                <IonItem button detail={false} className="kv-plans__row" disabled={busy.isBusy('plan')} onClick={() => void choose(row)}>
                   <IonIcon
                     slot="start"
                     className={row.green ? 'kv-plans__icon kv-plans__icon--green' : 'kv-plans__icon'}
@@ -153,7 +162,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
                   />
                   <IonLabel>
                     <h2 className="kv-plans__title">{row.title}</h2>
-                    <p className="kv-plans__subtitle">{row.subtitle}</p>
+                    {row.subtitle !== null && <p className="kv-plans__subtitle">{row.subtitle}</p>}
                   </IonLabel>
                 </IonItem>
               </div>

@@ -4,6 +4,7 @@ import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
 import { showError, showSnackbar } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
+import { useBusy } from '../shell/useBusy';
 import { pickAndUpload } from './upload-image';
 import { coverButtonLabel, coverRequest, photoRequest, readCoverLink, readPhotoLink, uploadTexts as t, type ImageRequest } from './uploads';
 import './uploads.css';
@@ -28,6 +29,7 @@ export interface ProfileHeaderProps {
 /** The cover band with its change button, and the avatar with its camera button. */
 export default function ProfileHeader({ photoLink, coverLink, name, isShown, onPhoto, onCover }: ProfileHeaderProps) {
   const isMounted = useMounted();
+  const busy = useBusy();
   const shown = () => isMounted() && isShown();
   // With no name in the session the avatar shows "?", and the colour is that of "?" too.
   const who = (name ?? Api.userName) || '?';
@@ -46,19 +48,22 @@ export default function ProfileHeader({ photoLink, coverLink, name, isShown, onP
     }
   };
 
-  const _pickPhoto = async () => {
-    if (await upload(photoRequest, readPhotoLink, onPhoto)) showSnackbar(t.photoUpdated, SNACKBAR_MS);
-  };
+  // One upload of each at a time: the button waits from the picker to the service's answer.
+  const _pickPhoto = () =>
+    busy.run('photo', async () => {
+      if (await upload(photoRequest, readPhotoLink, onPhoto)) showSnackbar(t.photoUpdated, SNACKBAR_MS);
+    });
 
-  const _pickCover = async () => {
-    await upload(coverRequest, readCoverLink, onCover);
-  };
+  const _pickCover = () =>
+    busy.run('cover', async () => {
+      await upload(coverRequest, readCoverLink, onCover);
+    });
 
   return (
     <div className="kv-header">
       <div className="kv-header__cover">
         {coverLink !== '' && <img className="kv-header__cover-img" src={Api.abs(coverLink)} alt={t.yourCover} />}
-        <IonButton size="small" className="kv-header__cover-button" onClick={() => void _pickCover()}>
+        <IonButton size="small" className="kv-header__cover-button" disabled={busy.isBusy('cover')} onClick={() => void _pickCover()}>
           <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
           {coverButtonLabel(coverLink)}
         </IonButton>
@@ -71,7 +76,13 @@ export default function ProfileHeader({ photoLink, coverLink, name, isShown, onP
             <span aria-hidden="true">{initials(who)}</span>
           )}
         </div>
-        <IonButton className="kv-header__camera" aria-label={t.changePhoto} title={t.changePhoto} onClick={() => void _pickPhoto()}>
+        <IonButton
+          className="kv-header__camera"
+          aria-label={t.changePhoto}
+          title={t.changePhoto}
+          disabled={busy.isBusy('photo')}
+          onClick={() => void _pickPhoto()}
+        >
           <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
         </IonButton>
       </div>

@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
@@ -13,6 +13,9 @@ import { OfflineLine } from '../shell/OfflineLine';
 import { loadKept } from '../service/last-copy';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { scrollToSession, sessionFocused, useSessionFocus } from '../shell/session-focus';
+import { useBusy } from '../shell/useBusy';
+import { sessionOrder } from '../shell/session-order';
 import { useAwaitedOverlay } from '../student/overlay-answer';
 import { whatsAppLink } from '../student/next-session';
 import {
@@ -25,9 +28,11 @@ import {
   requestActions,
   seriesDialogTitle,
   seriesIdFor,
+  actionQuestion,
   seriesOnlyThis,
-  seriesQuestion,
   seriesWhole,
+  sureBack,
+  type ActionQuestion,
   showsActivationCard,
   skippedConflictsText,
   statsCells,
@@ -57,7 +62,8 @@ interface RequestsState {
 export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
   const isMounted = useMounted();
   const [state, setState] = useState<RequestsState>({ bookings: null, stats: null, keptAt: null });
-  const seriesDialog = useAwaitedOverlay<string, boolean>();
+  const questionDialog = useAwaitedOverlay<ActionQuestion, boolean>();
+  const busy = useBusy();
 
   /** Bookings, then the figures; overlapping loads are allowed and the later answer wins. */
   const _load = async (): Promise<void> => {
@@ -80,26 +86,30 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
 
   /**
    * One status action. Inside a series, "confirm" and "cancel" first ask whether it is this
-   * session or the whole series; closing that question sends nothing.
+   * session or the whole series; "decline" and a single "cancel" ask to be sure; closing the
+   * question sends nothing. The card's buttons stay busy until the list shows the new status, so a
+   * second tap cannot send the same action again.
    */
-  const _action = async (id: number, action: RequestAction, { seriesId }: { seriesId: string | null }): Promise<void> => {
-    let applySeries = false;
-    const question = seriesQuestion(action, seriesId);
-    if (question !== null) {
-      const whole = await seriesDialog.ask(question);
-      if (whole === null || !isMounted()) return;
-      applySeries = whole;
-    }
-    try {
-      const answer = decodeStatusAnswer(await Api.post(`/bookings/${id}/status`, statusBody(action, applySeries)));
-      if (!isMounted()) return;
-      const skipped = skippedConflictsText(answer);
-      if (skipped !== null) showError(skipped);
-      void _load();
-    } catch (e) {
-      if (isMounted()) showError(e);
-    }
-  };
+  const _action = (id: number, action: RequestAction, { seriesId }: { seriesId: string | null }): Promise<void> =>
+    busy.run(`booking-${id}`, async () => {
+      let applySeries = false;
+      const question = actionQuestion(action, seriesId);
+      if (question !== null) {
+        const answer = await questionDialog.ask(question);
+        if (answer === null || !isMounted()) return;
+        applySeries = question.kind === 'series' && answer;
+      }
+      try {
+        const answer = decodeStatusAnswer(await Api.post(`/bookings/${id}/status`, statusBody(action, applySeries)));
+        if (!isMounted()) return;
+        const skipped = skippedConflictsText(answer);
+        if (skipped !== null) showError(skipped);
+      } catch (e) {
+        if (isMounted()) showError(e);
+        return;
+      }
+      await _load();
+    });
 
   const _whatsapp = async (phone: string): Promise<void> => {
     const link = whatsAppLink(phone);
@@ -110,6 +120,20 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
       if (isMounted()) showError(e);
     }
   };
+
+  // A session asked for from a notification: scrolled to once listed. One the list does not
+  // hold yet (it came after this load) gets one more load before the request is let go.
+  const focus = useSessionFocus();
+  const focusReloaded = useRef<number | null>(null);
+  useEffect(() => {
+    const listed = state.bookings;
+    if (focus === null || listed === null) return;
+    if (scrollToSession(document, focus)) sessionFocused();
+    else if (focusReloaded.current !== focus) {
+      focusReloaded.current = focus;
+      void _load();
+    } else sessionFocused();
+  }, [focus, state.bookings]);
 
   useEffect(() => {
     void _load();
@@ -127,6 +151,7 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
 
   const zone = deviceTimeZone();
   const offlineReason = state.keptAt !== null ? 'kv-requests-offline' : null;
+  const now = new Date();
   return (
     <>
       <PullToRefresh onRefresh={_load} />
@@ -136,19 +161,21 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
         {bookings.length === 0 ? (
           <p className="requests-empty">{noRequestsText}</p>
         ) : (
-          bookings.map((b) => (
+          sessionOrder(bookings, now).map((b) => (
             <BookingCard
               key={b.id}
               booking={b}
               timeZone={zone}
               offlineReason={offlineReason}
+              now={now}
+              busy={busy.isBusy(`booking-${b.id}`)}
               onAction={(action) => void _action(b.id, action, { seriesId: seriesIdFor(action, b.series_id) })}
               onWhatsApp={() => void _whatsapp(b.student_phone ?? '')}
             />
           ))
         )}
       </div>
-      <SeriesDialog overlay={seriesDialog} />
+      <QuestionDialog overlay={questionDialog} />
     </>
   );
 }
@@ -207,19 +234,22 @@ interface BookingCardProps {
   timeZone: string;
   /** While a copy is shown, the id of the line that says why the actions are off. */
   offlineReason: string | null;
+  now: Date;
+  /** An action of this card is on its way: its buttons wait. */
+  busy: boolean;
   onAction(action: RequestAction): void;
   onWhatsApp(): void;
 }
 
-function BookingCard({ booking: b, timeZone, offlineReason, onAction, onWhatsApp }: BookingCardProps) {
+function BookingCard({ booking: b, timeZone, offlineReason, now, busy, onAction, onWhatsApp }: BookingCardProps) {
   const pill = statusPill(b.status);
   const ink = statusInk(pill.color);
-  const { buttons, whatsApp } = requestActions(b.status);
+  const { buttons, whatsApp } = requestActions(b.status, b.start_at, now);
   const bairro = bairroLine(b);
   const note = noteLine(b);
   const title = bookingTitle(b, timeZone);
   return (
-    <IonCard className={b.status === 'confirmed' ? 'request-card request-card--confirmed' : 'request-card'}>
+    <IonCard className={b.status === 'confirmed' ? 'request-card request-card--confirmed' : 'request-card'} data-booking-id={b.id} tabIndex={-1}>
       <article className="request-card__body" aria-label={title}>
         <div className="request-card__head">
           <span className="request-card__avatar" style={{ background: colorFor(b.student_name) }} aria-hidden="true">
@@ -245,7 +275,7 @@ function BookingCard({ booking: b, timeZone, offlineReason, onAction, onWhatsApp
                 key={button.action}
                 fill={button.fill}
                 onClick={() => onAction(button.action)}
-                disabled={offlineReason !== null}
+                disabled={busy || offlineReason !== null}
                 aria-describedby={offlineReason ?? undefined}
               >
                 {button.label}
@@ -270,26 +300,38 @@ function BookingCard({ booking: b, timeZone, offlineReason, onAction, onWhatsApp
   );
 }
 
-/** "This session or the whole series?": true for "Série toda", false for "Só esta". */
-function SeriesDialog({ overlay }: { overlay: ReturnType<typeof useAwaitedOverlay<string, boolean>> }) {
+/**
+ * The question before an action. The series one answers true for "Série toda" and false for "Só
+ * esta"; the "are you sure" one answers true for its action and nothing (null) for "Voltar".
+ */
+function QuestionDialog({ overlay }: { overlay: ReturnType<typeof useAwaitedOverlay<ActionQuestion, boolean>> }) {
+  const q = overlay.request;
+  const title = q === null ? '' : q.kind === 'series' ? seriesDialogTitle : q.title;
   return (
-    <IonModal
-      ref={overlay.modal}
-      isOpen={overlay.open}
-      className="requests-dialog"
-      aria-label={seriesDialogTitle}
-      onDidDismiss={overlay.dismissed}
-    >
+    <IonModal ref={overlay.modal} isOpen={overlay.open} className="requests-dialog" aria-label={title} onDidDismiss={overlay.dismissed}>
       <div className="requests-dialog__body">
-        <h2 className="requests-dialog__title">{seriesDialogTitle}</h2>
-        <p className="requests-dialog__text">{overlay.request ?? ''}</p>
+        <h2 className="requests-dialog__title">{title}</h2>
+        <p className="requests-dialog__text">{q?.text ?? ''}</p>
         <div className="requests-dialog__actions">
-          <IonButton fill="clear" onClick={() => overlay.close(false)}>
-            {seriesOnlyThis}
-          </IonButton>
-          <IonButton fill="solid" onClick={() => overlay.close(true)}>
-            {seriesWhole}
-          </IonButton>
+          {q?.kind === 'sure' ? (
+            <>
+              <IonButton fill="clear" onClick={() => overlay.close(null)}>
+                {sureBack}
+              </IonButton>
+              <IonButton fill="solid" onClick={() => overlay.close(true)}>
+                {q.yes}
+              </IonButton>
+            </>
+          ) : (
+            <>
+              <IonButton fill="clear" onClick={() => overlay.close(false)}>
+                {seriesOnlyThis}
+              </IonButton>
+              <IonButton fill="solid" onClick={() => overlay.close(true)}>
+                {seriesWhole}
+              </IonButton>
+            </>
+          )}
         </div>
       </div>
     </IonModal>

@@ -6,7 +6,9 @@ import { useEffect, useState } from 'react';
 import { NotifBell } from '../notifications/NotifBell';
 import { Api } from '../service/api';
 import { goLogin } from '../shell/nav';
+import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
+import { useSessionFocus } from '../shell/session-focus';
 import { checkForUpdates } from '../updates/checkForUpdates';
 import TrainerProfileTab from './TrainerProfileTab';
 import RequestsTab from './RequestsTab';
@@ -22,6 +24,17 @@ type Tab = 0 | 1;
 export default function TrainerHome() {
   const isMounted = useMounted();
   const [tab, setTab] = useState<Tab>(0);
+  // Another tab is another screen: what the tab left said goes with it.
+  const changeTab = (next: Tab) => {
+    if (next !== tab) screenLeft();
+    setTab(next);
+  };
+  // A notification asked to see one of the sessions: they are listed on this tab.
+  const focus = useSessionFocus();
+  useEffect(() => {
+    if (focus !== null) changeTab(0);
+    // Only when a new session is asked for; a tab chosen since stays chosen.
+  }, [focus]);
 
   useEffect(() => {
     // Once the first frame is up; nothing waits for the check, and it keeps its failures.
@@ -49,17 +62,17 @@ export default function TrainerHome() {
       </IonHeader>
       <IonContent>
         {tab === 0 ? (
-          <RequestsTab onProfile={() => setTab(1)} />
+          <RequestsTab onProfile={() => changeTab(1)} />
         ) : (
           <TrainerProfileTab />
         )}
       </IonContent>
       <IonTabBar>
-        <IonTabButton tab="pedidos" selected={tab === 0} onClick={() => setTab(0)}>
+        <IonTabButton tab="pedidos" selected={tab === 0} onClick={() => changeTab(0)}>
           <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
           <IonLabel>Pedidos</IonLabel>
         </IonTabButton>
-        <IonTabButton tab="perfil" selected={tab === 1} onClick={() => setTab(1)}>
+        <IonTabButton tab="perfil" selected={tab === 1} onClick={() => changeTab(1)}>
           <IonIcon icon={personOutline} aria-hidden="true" />
           <IonLabel>Perfil</IonLabel>
         </IonTabButton>

@@ -46,6 +46,7 @@ import {
   initialEditorState,
   intensityChoices,
   professionChoices,
+  priceError,
   profileBody,
   radiusKmText,
   radiusLine,
@@ -121,10 +122,28 @@ function Field({ value, onText, ...rest }: Omit<ComponentProps<typeof IonInput>,
   );
 }
 
+/** A price in reais; decimal keys, since "49,90" needs the comma. */
+function PriceField({ label, value, shown, onText, onLeave }: { label: string; value: string; shown: boolean; onText(text: string): void; onLeave(): void }) {
+  const error = shown ? priceError(value) : null;
+  return (
+    <Field
+      className={error === null ? 'kv-editor__grow1' : 'kv-editor__grow1 ion-invalid ion-touched'}
+      label={label}
+      inputmode="decimal"
+      value={value}
+      errorText={error ?? undefined}
+      onText={onText}
+      onIonBlur={onLeave}
+    />
+  );
+}
+
 export default function TrainerProfileTab() {
   const isMounted = useMounted();
   const [s] = useState<EditorState>(initialEditorState);
   const [, setFrame] = useState(0);
+  // A price's error shows once its field was left (or a save was tried), not while it is typed.
+  const [pricesShown, setPricesShown] = useState({ min: false, max: false });
   const redraw = useCallback(() => setFrame((n) => n + 1), []);
   const [keptAt, setKeptAt] = useState<string | null>(null);
 
@@ -150,6 +169,13 @@ export default function TrainerProfileTab() {
   }, [_load]);
 
   const _save = async (): Promise<void> => {
+    // The flag, not only the disabled button: a second tap may come before the redraw.
+    if (s._saving) return;
+    if (priceError(s._priceMin) !== null || priceError(s._priceMax) !== null) {
+      // The error already sits under the field; the tap shows it on a field not yet left.
+      setPricesShown({ min: true, max: true });
+      return;
+    }
     const body = profileBody(s);
     if (body === null) {
       showError(t.needLocation);
@@ -307,7 +333,6 @@ export default function TrainerProfileTab() {
             className="kv-editor__grow1"
             fill="solid"
             labelPlacement="floating"
-            label={t.profession}
             interface="popover"
             value={s._chosenProfession}
             onIonChange={(e) => {
@@ -316,6 +341,10 @@ export default function TrainerProfileTab() {
               redraw();
             }}
           >
+            {/* Slotted rather than the label property, whose text the select cuts at 200 px. */}
+            <div slot="label" className="kv-wrap-label">
+              {t.profession}
+            </div>
             {choicesWith(professionChoices, s._chosenProfession).map((c) => (
               <IonSelectOption key={c.key} value={c.key}>
                 {c.label}
@@ -326,7 +355,6 @@ export default function TrainerProfileTab() {
             className="kv-editor__grow1"
             fill="solid"
             labelPlacement="floating"
-            label={t.gender}
             interface="popover"
             value={s._chosenGender === '' ? undefined : s._chosenGender}
             onIonChange={(e) => {
@@ -335,6 +363,9 @@ export default function TrainerProfileTab() {
               redraw();
             }}
           >
+            <div slot="label" className="kv-wrap-label">
+              {t.gender}
+            </div>
             {choicesWith(genderChoices, s._chosenGender).map((c) => (
               <IonSelectOption key={c.key} value={c.key}>
                 {c.label}
@@ -445,19 +476,26 @@ export default function TrainerProfileTab() {
         <ChipSet title={t.activities} values={coreActivities} set={s._chosenSpecialties} onToggle={toggle(s._chosenSpecialties)} />
 
         <Row>
-          <Field
-            className="kv-editor__grow1"
+          <PriceField
             label={t.priceMin}
-            inputmode="numeric"
             value={s._priceMin}
-            onText={(text) => (s._priceMin = text)}
+            shown={pricesShown.min}
+            onText={(text) => {
+              s._priceMin = text;
+              // A shown error follows the text: it goes as soon as the price reads.
+              if (pricesShown.min) redraw();
+            }}
+            onLeave={() => setPricesShown((p) => ({ ...p, min: true }))}
           />
-          <Field
-            className="kv-editor__grow1"
+          <PriceField
             label={t.priceMax}
-            inputmode="numeric"
             value={s._priceMax}
-            onText={(text) => (s._priceMax = text)}
+            shown={pricesShown.max}
+            onText={(text) => {
+              s._priceMax = text;
+              if (pricesShown.max) redraw();
+            }}
+            onLeave={() => setPricesShown((p) => ({ ...p, max: true }))}
           />
         </Row>
 

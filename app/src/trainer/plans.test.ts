@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  annualDiscountPercent,
   chargeAmountText,
   couponAppliedText,
   couponBody,
@@ -52,7 +53,7 @@ describe('the plans record', () => {
     ['nulls', { monthly_cents: null, annual_cents: null, recurrence_available: null }],
     ['prices that are not integers', { monthly_cents: 59.9, annual_cents: '100980' }],
   ])('%s gives the default prices without the recurrence', (_case, answer) => {
-    expect(readPlans(answer)).toEqual({ monthlyCents: 5990, annualCents: 100980, recurrenceAvailable: false });
+    expect(readPlans(answer)).toEqual({ monthlyCents: 9900, annualCents: 100980, recurrenceAvailable: false });
   });
 
   it.each([
@@ -73,7 +74,7 @@ describe('the plan rows', () => {
     const rows = planRows(readPlans(null));
     expect(rows.map((r) => [r.value, r.title, r.subtitle])).toEqual([
       ['coupon', 'Tenho um convite', 'use seu código de cortesia'],
-      ['monthly', 'Mensal — R$59,90/mês', 'renove quando quiser'],
+      ['monthly', 'Mensal — R$99/mês', 'renove quando quiser'],
       ['annual', 'Anual — R$1009,80/ano', '15% de desconto 🎁'],
     ]);
     expect(rows.filter((r) => r.groupStart).map((r) => r.value)).toEqual(['monthly']);
@@ -90,8 +91,30 @@ describe('the plan rows', () => {
     ]);
     expect(rows.slice(3).map((r) => [r.value, r.subtitle, r.groupStart])).toEqual([
       ['recurrence', 'Pix Automático: autorize 1× no seu banco', true],
-      ['recurrence_annual', '15% de desconto, renova sozinho 🎁', false],
+      ['recurrence_annual', '16% de desconto, renova sozinho 🎁', false],
     ]);
+  });
+});
+
+describe('the annual discount', () => {
+  it.each([
+    ['the defaults: twelve months at 99 are 1188', 9900, 100980, 15],
+    ['a cheaper month rounds the saving down (16.5 %)', 5990, 60000, 16],
+    ['the old defaults: the year costs more than twelve months', 5990, 100980, null],
+    ['a year at exactly twelve months', 5000, 60000, null],
+    ['a saving under 1 % is not announced', 10000, 119000, null],
+    ['a free month', 0, 100980, null],
+  ])('%s: %s', (_, monthlyCents, annualCents, percent) => {
+    expect(annualDiscountPercent({ monthlyCents, annualCents })).toBe(percent);
+  });
+
+  it.each([
+    ['a real saving is the one announced', 5990, 60000, '16% de desconto 🎁', '16% de desconto, renova sozinho 🎁'],
+    ['no saving, no discount line', 5990, 100980, null, 'renova sozinho'],
+  ])('%s', (_, monthly_cents, annual_cents, annual, recurring) => {
+    const rows = planRows(readPlans({ monthly_cents, annual_cents, recurrence_available: true }));
+    expect(rows.find((r) => r.value === 'annual')?.subtitle).toBe(annual);
+    expect(rows.find((r) => r.value === 'recurrence_annual')?.subtitle).toBe(recurring);
   });
 });
 

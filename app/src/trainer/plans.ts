@@ -3,7 +3,8 @@
 
 import { decodePixCharge, type PixCharge } from '../service/records';
 
-export const defaultMonthlyCents = 5990;
+// 99,00 a month and 1009,80 a year: the year is twelve months less 15 %, as its row says.
+export const defaultMonthlyCents = 9900;
 export const defaultAnnualCents = 100980;
 
 export interface PlanPrices {
@@ -16,7 +17,7 @@ export interface PlanPrices {
  * GET /plans read key by key, so that one odd value does not cost the others: a price that is
  * absent, null or not an integer takes its default, and only the JSON value true offers the
  * recurrence (neither "true" nor 1 does). Anything but an object (a failed call included) gives
- * the defaults: 5990 and 100980 cents, no recurrence.
+ * the defaults: 9900 and 100980 cents, no recurrence.
  */
 export function readPlans(answer: unknown): PlanPrices {
   const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
@@ -33,6 +34,19 @@ export function chargeAmountText(cents: number): string {
   return (cents / 100).toFixed(2).replace('.', ',');
 }
 
+/**
+ * The whole percentage the annual price saves on twelve monthly ones, rounded down so the row
+ * never promises more than it gives: 9900 and 100980 save 15 %, 5990 and 60000 save 16 % (16.5),
+ * and an annual price of twelve months or more saves nothing (null: no discount is claimed).
+ */
+export function annualDiscountPercent(prices: Pick<PlanPrices, 'monthlyCents' | 'annualCents'>): number | null {
+  const twelve = prices.monthlyCents * 12;
+  if (twelve <= 0) return null;
+  // Integer arithmetic: 17820 · 100 / 118800 is exactly 15, where floating point could give 14.99….
+  const percent = Math.floor(((twelve - prices.annualCents) * 100) / twelve);
+  return percent >= 1 ? percent : null;
+}
+
 /** As the charge amount, less a final ",00": 5990 gives "59,90", 9900 "99", 100980 "1009,80". */
 export function planPriceText(cents: number): string {
   return chargeAmountText(cents).replace(/,00$/, '');
@@ -45,7 +59,8 @@ export type PlanIcon = 'gift' | 'calendar' | 'premium' | 'renewal';
 export interface PlanRow {
   value: PlanChoice;
   title: string;
-  subtitle: string;
+  /** Null when there is nothing true to say (an annual price that saves nothing). */
+  subtitle: string | null;
   icon: PlanIcon;
   /** The brand green on the icon. */
   green: boolean;
@@ -57,10 +72,11 @@ export interface PlanRow {
 export function planRows(prices: PlanPrices): PlanRow[] {
   const monthly = planPriceText(prices.monthlyCents);
   const annual = planPriceText(prices.annualCents);
+  const discount = annualDiscountPercent(prices);
   const rows: PlanRow[] = [
     { value: 'coupon', title: 'Tenho um convite', subtitle: 'use seu código de cortesia', icon: 'gift', green: true, groupStart: false },
     { value: 'monthly', title: `Mensal — R$${monthly}/mês`, subtitle: 'renove quando quiser', icon: 'calendar', green: false, groupStart: true },
-    { value: 'annual', title: `Anual — R$${annual}/ano`, subtitle: '15% de desconto 🎁', icon: 'premium', green: true, groupStart: false },
+    { value: 'annual', title: `Anual — R$${annual}/ano`, subtitle: discount === null ? null : `${discount}% de desconto 🎁`, icon: 'premium', green: true, groupStart: false },
   ];
   if (prices.recurrenceAvailable) {
     rows.push(
@@ -75,7 +91,7 @@ export function planRows(prices: PlanPrices): PlanRow[] {
       {
         value: 'recurrence_annual',
         title: `Débito automático anual — R$${annual}/ano`,
-        subtitle: '15% de desconto, renova sozinho 🎁',
+        subtitle: discount === null ? 'renova sozinho' : `${discount}% de desconto, renova sozinho 🎁`,
         icon: 'renewal',
         green: true,
         groupStart: false,

@@ -6,7 +6,9 @@ import {
   completenessMissingLine,
   councilChip,
   initialEditorState,
-  priceCents,
+  priceError,
+  readPriceCents,
+  reaisText,
   profileBody,
   radiusKmText,
   readProfileInto,
@@ -53,8 +55,7 @@ describe('completeness', () => {
     ['no specialty', { _chosenSpecialties: new Set() }, 'especialidades', 90],
     ['a minimum price of "0"', { _priceMin: '0' }, 'preço', 90],
     ['an empty minimum price', { _priceMin: '' }, 'preço', 90],
-    ['a minimum price of "50,00"', { _priceMin: '50,00' }, 'preço', 90],
-    ['a minimum price with a trailing space', { _priceMin: '50 ' }, 'preço', 90],
+    ['a minimum price of "0,00"', { _priceMin: '0,00' }, 'preço', 90],
     ['letters as the minimum price', { _priceMin: 'abc' }, 'preço', 90],
     ['no base position', { _baseLat: null, _baseLon: null }, 'localização', 90],
     ['no slot', { _slots: [] }, 'horários', 80],
@@ -65,6 +66,8 @@ describe('completeness', () => {
   it.each([
     ['a bio of exactly 20 characters after trimming', { _bio: ' 12345678901234567890 ' }],
     ['a minimum price of "1"', { _priceMin: '1' }],
+    ['a minimum price of "50,00"', { _priceMin: '50,00' }],
+    ['a minimum price with a trailing space', { _priceMin: '50 ' }],
     ['a council number under any profession', { _chosenProfession: 'yoga' }],
   ])('%s counts as met', (_case, change) => {
     expect(_completeness({ ...complete(), ...change }).percent).toBe(100);
@@ -80,7 +83,7 @@ describe('the PUT /trainers/me body', () => {
       _bio: '  Bio com espaços  ',
       _chosenSpecialties: new Set(['corrida', 'valor antigo sem chip', 'emagrecimento']),
       _priceMin: '50',
-      _priceMax: '50,00',
+      _priceMax: 'R$ 1.234,56',
       _radiusKm: 7.5,
       _intensities: new Set(['intensa', 'leve']),
       _birthDate: ' 1990-05-20 ',
@@ -99,7 +102,7 @@ describe('the PUT /trainers/me body', () => {
       bio: 'Bio com espaços',
       specialties: ['corrida', 'valor antigo sem chip', 'emagrecimento'],
       price_min_cents: 5000,
-      price_max_cents: 0,
+      price_max_cents: 123456,
       lat: -22.9519,
       lon: -43.1822,
       service_radius_km: 7.5,
@@ -123,14 +126,48 @@ describe('the PUT /trainers/me body', () => {
 
   it.each([
     ['50', 5000],
+    ['50,00', 5000],
+    ['49,9', 4990],
+    ['R$ 50', 5000],
+    ['R$50,50', 5050],
+    ['r$ 7', 700],
+    ['120 ', 12000],
+    [' 120', 12000],
+    ['1.234,56', 123456],
+    ['1.234', 123400],
+    ['1234,56', 123456],
+    ['12.345', 1234500],
+    ['100.000,00', 10000000],
+    ['49.90', 4990],
+    ['49.9', 4990],
     ['', 0],
+    ['   ', 0],
     ['0', 0],
-    ['50,00', 0],
-    ['50 ', 0],
-    ['abc', 0],
-    ['-5', -500],
-  ])('price %j is sent as %i cents', (typed, cents) => {
-    expect(priceCents(typed)).toBe(cents);
+    ['0,00', 0],
+  ])('price %j reads as %i cents', (typed, cents) => {
+    expect(readPriceCents(typed)).toBe(cents);
+    expect(priceError(typed)).toBeNull();
+  });
+
+  it.each(['abc', 'R$', '-5', '50,', '50,001', '5,5,5', '1.23.4', '12.34,5', '1,234.56', '50 00', '5e1', '100.000,01'])(
+    'price %j cannot be read: a field error, and no body to send',
+    (typed) => {
+      expect(readPriceCents(typed)).toBeNull();
+      expect(priceError(typed)).toBe('Valor inválido — use, por exemplo, 50 ou 49,90');
+      expect(profileBody({ ...complete(), _priceMax: typed })).toBeNull();
+    },
+  );
+
+  it.each([
+    [5000, '50'],
+    [5050, '50,50'],
+    [5005, '50,05'],
+    [99, '0,99'],
+    [0, ''],
+    [-100, ''],
+  ])('%i cents show as %j and read back the same', (cents, text) => {
+    expect(reaisText(cents)).toBe(text);
+    expect(readPriceCents(text)).toBe(Math.max(cents, 0));
   });
 });
 
@@ -164,7 +201,7 @@ describe('loading GET /trainers/me', () => {
     expect(s._crefUf).toBe(uf);
   });
 
-  it('shows prices in whole reais, cuts dates at "T" and copies the slots as received', () => {
+  it('shows prices with their cents, cuts dates at "T" and copies the slots as received', () => {
     const s = initialEditorState();
     readProfileInto(s, {
       ...minimal,
@@ -175,8 +212,8 @@ describe('loading GET /trainers/me', () => {
       birth_date: '1990-05-20T00:00:00Z',
       availability: [{ weekday: 2, start_min: 545, end_min: 600 }],
     });
-    expect(s._priceMin).toBe('50');
-    expect(s._priceMax).toBe('');
+    expect(s._priceMin).toBe('50,50');
+    expect(s._priceMax).toBe('0,99');
     expect(s._birthDate).toBe('1990-05-20');
     expect([...s._chosenSpecialties]).toEqual(['corrida', 'valor antigo sem chip']);
     expect(s._slots).toEqual([{ weekday: 2, start_min: 545, end_min: 600 }]);

@@ -100,10 +100,16 @@ function readRequired<T>(record: Record<string, unknown>, key: string, decode: D
   return decode(value, key);
 }
 
-/** 5050 cents → "50" (the editor works in whole reais); 0, negatives and 99 cents → "". */
+/**
+ * Cents as the price field shows them, in the way they are typed back: 5000 → "50", 5050 →
+ * "50,50" (the cents are kept, or saving the form again would drop them), 99 → "0,99"; 0 and
+ * negatives → "" (no price yet).
+ */
 export function reaisText(cents: number): string {
+  if (cents <= 0) return '';
   const reais = Math.trunc(cents / 100);
-  return reais > 0 ? String(reais) : '';
+  const rest = cents % 100;
+  return rest === 0 ? String(reais) : `${reais},${String(rest).padStart(2, '0')}`;
 }
 
 /** "1990-05-20T00:00:00Z" → "1990-05-20": only the part before the first "T". */
@@ -168,11 +174,30 @@ export function readProfileInto(s: EditorState, answer: unknown): void {
 
 // --- Completeness --------------------------------------------------------------------------
 
-/** A plain decimal integer, sign allowed, nothing around it: "50" yes; "50,00", " 50", "5e1" no. */
-export function parseWholeReais(value: string): number | null {
-  if (!/^[+-]?[0-9]+$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
+/**
+ * A price as people in Brazil write it, in cents: "50" → 5000, "50,00" and "R$ 50" → 5000,
+ * "1.234,56" → 123456, "120 " → 12000. A comma is the decimal mark and dots group thousands
+ * ("1.234" is 1234 reais); without a comma, a dot followed by one or two digits is read as the
+ * decimal mark a phone's keyboard may offer ("49.90" → 4990). An empty field is no price (0).
+ * Null for what cannot be read ("abc", "5,5,5", "1.23.4", a negative or more than two decimals):
+ * the form refuses it instead of saving 0.
+ */
+export function readPriceCents(typed: string): number | null {
+  const text = typed.trim().replace(/^R\$\s*/i, '');
+  if (text === '') return typed.trim() === '' ? 0 : null;
+  const m = /^(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/.exec(text) ?? /^(\d+)\.(\d{1,2})$/.exec(text);
+  if (m === null) return null;
+  const reais = Number(m[1].replaceAll('.', ''));
+  const cents = reais * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return Number.isSafeInteger(cents) && cents <= maxPriceCents ? cents : null;
+}
+
+/** R$ 100.000,00: beyond it a session price is a typing slip, not a price. */
+const maxPriceCents = 10_000_000;
+
+/** The field error under a price that cannot be read; null when it can (an empty field included). */
+export function priceError(typed: string): string | null {
+  return readPriceCents(typed) === null ? 'Valor inválido — use, por exemplo, 50 ou 49,90' : null;
 }
 
 export interface Completeness {
@@ -191,8 +216,7 @@ const completenessItems: readonly CompletenessItem[] = [
   ['CREF', 15, (s) => s._crefNumber.trim() !== ''],
   ['bio', 10, (s) => s._bio.trim().length >= 20],
   ['especialidades', 10, (s) => s._chosenSpecialties.size > 0],
-  // Untrimmed on purpose: "50 " does not parse, and is saved as 0 too.
-  ['preço', 10, (s) => (parseWholeReais(s._priceMin) ?? 0) >= 1],
+  ['preço', 10, (s) => (readPriceCents(s._priceMin) ?? 0) > 0],
   ['localização', 10, (s) => s._baseLat !== null],
   ['horários', 20, (s) => s._slots.length > 0],
 ];
@@ -240,25 +264,23 @@ export interface ProfileBody {
   social_public: boolean;
 }
 
-/** "50" → 5000; "50,00", "", "abc" and "50 " → 0 (they do not parse). A loaded 5050 shows "50" and goes back as 5000. */
-export function priceCents(value: string): number {
-  return (parseWholeReais(value) ?? 0) * 100;
-}
-
 /**
  * The PUT /trainers/me body, every key present. The radius goes back as it is held: 7.5 from the
  * service shows as 8 km and is sent back as 7.5 unless the slider moves. Null when the base
- * position is not known, since the profile cannot be saved without it.
+ * position is not known, since the profile cannot be saved without it, and when a price cannot be
+ * read (the caller shows `priceError` under it): a guess would save a price nobody typed.
  */
 export function profileBody(s: EditorState): ProfileBody | null {
-  if (s._baseLat === null || s._baseLon === null) return null;
+  const priceMin = readPriceCents(s._priceMin);
+  const priceMax = readPriceCents(s._priceMax);
+  if (s._baseLat === null || s._baseLon === null || priceMin === null || priceMax === null) return null;
   return {
     cref_number: s._crefNumber.trim(),
     cref_uf: s._crefUf.trim().toUpperCase(),
     bio: s._bio.trim(),
     specialties: [...s._chosenSpecialties],
-    price_min_cents: priceCents(s._priceMin),
-    price_max_cents: priceCents(s._priceMax),
+    price_min_cents: priceMin,
+    price_max_cents: priceMax,
     lat: s._baseLat,
     lon: s._baseLon,
     service_radius_km: s._radiusKm,

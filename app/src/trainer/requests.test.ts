@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TrainerStats } from '../service/records';
 import {
   bairroLine,
+  actionQuestion,
   bookingTitle,
   detailLine,
   noteLine,
@@ -16,6 +17,10 @@ import {
 } from './requests';
 
 describe('the buttons of each status', () => {
+  // An hour after the session started: every button of its status is offered.
+  const start = '2025-03-14T10:00:00.000Z';
+  const after = new Date('2025-03-14T11:00:00.000Z');
+
   it.each([
     ['pending', [['Confirmar', 'confirm', 'solid'], ['Recusar', 'decline', 'outline']], true],
     ['confirmed', [['Concluir', 'complete', 'solid'], ['Cancelar', 'cancel', 'outline']], true],
@@ -25,9 +30,38 @@ describe('the buttons of each status', () => {
     ['no_show', [], false],
     ['constructor', [], false],
   ])('%s', (status, buttons, whatsApp) => {
-    const got = requestActions(status);
+    const got = requestActions(status, start, after);
     expect(got.buttons.map((b) => [b.label, b.action, b.fill])).toEqual(buttons);
     expect(got.whatsApp).toBe(whatsApp);
+  });
+
+  it.each([
+    ['a day ahead', '2025-03-15T10:00:00.000Z', ['Cancelar']],
+    ['a minute ahead', '2025-03-14T11:01:00Z', ['Cancelar']],
+    ['starting right now', '2025-03-14T11:00:00.000Z', ['Concluir', 'Cancelar']],
+    ['started an hour ago', '2025-03-14T10:00:00.000Z', ['Concluir', 'Cancelar']],
+    ['started at 07:59 local, three hours behind UTC', '2025-03-14T07:59:00-03:00', ['Concluir', 'Cancelar']],
+    ['a start that is no date', 'amanhã', ['Cancelar']],
+  ])('a confirmed session %s: %j', (_, startAt, labels) => {
+    const got = requestActions('confirmed', startAt, after);
+    expect(got.buttons.map((b) => b.label)).toEqual(labels);
+    expect(got.whatsApp).toBe(true);
+  });
+});
+
+describe('the question before an action', () => {
+  it.each<[RequestAction, string | null, string | null]>([
+    ['confirm', 'S1', 'series: Confirmar só esta sessão ou a série toda?'],
+    ['cancel', 'S1', 'series: Cancelar só esta sessão ou a série toda?'],
+    ['decline', 'S1', 'Recusar pedido? / Recusar pedido'],
+    ['decline', null, 'Recusar pedido? / Recusar pedido'],
+    ['cancel', null, 'Cancelar sessão? / Cancelar sessão'],
+    ['confirm', null, null],
+    ['complete', 'S1', null],
+    ['complete', null, null],
+  ])('%s in series %s asks %s', (action, seriesId, asked) => {
+    const q = actionQuestion(action, seriesIdFor(action, seriesId));
+    expect(q === null ? null : q.kind === 'series' ? `series: ${q.text}` : `${q.title} / ${q.yes}`).toBe(asked);
   });
 });
 
@@ -61,7 +95,7 @@ describe('the conflict warning after confirming a series', () => {
 
 describe('the head card', () => {
   const stats = (over: Partial<TrainerStats>): TrainerStats => ({
-    requests: 5, confirmed: 3, completed: 1, students: 2, est_value_cents: 0, ...over,
+    requests: 5, confirmed: 3, completed: 1, students: 2, est_value_cents: 0, requests_total: 9, ...over,
   });
 
   it.each([
@@ -79,9 +113,14 @@ describe('the head card', () => {
     ]);
   });
 
-  it('is the activation card only while nobody has asked', () => {
-    expect(showsActivationCard(stats({ requests: 0 }))).toBe(true);
-    expect(showsActivationCard(stats({ requests: 1 }))).toBe(false);
+  it.each([
+    ['nobody ever asked', { requests: 0, requests_total: 0 }, true],
+    ['a quiet month of an established professional', { requests: 0, requests_total: 12 }, false],
+    ['a first request this month', { requests: 1, requests_total: 1 }, false],
+    ['no lifetime count from the service, none this month', { requests: 0, requests_total: null }, true],
+    ['no lifetime count from the service, one this month', { requests: 1, requests_total: null }, false],
+  ])('the activation card: %s → %s', (_, over, shown) => {
+    expect(showsActivationCard(stats(over))).toBe(shown);
   });
 });
 

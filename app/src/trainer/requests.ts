@@ -3,6 +3,7 @@
 // texts. The caller passes the phone's time zone in, so a table of cases can put the phone
 // three hours behind UTC.
 import type { StatusAnswer, TrainerBooking, TrainerStats } from '../service/records';
+import { hasStarted } from '../shell/session-order';
 import { sessionWhen, statusColor, statusLabel } from '../student/my-bookings';
 
 /** The word the service takes in POST /bookings/{id}/status. */
@@ -30,11 +31,14 @@ const actionsByStatus: Readonly<Record<string, readonly ActionButton[]>> = {
 
 /**
  * The buttons of a booking card, in order; pending and confirmed bookings also offer the WhatsApp
- * icon after them. Every other status, an unknown one included, offers nothing.
+ * icon after them. Every other status, an unknown one included, offers nothing. "Concluir" waits
+ * for the session's start: a session that has not happened cannot have been given (a start that is
+ * no date never offers it).
  */
-export function requestActions(status: string): { buttons: readonly ActionButton[]; whatsApp: boolean } {
-  const buttons = Object.hasOwn(actionsByStatus, status) ? actionsByStatus[status] : [];
-  return { buttons, whatsApp: buttons.length > 0 };
+export function requestActions(status: string, startAt: string, now: Date): { buttons: readonly ActionButton[]; whatsApp: boolean } {
+  const all = Object.hasOwn(actionsByStatus, status) ? actionsByStatus[status] : [];
+  const buttons = all.filter((b) => b.action !== 'complete' || hasStarted(startAt, now));
+  return { buttons, whatsApp: all.length > 0 };
 }
 
 /**
@@ -49,6 +53,30 @@ export function seriesIdFor(action: RequestAction, seriesId: string | null | und
 export const seriesDialogTitle = 'Sessão recorrente';
 export const seriesOnlyThis = 'Só esta';
 export const seriesWhole = 'Série toda';
+
+/**
+ * What is asked before an action is sent: inside a series, "confirm" and "cancel" ask whether it
+ * is this session or the whole series; "decline", and "cancel" of a single session, ask to be sure,
+ * since both undo a student's plans with one tap; "confirm" of a single session and "complete" go
+ * at once.
+ */
+export type ActionQuestion =
+  | { kind: 'series'; text: string }
+  | { kind: 'sure'; title: string; text: string; yes: string };
+
+export const sureBack = 'Voltar';
+
+export function actionQuestion(action: RequestAction, seriesId: string | null): ActionQuestion | null {
+  const series = seriesQuestion(action, seriesId);
+  if (series !== null) return { kind: 'series', text: series };
+  if (action === 'decline') {
+    return { kind: 'sure', title: 'Recusar pedido?', text: 'O aluno fica sabendo que você não pode atender neste horário.', yes: 'Recusar pedido' };
+  }
+  if (action === 'cancel') {
+    return { kind: 'sure', title: 'Cancelar sessão?', text: 'O aluno fica sabendo do cancelamento. Precisa só remarcar? Combine direto com ele no WhatsApp.', yes: 'Cancelar sessão' };
+  }
+  return null;
+}
 
 /** The series question for an action that carries a series id; null when nothing is asked. */
 export function seriesQuestion(action: RequestAction, seriesId: string | null): string | null {
@@ -95,9 +123,13 @@ export function statsCells(stats: TrainerStats): { value: string; label: string 
   ];
 }
 
-/** A professional nobody has asked yet sees the way to a complete profile instead of figures. */
-export function showsActivationCard(stats: TrainerStats): boolean {
-  return stats.requests === 0;
+/**
+ * A professional nobody has ever asked sees the way to a complete profile instead of figures. It
+ * goes by the lifetime count: the month's `requests` is 0 again every first of the month, and an
+ * established professional would be greeted as new each time.
+ */
+export function showsActivationCard(stats: Pick<TrainerStats, 'requests' | 'requests_total'>): boolean {
+  return (stats.requests_total ?? stats.requests) === 0;
 }
 
 export const activationTexts = {

@@ -5,8 +5,8 @@ import type { ImageRequest } from './uploads';
 
 /**
  * Picks an image and uploads it; the service's answer, or null when the picker was closed, the
- * editor went away, or a step failed (the failure already shown). Nothing is disabled meanwhile:
- * a second tap starts a second upload, and the answer that arrives last is the one kept.
+ * editor went away, or a step failed (the failure already shown). The callers keep their button
+ * busy meanwhile, so one tap makes one upload.
  */
 export async function pickAndUpload(request: ImageRequest, shown: () => boolean): Promise<unknown> {
   let bytes: Uint8Array | null;

@@ -281,7 +281,7 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
     const trial = input.is_trial ? ' (aula experimental)' : '';
     notify(db, trainer.user_id, 'booking_new', 'Novo pedido de treino', ids.length > 1
       ? `${student} pediu ${ids.length} sessões semanais a partir de ${when}${trial}.`
-      : `${student} pediu uma sessão em ${when}${trial}.`, now);
+      : `${student} pediu uma sessão em ${when}${trial}.`, now, { bookingId: ids[0], trainerId: trainer.user_id });
     return { ids, skipped };
   });
   return run.immediate();
@@ -403,7 +403,7 @@ function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booki
     cancel: ['booking_cancel', 'Sessão cancelada', `${actor} cancelou ${what}.`],
   };
   const [kind, title, body] = message[action];
-  notify(db, to, kind, title, body, now);
+  notify(db, to, kind, title, body, now, { bookingId: booking.id, trainerId: booking.trainer_id });
 }
 
 /**
@@ -450,6 +450,7 @@ export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: 
     const student = displayName(db, viewer.id);
     const quote = comment.trim() === '' ? '' : `: “${comment.trim()}”`;
     notify(db, booking.trainer_id, 'review_new', `Nova avaliação: ${'★'.repeat(stars)}`,
-      `${student} avaliou a sessão de ${sessionLabel(Date.parse(booking.start_at), timeZone)}${quote}`, now);
+      `${student} avaliou a sessão de ${sessionLabel(Date.parse(booking.start_at), timeZone)}${quote}`, now,
+      { bookingId: booking.id, trainerId: booking.trainer_id });
   }).immediate();
 }

@@ -12,22 +12,31 @@ export interface NotificationRecord {
   body: string;
   created_at: string;
   read_at: string | null;
+  booking_id: number | null;
+  trainer_id: number | null;
+}
+
+/** What a notification is about, for the app to open on a tap. */
+export interface NotificationSubject {
+  bookingId?: number;
+  trainerId?: number;
 }
 
 /** The list the app shows holds this many; older ones stay stored. */
 export const NOTIFICATIONS_SHOWN = 50;
 
 /** Stores a notification for the user; call it inside the transaction of the change it reports. */
-export function notify(db: Db, userId: number, kind: NotificationKind, title: string, body: string, now: Date = new Date()): number {
+export function notify(db: Db, userId: number, kind: NotificationKind, title: string, body: string, now: Date = new Date(),
+  about: NotificationSubject = {}): number {
   return Number(db.prepare(
-    'INSERT INTO notifications (user_id, kind, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, kind, title, body, now.toISOString()).lastInsertRowid);
+    'INSERT INTO notifications (user_id, kind, title, body, created_at, booking_id, trainer_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, kind, title, body, now.toISOString(), about.bookingId ?? null, about.trainerId ?? null).lastInsertRowid);
 }
 
 /** Newest first; `unread` counts every unread one, also those beyond the list. */
 export function listNotifications(db: Db, userId: number): { items: NotificationRecord[]; unread: number } {
   const items = db.prepare(
-    `SELECT id, kind, title, body, created_at, read_at FROM notifications
+    `SELECT id, kind, title, body, created_at, read_at, booking_id, trainer_id FROM notifications
       WHERE user_id = ? ORDER BY id DESC LIMIT ${NOTIFICATIONS_SHOWN}`,
   ).all(userId) as NotificationRecord[];
   const unread = db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')

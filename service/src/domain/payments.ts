@@ -194,7 +194,7 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
     }
     db.prepare("UPDATE pix_charges SET status = 'paid', paid_at = ? WHERE id = ?").run(now.toISOString(), charge.id);
     const paidUntil = extendSubscription(db, charge.trainer_id, charge.plan === 'annual' ? 12 : 1, localDay(now, timeZone), now.toISOString());
-    notify(db, charge.trainer_id, 'payment_confirmed', 'Pagamento confirmado 💚', `Recebemos seu Pix. Sua assinatura vai até ${brDate(paidUntil)}.`, now);
+    notify(db, charge.trainer_id, 'payment_confirmed', 'Pagamento confirmado 💚', `Recebemos seu Pix. Sua assinatura vai até ${brDate(paidUntil)}.`, now, { trainerId: charge.trainer_id });
     return { trainerId: charge.trainer_id, plan: charge.plan, txid: charge.txid, paidUntil };
   }).immediate();
 }

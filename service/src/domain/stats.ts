@@ -7,6 +7,8 @@ export interface TrainerStats {
   completed: number;
   students: number;
   est_value_cents: number;
+  /** Every booking ever requested, so the app greets as new only one who never had a request. */
+  requests_total: number;
 }
 
 /** First instant of the local month holding `now`, and of the next one. */
@@ -24,7 +26,8 @@ export function monthBounds(now: Date, timeZone: string): [string, string] {
  * - `confirmed`, `completed`: sessions starting this month in that state now;
  * - `students`: distinct students of those confirmed and completed sessions;
  * - `est_value_cents`: those sessions at the professional's current minimum
- *   price each (`price_min_cents`, whatever the duration); trial classes are free.
+ *   price each (`price_min_cents`, whatever the duration); trial classes are free;
+ * - `requests_total`: bookings ever requested, this month or before.
  */
 export function trainerStats(db: Db, trainerId: number, now: Date, timeZone: string): TrainerStats {
   const [from, to] = monthBounds(now, timeZone);
@@ -38,6 +41,7 @@ export function trainerStats(db: Db, trainerId: number, now: Date, timeZone: str
             COALESCE(SUM(CASE WHEN b.is_trial = 1 THEN 0 ELSE t.price_min_cents END), 0) AS est_value_cents
        FROM bookings b JOIN trainer_profiles t ON t.user_id = b.trainer_id
       WHERE b.trainer_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.status IN ('confirmed', 'completed')`,
-  ).get(trainerId, from, to) as Omit<TrainerStats, 'requests'>;
-  return { requests, ...row };
+  ).get(trainerId, from, to) as Omit<TrainerStats, 'requests' | 'requests_total'>;
+  const requestsTotal = db.prepare('SELECT COUNT(*) FROM bookings WHERE trainer_id = ?').pluck().get(trainerId) as number;
+  return { requests, ...row, requests_total: requestsTotal };
 }

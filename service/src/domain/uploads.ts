@@ -27,7 +27,7 @@ export const texts = {
   notMultipart: 'Envie a imagem como multipart/form-data, no campo "file".',
   malformed: 'O envio da imagem chegou incompleto. Tente de novo.',
   tooLarge: (maxBytes: number) => `A imagem passa de ${Math.floor(maxBytes / (1024 * 1024))} MB. Envie uma imagem menor.`,
-  documentSent: 'Documento enviado! Vamos analisar em até 2 dias úteis.',
+  documentSent: 'Documento enviado! Vamos analisar em até 1 dia útil.',
   documentApproved: 'Seu documento já foi aprovado; não é preciso enviar outro.',
   diskFull: 'Estamos sem espaço para guardar arquivos agora. Tente de novo mais tarde.',
 } as const;

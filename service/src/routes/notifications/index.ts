@@ -13,7 +13,7 @@ const listAnswer = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['id', 'kind', 'title', 'body', 'created_at', 'read_at'],
+        required: ['id', 'kind', 'title', 'body', 'created_at', 'read_at', 'booking_id', 'trainer_id'],
         properties: {
           id: { type: 'integer' },
           kind: { type: 'string' },
@@ -21,6 +21,8 @@ const listAnswer = {
           body: { type: 'string' },
           created_at: { type: 'string' },
           read_at: { type: ['string', 'null'] },
+          booking_id: { type: ['integer', 'null'] },
+          trainer_id: { type: ['integer', 'null'] },
         },
       },
     },

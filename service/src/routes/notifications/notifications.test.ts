@@ -25,11 +25,16 @@ describe('notifications', () => {
       items: [{
         id: expect.any(Number), kind: 'booking_new', title: 'Novo pedido de treino',
         body: 'Maria Souza pediu uma sessão em 04/03 às 10:00.', created_at: '2025-03-03T12:00:00.000Z', read_at: null,
+        // What it is about, for the app to open: the session and its professional.
+        booking_id: id, trainer_id: trainer.id,
       }],
       unread: 1,
     });
     expect(await list(student.token)).toMatchObject({
-      items: [{ kind: 'booking_confirm', title: 'Sessão confirmada', body: 'Paula Lima confirmou a sessão de 04/03 às 10:00.' }],
+      items: [{
+        kind: 'booking_confirm', title: 'Sessão confirmada', body: 'Paula Lima confirmou a sessão de 04/03 às 10:00.',
+        booking_id: id, trainer_id: trainer.id,
+      }],
       unread: 1,
     });
     expect(await list(bystander.token)).toEqual({ items: [], unread: 0 });
@@ -50,6 +55,8 @@ describe('notifications', () => {
     expect(body.items[0].title).toBe('Aviso 55');
     expect(body.items[49].title).toBe('Aviso 6');
     expect(body.unread).toBe(55);
+    // Not about anything in particular: nothing to open.
+    expect(body.items[0]).toMatchObject({ booking_id: null, trainer_id: null });
   });
 
   it('needs a session', async () => {

@@ -16,7 +16,7 @@ async function trainer(app: TestApp['app']) {
 
 describe('GET /plans', () => {
   it.each([
-    ['the defaults', {}, { monthly_cents: 5990, annual_cents: 100980, recurrence_available: false }],
+    ['the defaults', {}, { monthly_cents: 9900, annual_cents: 100980, recurrence_available: false }],
     ['configured prices', { KORVALINE_MONTHLY_CENTS: '9900', KORVALINE_ANNUAL_CENTS: '99000', KORVALINE_PIX_RECURRENCE: 'true' },
       { monthly_cents: 9900, annual_cents: 99000, recurrence_available: true }],
   ])('answers %s', async (_case, env, plans) => {

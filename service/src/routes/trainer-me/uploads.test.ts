@@ -94,7 +94,7 @@ describe('registration document', () => {
     const t = await trainer(app);
     const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ doc_status: 'pending', detail: 'Documento enviado! Vamos analisar em até 2 dias úteis.' });
+    expect(res.json()).toEqual({ doc_status: 'pending', detail: 'Documento enviado! Vamos analisar em até 1 dia útil.' });
     const file = db.prepare('SELECT doc_file FROM trainer_profiles WHERE doc_status = ?').pluck().get('pending') as string;
     expect(file).toMatch(/^documents\/[0-9a-f]{32}\.jpg$/);
     expect(fs.readFileSync(path.join(dir, file)).equals(JPEG)).toBe(true);

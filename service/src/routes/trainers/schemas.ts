@@ -134,9 +134,10 @@ export const slotsAnswer = {
 
 export const statsAnswer = {
   type: 'object',
-  required: ['requests', 'confirmed', 'completed', 'students', 'est_value_cents'],
+  required: ['requests', 'confirmed', 'completed', 'students', 'est_value_cents', 'requests_total'],
   properties: {
     requests: { type: 'integer' },
+    requests_total: { type: 'integer' },
     confirmed: { type: 'integer' },
     completed: { type: 'integer' },
     students: { type: 'integer' },

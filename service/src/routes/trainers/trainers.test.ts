@@ -274,6 +274,19 @@ describe('GET /trainers/me/stats', () => {
     addBooking(db, other.id, s1.id, '2025-03-21T12:00:00.000Z', { status: 'completed', created_at: march });
 
     const res = await app.inject({ url: '/trainers/me/stats', headers: bearer(trainer.token) });
-    expect(res.json()).toEqual({ requests: 6, confirmed: 2, completed: 1, students: 2, est_value_cents: 20000 });
+    // Every request ever made counts in the lifetime figure, February's included.
+    expect(res.json()).toEqual({ requests: 6, confirmed: 2, completed: 1, students: 2, est_value_cents: 20000, requests_total: 8 });
+  });
+
+  it.each([
+    ['a professional nobody ever asked', [], 0],
+    ['a professional asked only in an earlier month', ['2025-01-15T12:00:00.000Z'], 1],
+  ])('%s: no request this month, %i ever', async (_, createdAt, total) => {
+    const { app, db } = await makeApp({}, at('2025-03-20T15:00:00.000Z'));
+    const trainer = addTrainer(db);
+    const student = addStudent(db);
+    for (const created_at of createdAt) addBooking(db, trainer.id, student.id, '2025-01-20T12:00:00.000Z', { status: 'completed', created_at });
+    const res = await app.inject({ url: '/trainers/me/stats', headers: bearer(trainer.token) });
+    expect(res.json()).toMatchObject({ requests: 0, requests_total: total });
   });
 });
