@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { PlansPageProps } from '../trainer/PlansPage';
 import { lazyScreen } from './lazy-screen';
 
 // Each screen family is a chunk of its own, so a first visit downloads only
@@ -12,7 +13,7 @@ export const TrainerDetailLazy = lazyScreen(() => import('../student/TrainerDeta
 export const StudentHomeLazy = lazyScreen(loadStudentHome);
 export const LoginScreenLazy = lazyScreen(() => import('../signin/LoginScreen'));
 /** The plans, opened on their own (a payment's notification) rather than from the editor. */
-export const PlansPageLazy = lazyScreen(() => import('../trainer/PlansPage').then((m) => ({ default: m.PlansPage })));
+export const PlansPageLazy = lazyScreen<PlansPageProps>(() => import('../trainer/PlansPage').then((m) => ({ default: m.PlansPage })));
 
 /**
  * The first screen's component, downloaded before the root is shown. A lazy screen as the
