@@ -193,12 +193,12 @@ test.describe('with the service unreachable', () => {
       await storeSession(page, { token: 'token-qualquer', role: 'student', userName: 'Ana Aluna' });
     });
 
-    test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in says so', async ({ page }) => {
+    test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in is kept for later', async ({ page }) => {
       await page.goto('./');
       await expect(visiblePage(page).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
       await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
       await visiblePage(page).getByRole('button', { name: 'Treinei hoje' }).click();
-      await expectSnackbars(w, [connectionText(base), connectionText(base)]);
+      await expectSnackbars(w, [connectionText(base), 'Check-in de hoje guardado — será enviado quando a conexão voltar.']);
       await expect(visiblePage(page).getByRole('region', { name: 'Próxima sessão' })).toHaveCount(0);
     });
 

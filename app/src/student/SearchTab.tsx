@@ -1,4 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
+import { checkIn as checkInOrKeep } from './checkin-queue';
+import { OfflineLine } from '../shell/OfflineLine';
+import { pendingCheckinTexts } from './pending-checkin';
 import {
   chatbubbleEllipsesOutline,
   flameOutline,
@@ -11,7 +15,7 @@ import {
   searchOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { getJson, getPlatform, setJson } from '../platform';
 import { Api } from '../service/api';
 import { specialtiesList } from '../service/catalogue';
@@ -58,10 +62,10 @@ import { ToggleChip } from './ToggleChip';
 import './search.css';
 
 // Leaflet and the tiles come only with the first switch to the map.
-const TrainerMap = lazy(() => import('./TrainerMap'));
+const TrainerMap = lazyScreen(() => import('./TrainerMap'));
 
 // Pushed from the relaxed banner; a chunk of its own, like the map.
-const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
+const StudentPrefsPage = lazyScreen(() => import('./StudentPrefsPage'));
 
 /** "Ajustar": the profile's search preferences. Nothing is reloaded on return. */
 function openStudentPrefs(): void {
@@ -93,6 +97,8 @@ interface SearchState extends SearchInput {
   lon: number;
   /** A load is running (a thin bar over the list; not part of what a search decides). */
   loading: boolean;
+  /** When the list shown was loaded, while it is the last copy (the service out of reach). */
+  keptAt: string | null;
 }
 
 const initialState = (): SearchState => ({
@@ -110,6 +116,7 @@ const initialState = (): SearchState => ({
   lat: fallbackLat,
   lon: fallbackLon,
   loading: false,
+  keptAt: null,
 });
 
 type Patch = Partial<SearchState>;
@@ -179,7 +186,8 @@ export default function SearchTab() {
       }
       if (loaded === null || !current()) return;
       if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
-      if (loaded.results.length === 0) {
+      update({ keptAt: loaded.keptAt });
+      if (loaded.results.length === 0 && loaded.keptAt === null) {
         hideSnackbar();
         showSnackbar(emptySearchMessage(_hasFilter(state.current)));
       }
@@ -254,7 +262,11 @@ export default function SearchTab() {
     if (checkingIn.current) return;
     checkingIn.current = true;
     try {
-      await Api.post('/checkins', {});
+      // Without a connection the check-in is kept and goes out when the service is back.
+      if ((await checkInOrKeep(new Date())) === 'kept') {
+        if (isMounted()) showSnackbar(pendingCheckinTexts.pending);
+        return;
+      }
       Api.track('checkin');
       if (isMounted()) void showSuccessSheet(checkinSuccessTitle, checkinSuccessMessage);
     } catch (e) {
@@ -325,6 +337,7 @@ export default function SearchTab() {
       <PullToRefresh onRefresh={() => _load()} />
       <div className="search-tab">
         {s.loading && s.results !== null && <div className="search-tab__progress" aria-hidden="true" />}
+        {s.keptAt !== null && <OfflineLine id="kv-search-offline" savedAt={s.keptAt} timeZone={deviceTimeZone()} />}
         {s.relaxedShown && (
           <Banner icon={optionsOutline} text={relaxedBannerText} action={relaxedBannerAction} onAction={openStudentPrefs} />
         )}
