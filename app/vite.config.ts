@@ -5,13 +5,14 @@ import { splitIonicons } from './src/shell/icons-plugin';
 import { preloadFirstScreen } from './src/shell/preload-plugin';
 import { precompress } from './src/shell/compress-plugin';
 import { ionicReactClasses } from './src/shell/ionic-classes-plugin';
+import { webAppWorker } from './src/shell/web-app-plugin';
 
 // Ionic's packages do not declare themselves free of side effects, so without this hint
 // the bundler keeps every web component of the library in the first chunk.
 // Their CSS files really do have side effects and must stay.
 const sideEffectFree = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'KORVALINE_'), ...pick(process.env, 'KORVALINE_') };
   return {
     base: './',
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
       react(),
       korvalineTheme(),
       preloadFirstScreen(['src/main.tsx', 'src/student/StudentHome.tsx']),
+      await webAppWorker(),
       precompress(),
     ],
     // Only the build settings named below reach the bundle; the service's own

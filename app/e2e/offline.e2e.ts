@@ -198,12 +198,12 @@ test.describe('with the service unreachable', () => {
       await storeSession(page, { token: 'token-qualquer', role: 'student', userName: 'Ana Aluna' });
     });
 
-    test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in says so', async ({ page }) => {
+    test('home: only the search speaks (profile, next session, bell and update check are silent); a check-in is kept for later', async ({ page }) => {
       await page.goto('./');
       await expect(visiblePage(page).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
       await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('button', { name: 'Treinei hoje' }).click();
-      await expectSnackbars(w, [connectionText(base)]);
+      await expectSnackbars(w, ['Check-in de hoje guardado — será enviado quando a conexão voltar.']);
       await expect(visiblePage(page).getByRole('region', { name: 'Próxima sessão' })).toHaveCount(0);
     });
 

@@ -53,6 +53,8 @@ test.describe('the professional completes the profile', () => {
   test.use({ geolocation: botafogo, permissions: ['geolocation'] });
 
   test('fills it in, saves, and finds it after a reload and on the public page', async ({ page, request }) => {
+    // The whole editor, a reload, the public page and an unlisted check: a long walk, not a slow one.
+    test.slow();
     const pro = await asNewProfessional(page, request);
     await openProfile(page);
     const screen = visiblePage(page);

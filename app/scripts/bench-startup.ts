@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Response } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Response } from '@playwright/test';
 import { chromiumPath, firstVisit, position, startService, webDir } from './bench-kit';
 
 const GOAL_RATIO = 3;
@@ -66,6 +66,8 @@ interface Loaded {
 interface Visit {
   firstCard: number;
   files: Loaded[];
+  /** Of those, how many the service worker answered (from the build it keeps). */
+  fromWorker: number;
 }
 
 /**
@@ -73,12 +75,11 @@ interface Visit {
  * (an observer installed before the app's code runs), with the scripts and stylesheets that had
  * arrived by then.
  */
-async function guestHome(browser: Browser, origin: string): Promise<Visit> {
+async function guestHome(browser: Browser, origin: string): Promise<{ first: Visit; second: Visit }> {
   const context = await firstVisit(browser);
   // The page reports the card through a binding rather than being polled: Playwright's polling
   // would evaluate its own script in the page in the middle of the start-up being measured.
-  let reported!: (seen: { at: number; resources: string[] }) => void;
-  const seenCard = new Promise<{ at: number; resources: string[] }>((resolve) => (reported = resolve));
+  let reported: (seen: { at: number; resources: string[] }) => void = () => {};
   await context.exposeBinding('__kvFirstCardSeen', (_source, seen: { at: number; resources: string[] }) => reported(seen));
   await context.addInitScript(() => {
     const w = window as unknown as { __kvFirstCardSeen(seen: { at: number; resources: string[] }): void };
@@ -92,12 +93,28 @@ async function guestHome(browser: Browser, origin: string): Promise<Visit> {
       void w.__kvFirstCardSeen({ at, resources });
     }).observe(document, { childList: true, subtree: true });
   });
+  const first = await visit(context, origin, (r) => (reported = r));
+  // The second visit: the same browser, its service worker installed (it registers after the
+  // first card, then keeps the whole build), a new page.
+  const second = await visit(context, origin, (r) => (reported = r));
+  await context.close();
+  return { first, second };
+}
+
+async function visit(
+  context: BrowserContext,
+  origin: string,
+  onReport: (report: (seen: { at: number; resources: string[] }) => void) => void,
+): Promise<Visit> {
+  const seenCard = new Promise<{ at: number; resources: string[] }>((resolve) => onReport(resolve));
   const page = await context.newPage();
   const bodies = new Map<string, Promise<Loaded | null>>();
+  const workerAnswered = new Set<string>();
   page.on('response', (response: Response) => {
     const url = response.url();
     const kind = /\.css(\?|$)/.test(url) ? 'css' : /\.m?js(\?|$)/.test(url) ? 'js' : null;
     if (!kind) return;
+    if (response.fromServiceWorker()) workerAnswered.add(url);
     bodies.set(
       url,
       response.body().then(
@@ -119,8 +136,16 @@ async function guestHome(browser: Browser, origin: string): Promise<Visit> {
     const loaded = await within(bodies.get(name) ?? Promise.resolve(null), 10_000, `o corpo de ${name} não chegou em 10 s`);
     if (loaded) files.push(loaded);
   }
-  await context.close();
-  return { firstCard: seen.at, files };
+  // Until the worker has kept the build (the next visit is measured with it in place).
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+    }
+  });
+  await page.close();
+  return { firstCard: seen.at, files, fromWorker: files.filter((f) => workerAnswered.has(f.url)).length };
 }
 
 /** `promise`, or a rejection with `message` after `ms`. */
@@ -173,17 +198,23 @@ async function main() {
     const search: number[] = [];
     const firstCard: number[] = [];
     const ratios: number[] = [];
+    const secondCard: number[] = [];
+    const secondRatios: number[] = [];
     let files: Loaded[] = [];
+    let secondVisit: Visit | null = null;
     for (let run = 0; run <= runs; run += 1) {
       const b = await blankPage(browser, origin, searchPath);
-      const v = await guestHome(browser, origin);
+      const { first: v, second } = await guestHome(browser, origin);
       // The first run warms the server and the disk cache; it is left out.
       if (run === 0) continue;
       blank.push(b.blank);
       search.push(b.search);
       firstCard.push(v.firstCard);
       ratios.push(v.firstCard / (b.blank + b.search));
+      secondCard.push(second.firstCard);
+      secondRatios.push(second.firstCard / (b.blank + b.search));
       files = v.files;
+      secondVisit = second;
     }
 
     const js = files.filter((f) => f.kind === 'js');
@@ -197,6 +228,11 @@ async function main() {
     console.log(`página em branco (navegação → load):     mediana ${ms(median(blank))}  p95 ${ms(pct(blank, 95))}`);
     console.log(`uma busca (GET /trainers/search):        mediana ${ms(median(search))}  p95 ${ms(pct(search, 95))}`);
     console.log(`primeiro card (navegação → card no DOM): mediana ${ms(median(firstCard))}  p95 ${ms(pct(firstCard, 95))}`);
+    console.log(
+      `segunda visita, service worker instalado:  mediana ${ms(median(secondCard))}  p95 ${ms(pct(secondCard, 95))} ` +
+        `(razão ${(median(secondCard) / (median(blank) + median(search))).toFixed(2)}; por execução: mediana ${median(secondRatios).toFixed(2)}); ` +
+        `${secondVisit?.fromWorker ?? 0} de ${secondVisit?.files.length ?? 0} arquivos JS/CSS vindos do worker`,
+    );
     console.log(
       `razão primeiro card / (página em branco + uma busca): ${ratio.toFixed(2)} (das medianas; por execução: mediana ` +
         `${median(ratios).toFixed(2)}, p95 ${pct(ratios, 95).toFixed(2)}) — meta ≤ ${GOAL_RATIO}`,

@@ -13,6 +13,7 @@ import { reportCrash } from './shell/crash';
 import { adoptStyleNonce } from './shell/csp-nonce';
 import { KorvalineApp } from './shell/KorvalineApp';
 import { loadFirstScreen } from './shell/screens';
+import { afterFirstCard } from './shell/after-start';
 import { initPush } from './notifications/push';
 import { confirmRunningPatch } from './updates/checkForUpdates';
 
@@ -40,6 +41,8 @@ export async function startApp(role: string | null): Promise<void> {
     },
   });
   root.render(<KorvalineApp firstScreen={FirstScreen} />);
+  // The service worker and the other screens' code, once the first card is up.
+  void afterFirstCard();
   // Tells the live updater that the code patch now running started fine (it rolls back otherwise).
   void confirmRunningPatch();
 }

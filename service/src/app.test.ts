@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
+import { buildApp, LOG_OPTIONS } from './app.js';
 import { bearer, makeApp, registerUser } from './test/helpers.js';
 
 describe('GET /config', () => {
@@ -85,6 +85,14 @@ describe('POST /events budget', () => {
     expect(count()).toBe(3);
     clock.at = new Date('2025-03-03T13:00:00.000Z');
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { app } = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' });
+    const answers = [];
+    for (const ip of ['2001:db8:9:1::1', '2001:db8:9:1::2', '2001:db8:9:1:ffff::3']) answers.push((await post(app, event(8000), ip)).statusCode);
+    expect(answers).toEqual([204, 204, 429]);
+    expect((await post(app, event(8000), '2001:db8:9:2::1')).statusCode).toBe(204);
   });
 
   it('is one budget for every service process over the database', async () => {
@@ -360,5 +368,23 @@ describe('unexpected failures', () => {
       reqId: res.headers['x-request-id'],
       err: expect.objectContaining({ message: expect.stringContaining('SQLITE_CORRUPT') }),
     }));
+  });
+});
+
+describe('the service log', () => {
+  it('keeps passwords, tokens and the calendar feed\'s secret out of every line', async () => {
+    const lines: string[] = [];
+    const { app } = await makeApp({}, { logger: { ...LOG_OPTIONS, stream: { write: (line: string) => lines.push(line) } } });
+    const trainer = await registerUser(app, { role: 'trainer', password: 'senha-do-log-1' });
+    await app.inject({ method: 'POST', url: '/auth/login', payload: { email: trainer.email, password: 'senha-do-log-1' } });
+    const feed = (await app.inject({ url: '/trainers/me/calendar', headers: bearer(trainer.token) })).json<{ path: string }>().path;
+    const secret = /^\/calendar\/(.+)\.ics$/.exec(feed)![1];
+    expect((await app.inject({ url: feed })).statusCode).toBe(200);
+    expect((await app.inject({ url: `${feed}?x=1` })).statusCode).toBe(200);
+    expect((await app.inject({ url: `/calendar/${secret.slice(1)}.ics` })).statusCode).toBe(404);
+
+    const log = lines.join('');
+    expect(log).toContain('"url":"/calendar/[oculto]"');
+    for (const kept of ['senha-do-log-1', trainer.token, secret, secret.slice(1)]) expect(log).not.toContain(kept);
   });
 });

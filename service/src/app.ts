@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db.js';
 import { type FetchFn, googleVerifier } from './infra/google.js';
 import { type Mailer, outboxMailer, smtpMailer } from './infra/mail.js';
@@ -55,6 +55,26 @@ export const LOG_REDACT = {
   ],
   censor: '[oculto]',
 };
+
+// The calendar feed's address is its only key (calendars cannot send a header): its last part
+// is a bearer secret and never reaches a log line.
+const SECRET_IN_PATH = /^(\/calendar\/)[^/?#]+/;
+
+/** How a request appears in the log: Fastify's fields, with secrets cut out of the path. */
+export const LOG_SERIALIZERS = {
+  req(request: FastifyRequest) {
+    return {
+      method: request.method,
+      url: request.url.replace(SECRET_IN_PATH, '$1[oculto]'),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    };
+  },
+};
+
+/** The service's logger: every line without passwords, tokens, bodies or secret paths. */
+export const LOG_OPTIONS = { level: 'info', redact: LOG_REDACT, serializers: LOG_SERIALIZERS };
 
 /**
  * Fastify's own hop count no longer trusts anything, so a count of proxies is

@@ -523,6 +523,17 @@ describe('spellings of an id', () => {
     },
   );
 
+  it('the public page of a professional answers only at its plain id, other spellings get its 404 page', async () => {
+    const t = await makeApp();
+    const trainer = addTrainer(t.db);
+    expect(trainer.id).toBe(1);
+    expect((await t.app.inject({ method: 'GET', url: '/p/1' })).statusCode).toBe(200);
+    for (const spelling of [...SPELLINGS, '001', '0000000000001']) {
+      const res = await t.app.inject({ method: 'GET', url: `/p/${encodeURI(spelling)}` });
+      expect([spelling, res.statusCode, res.headers['content-type']]).toEqual([spelling, 404, 'text/html; charset=utf-8']);
+    }
+  });
+
   it('refuses an id in a body written as text', async () => {
     const t = await makeApp({}, { now: () => new Date('2025-03-03T12:00:00.000Z') });
     const trainer = addTrainer(t.db);

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { buildApp, LOG_REDACT } from './app.js';
+import { buildApp, LOG_OPTIONS } from './app.js';
 import { migrate, openDataDb } from './db.js';
 import { serverSecret } from './secret.js';
 import { sweepOrphans } from './domain/uploads.js';
@@ -34,7 +34,7 @@ async function prepare(settings: Settings) {
 
 /** One process answering requests: the whole service, or one worker of the cluster. */
 async function serve(settings: Settings, db = openDataDb(settings.dataDir)) {
-  const app = await buildApp({ db, settings, logger: { level: 'info', redact: LOG_REDACT } });
+  const app = await buildApp({ db, settings, logger: LOG_OPTIONS });
   let stopping = false;
   const shutdown = async () => {
     if (stopping) return;

@@ -1,13 +1,14 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
 import { notificationsOutline } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../service/api';
 import { navKey } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
 import { badgeText, unreadCount } from './notification-rows';
 import './notifications.css';
 
-const NotificationsScreen = lazy(() => import('./NotificationsScreen'));
+const NotificationsScreen = lazyScreen(() => import('./NotificationsScreen'));
 
 export const pollEveryMs = 60_000;
 

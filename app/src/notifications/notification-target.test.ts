@@ -14,6 +14,8 @@ describe('where a notification leads', () => {
     ['a refusal, to the student: another time at that professional', 'booking_decline', 'student', about, { to: 'trainer', trainerId: 7 }],
     ['a refusal without the professional', 'booking_decline', 'student', { booking_id: 41, trainer_id: null }, { to: 'session', bookingId: 41 }],
     ['a new review, to the professional: their page', 'review_new', 'trainer', about, { to: 'trainer', trainerId: 7 }],
+    ['a freed hour held for the student: that professional\'s page', 'waitlist_free', 'student', { booking_id: null, trainer_id: 7 }, { to: 'trainer', trainerId: 7 }],
+    ['a freed hour from before the professional was noted', 'waitlist_free', 'student', nothing, null],
     ['a payment, to the professional: the plans', 'payment_confirmed', 'trainer', { booking_id: null, trainer_id: 7 }, { to: 'plans' }],
     ['a payment read by another role', 'payment_confirmed', 'student', nothing, null],
     ['an older notification about nothing known', 'booking_confirm', 'student', nothing, null],

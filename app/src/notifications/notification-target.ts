@@ -20,6 +20,9 @@ export function notificationTarget(
       // "Que tal escolher outro horário?": the student is taken where another time can be chosen.
       if (role === 'student' && n.trainer_id !== null) return { to: 'trainer', trainerId: n.trainer_id };
       return session;
+    case 'waitlist_free':
+      // "toque para marcar": the professional's page, whose free hours show the held one to its holder.
+      return n.trainer_id !== null ? { to: 'trainer', trainerId: n.trainer_id } : null;
     case 'review_new':
       // The review shows on the professional's own page, among the others.
       if (n.trainer_id !== null) return { to: 'trainer', trainerId: n.trainer_id };

@@ -4,6 +4,7 @@ import type {
   BackgroundTasks,
   Calendar,
   Clipboard,
+  CopyStore,
   Geocoder,
   Geolocation,
   GoogleSignIn,
@@ -13,6 +14,7 @@ import type {
   Preferences,
   Share,
   UrlLauncher,
+  WebAppWorker,
 } from './ports';
 
 export type * from './ports';
@@ -37,6 +39,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   calendar: Calendar;
+  webAppWorker: WebAppWorker;
+  copyStore: CopyStore;
 }
 
 let current: Platform | null = null;

@@ -288,3 +288,21 @@ export class DeviceRefusal extends Error {
 }
 
 export const clipboardRefused = 'Não deu para copiar: o aparelho não permitiu usar a área de transferência.';
+
+/** The web build's service worker, which keeps the app's own files for visits without network. */
+export interface WebAppWorker {
+  /** Registers the worker where there is one to register (a browser); elsewhere does nothing. */
+  register(): Promise<void>;
+}
+
+/**
+ * The app's own copy of what it last loaded (structured values, not texts), kept apart from the
+ * preferences the background task reads. Cleared whole at sign-out.
+ */
+export interface CopyStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}

@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
 import { builtInApiBase, retiredApiBases } from './build-config';
+import { eraseLastCopy } from './last-copy';
 
 /**
  * The service client's one error type. Its text is exactly `detail`, a Portuguese message that
@@ -7,10 +8,13 @@ import { builtInApiBase, retiredApiBases } from './build-config';
  */
 export class ApiException extends Error {
   readonly detail: string;
+  /** The service could not be reached (no answer at all), as opposed to an answer that refused. */
+  readonly unreachable: boolean;
 
-  constructor(detail: string) {
+  constructor(detail: string, unreachable = false) {
     super(detail);
     this.detail = detail;
+    this.unreachable = unreachable;
     // Left empty so that runtimes printing "name: message" print the message alone.
     this.name = '';
   }
@@ -46,7 +50,7 @@ export const unreadableAnswer = 'Resposta inesperada do servidor. Tente de novo 
  */
 const accountMarkers = ['lastNotifId', 'remindedIds'] as const;
 
-function connectionFailed(base: string): string {
+export function connectionFailed(base: string): string {
   return `Não conectou no servidor (${base}). Confira o endereço na engrenagem da tela de login e se está na mesma rede.`;
 }
 
@@ -131,7 +135,7 @@ export class Api {
       if (e instanceof ApiException) throw e;
       // Browsers report a refused connection, a DNS or TLS failure alike as a TypeError from
       // fetch, and the time-out arrives as an AbortError: all of them are "could not connect".
-      throw new ApiException(connectionFailed(base));
+      throw new ApiException(connectionFailed(base), true);
     } finally {
       clearTimeout(timer);
     }
@@ -230,6 +234,8 @@ export class Api {
     Api.token = token;
     Api.role = role;
     Api.userName = userName;
+    // A session starts with no copy of anyone's data, whatever an earlier one left behind.
+    await eraseLastCopy();
     const store = prefs();
     await store.set('token', token);
     await store.set('role', role);
@@ -254,6 +260,7 @@ export class Api {
     Api.role = '';
     Api.userName = '';
     const store = prefs();
+    await eraseLastCopy();
     await store.remove('token');
     await store.remove('role');
     await store.remove('userName');

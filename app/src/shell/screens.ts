@@ -1,4 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import type { PlansPageProps } from '../trainer/PlansPage';
+import { lazyScreen } from './lazy-screen';
 
 // Each screen family is a chunk of its own, so a first visit downloads only
 // the screen it shows (the guest home or the sign-in screen); the
@@ -6,12 +8,12 @@ import { lazy, type ComponentType } from 'react';
 const loadTrainerHome = () => import('../trainer/TrainerHome');
 const loadStudentHome = () => import('../student/StudentHome');
 
-export const TrainerHomeLazy = lazy(loadTrainerHome);
-export const TrainerDetailLazy = lazy(() => import('../student/TrainerDetail'));
-export const StudentHomeLazy = lazy(loadStudentHome);
-export const LoginScreenLazy = lazy(() => import('../signin/LoginScreen'));
+export const TrainerHomeLazy = lazyScreen(loadTrainerHome);
+export const TrainerDetailLazy = lazyScreen(() => import('../student/TrainerDetail'));
+export const StudentHomeLazy = lazyScreen(loadStudentHome);
+export const LoginScreenLazy = lazyScreen(() => import('../signin/LoginScreen'));
 /** The plans, opened on their own (a payment's notification) rather than from the editor. */
-export const PlansPageLazy = lazy(() => import('../trainer/PlansPage').then((m) => ({ default: m.PlansPage })));
+export const PlansPageLazy = lazyScreen<PlansPageProps>(() => import('../trainer/PlansPage').then((m) => ({ default: m.PlansPage })));
 
 /**
  * The first screen's component, downloaded before the root is shown. A lazy screen as the

@@ -9,6 +9,10 @@ import { askQuestion } from '../shell/account-dialogs';
 import { AddToCalendarButton } from '../shell/AddToCalendarButton';
 import { studentSessionEvent } from '../shell/calendar-event';
 import { showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
+import { OfflineLine } from '../shell/OfflineLine';
+import { loadKept } from '../service/last-copy';
+import { checkIn, onPendingCheckinSent, readPendingCheckin, sendPendingCheckin } from './checkin-queue';
+import { pendingCheckinTexts, summaryWithPending, type PendingCheckin } from './pending-checkin';
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
@@ -42,6 +46,10 @@ interface State {
   /** Null until the first load has succeeded. */
   bookings: StudentBooking[] | null;
   summary: CheckinSummary | null;
+  /** When the copy shown was loaded; null while what is shown is fresh. */
+  keptAt: string | null;
+  /** A check-in made without a connection, not yet sent. */
+  pending: PendingCheckin | null;
 }
 
 /**
@@ -49,20 +57,26 @@ interface State {
  * training streak. A load that fails keeps what was shown (the first time: the spinner).
  */
 export default function MyBookingsTab() {
-  const [state, setState] = useState<State>({ bookings: null, summary: null });
+  const [state, setState] = useState<State>({ bookings: null, summary: null, keptAt: null, pending: null });
   const isMounted = useMounted();
   const busy = useBusy();
 
   const _load = async (): Promise<void> => {
     try {
-      const rawBookings = await Api.get('/bookings');
-      const rawSummary = await Api.get('/checkins/summary');
+      const token = Api.token;
+      // A check-in kept while offline goes first, so that the summary counts it.
+      await sendPendingCheckin();
+      const loadedBookings = await loadKept(token, 'bookings', () => Api.get('/bookings'), () => new Date());
+      const loadedSummary = await loadKept(token, 'checkins', () => Api.get('/checkins/summary'), () => new Date());
+      const rawBookings = loadedBookings.value;
       const bookings = decodeStudentBookings(rawBookings);
-      // Reminders read the list as the service sent it; nobody waits for them.
-      void scheduleSessionReminders(rawBookings as unknown[], Api.role);
-      const summary = decodeCheckinSummary(rawSummary);
+      // Reminders read the list as the service sent it; nobody waits for them. A copy may be
+      // out of date: reminders wait for a fresh list.
+      if (loadedBookings.keptAt === null) void scheduleSessionReminders(rawBookings as unknown[], Api.role);
+      const summary = decodeCheckinSummary(loadedSummary.value);
+      const pending = await readPendingCheckin();
       if (!isMounted()) return;
-      setState({ bookings, summary });
+      setState({ bookings, summary, keptAt: loadedBookings.keptAt ?? loadedSummary.keptAt, pending });
     } catch (e) {
       if (isMounted()) showError(e);
     }
@@ -71,9 +85,15 @@ export default function MyBookingsTab() {
   const _checkin = (): Promise<void> =>
     busy.run('checkin', async () => {
       try {
-        await Api.post('/checkins', {});
-        Api.track('checkin');
+        const outcome = await checkIn(new Date());
+        if (outcome === 'sent') Api.track('checkin');
         if (!isMounted()) return;
+        if (outcome === 'kept') {
+          // Shown at once as done, and said: it goes out when the connection is back.
+          setState((s) => ({ ...s, pending: { madeAt: new Date().toISOString() } }));
+          showSnackbar(pendingCheckinTexts.pending);
+          return;
+        }
         await _load();
       } catch (e) {
         if (isMounted()) showError(e);
@@ -141,6 +161,8 @@ export default function MyBookingsTab() {
 
   useEffect(() => {
     void _load();
+    // A check-in kept offline that reaches the service is shown as the service counts it.
+    return onPendingCheckinSent(() => void _load());
     // Loaded once per showing of the tab; later loads are the student's doing.
   }, []);
 
@@ -153,17 +175,27 @@ export default function MyBookingsTab() {
   }
 
   const zone = serviceTimeZone();
+  const offline = state.keptAt !== null;
   return (
     <>
       <PullToRefresh onRefresh={_load} />
       <div className="kv-sessions">
-        {state.summary !== null && <StreakCard summary={state.summary} busy={busy.isBusy('checkin')} onCheckin={() => void _checkin()} />}
+        {offline && <OfflineLine id="kv-sessions-offline" savedAt={state.keptAt!} timeZone={zone} />}
+        {state.summary !== null && (
+          <StreakCard
+            summary={summaryWithPending(state.summary, state.pending, new Date(), zone)}
+            pending={state.pending !== null}
+            busy={busy.isBusy('checkin')}
+            onCheckin={() => void _checkin()}
+          />
+        )}
         {sessionOrder(state.bookings, new Date()).map((b) => (
           <BookingCard
             key={b.id}
             booking={b}
             timeZone={zone}
             busy={busy.isBusy(`booking-${b.id}`)}
+            offlineReason={offline ? 'kv-sessions-offline' : null}
             onShare={() => void _shareSession(b)}
             onCancel={() => void _cancel(b.id, b.series_id)}
             onReview={() => void _review(b)}
@@ -183,13 +215,17 @@ interface BookingCardProps {
   timeZone: string;
   /** A request of this card is on its way: the buttons that post wait. */
   busy: boolean;
+  /** While a copy is shown, the id of the line that says why the service's actions are off. */
+  offlineReason: string | null;
   onShare(): void;
   onCancel(): void;
   onReview(): void;
   onAgain(): void;
 }
 
-function BookingCard({ booking: b, timeZone, busy, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
+function BookingCard({ booking: b, timeZone, busy, offlineReason, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
+  // Cancelling, reviewing and booking again need the service; sharing does not.
+  const needsService = { disabled: busy || offlineReason !== null, 'aria-describedby': offlineReason ?? undefined };
   const color = statusColor(b.status);
   const ink = statusInk(color);
   return (
@@ -226,19 +262,19 @@ function BookingCard({ booking: b, timeZone, busy, onShare, onCancel, onReview, 
                 );
               case 'cancel':
                 return (
-                  <IonButton key={action} fill="clear" disabled={busy} onClick={onCancel}>
+                  <IonButton key={action} fill="clear" onClick={onCancel} {...needsService}>
                     {sessionsTexts.cancel}
                   </IonButton>
                 );
               case 'review':
                 return (
-                  <IonButton key={action} fill="solid" size="small" className="kv-booking__tonal" disabled={busy} onClick={onReview}>
+                  <IonButton key={action} fill="solid" size="small" className="kv-booking__tonal" onClick={onReview} {...needsService}>
                     {sessionsTexts.review}
                   </IonButton>
                 );
               case 'again':
                 return (
-                  <IonButton key={action} fill="clear" onClick={onAgain}>
+                  <IonButton key={action} fill="clear" onClick={onAgain} {...needsService}>
                     {sessionsTexts.again}
                   </IonButton>
                 );
@@ -251,7 +287,9 @@ function BookingCard({ booking: b, timeZone, busy, onShare, onCancel, onReview, 
   );
 }
 
-function StreakCard({ summary, busy, onCheckin }: { summary: CheckinSummary; busy: boolean; onCheckin(): void }) {
+function StreakCard({ summary, pending, busy, onCheckin }: {
+  summary: CheckinSummary; pending: boolean; busy: boolean; onCheckin(): void;
+}) {
   // From the phone's calendar at every drawing, so the labels move on at midnight with the phone.
   const days = streakDays(summary.last7, new Date(), serviceTimeZone());
   return (
@@ -281,6 +319,7 @@ function StreakCard({ summary, busy, onCheckin }: { summary: CheckinSummary; bus
           </li>
         ))}
       </ol>
+      {pending && <p className="kv-streak__pending" role="status">{pendingCheckinTexts.pending}</p>}
       {summary.today_done !== true && (
         <IonButton expand="block" className="kv-streak__checkin" disabled={busy} onClick={onCheckin}>
           <IonIcon slot="start" icon={flame} aria-hidden="true" />

@@ -1,8 +1,9 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { lazy, Suspense, useCallback, useRef, useState, type ReactElement } from 'react';
+import { lazyScreen } from '../shell/lazy-screen';
+import { Suspense, useCallback, useRef, useState, type ReactElement } from 'react';
 import { quickBookCancel, quickBookConfirm, quickBookDialogText, quickMatchTexts as t, type QuickMatchDraft } from './quick-match';
 
-const QuickMatchBody = lazy(() => import('./QuickMatchBody'));
+const QuickMatchBody = lazyScreen(() => import('./QuickMatchBody'));
 
 /** "Limpar" or "Encontrar" with the answers they close on; null when the dialog was dismissed. */
 export type QuickMatchAnswer = { answer: 'clear' | 'find'; draft: QuickMatchDraft } | null;

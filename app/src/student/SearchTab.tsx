@@ -1,4 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
+import { checkIn as checkInOrKeep } from './checkin-queue';
+import { OfflineLine } from '../shell/OfflineLine';
+import { pendingCheckinTexts } from './pending-checkin';
 import {
   chatbubbleEllipsesOutline,
   closeOutline,
@@ -13,7 +17,7 @@ import {
   searchOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { getJson, getPlatform, setJson } from '../platform';
 import { Api } from '../service/api';
 import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
@@ -63,10 +67,10 @@ import { ToggleChip } from './ToggleChip';
 import './search.css';
 
 // Leaflet and the tiles come only with the first switch to the map.
-const TrainerMap = lazy(() => import('./TrainerMap'));
+const TrainerMap = lazyScreen(() => import('./TrainerMap'));
 
 // Pushed from the relaxed banner; a chunk of its own, like the map.
-const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
+const StudentPrefsPage = lazyScreen(() => import('./StudentPrefsPage'));
 
 /** Settles after the next frame is drawn. */
 function nextFrame(): Promise<void> {
@@ -107,6 +111,8 @@ interface SearchState extends SearchInput {
   firstError: string | null;
   /** Preferences removed from this tab's searches with their chip's ✕. */
   ignoredPrefs: readonly PrefKey[];
+  /** When the list shown was loaded, while it is the last copy (the service out of reach). */
+  keptAt: string | null;
 }
 
 const initialState = (): SearchState => ({
@@ -126,6 +132,7 @@ const initialState = (): SearchState => ({
   loading: false,
   firstError: null,
   ignoredPrefs: [],
+  keptAt: null,
 });
 
 type Patch = Partial<SearchState>;
@@ -198,7 +205,8 @@ export default function SearchTab() {
       }
       if (loaded === null || !current()) return;
       if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
-      if (loaded.results.length === 0) {
+      update({ keptAt: loaded.keptAt });
+      if (loaded.results.length === 0 && loaded.keptAt === null) {
         hideSnackbar();
         showSnackbar(emptySearchMessage(_hasFilter(state.current)));
       }
@@ -290,7 +298,11 @@ export default function SearchTab() {
     if (checkingIn.current) return;
     checkingIn.current = true;
     try {
-      await Api.post('/checkins', {});
+      // Without a connection the check-in is kept and goes out when the service is back.
+      if ((await checkInOrKeep(new Date())) === 'kept') {
+        if (isMounted()) showSnackbar(pendingCheckinTexts.pending);
+        return;
+      }
       Api.track('checkin');
       if (isMounted()) void showSuccessSheet(checkinSuccessTitle, checkinSuccessMessage);
     } catch (e) {
@@ -363,6 +375,7 @@ export default function SearchTab() {
       <PullToRefresh onRefresh={() => _load()} />
       <div className="search-tab">
         {s.loading && s.results !== null && <div className="search-tab__progress" aria-hidden="true" />}
+        {s.keptAt !== null && <OfflineLine id="kv-search-offline" savedAt={s.keptAt} timeZone={serviceTimeZone()} />}
         {s.relaxedShown && (
           <Banner icon={optionsOutline} text={relaxedBannerText} action={relaxedBannerAction} onAction={openStudentPrefs} />
         )}

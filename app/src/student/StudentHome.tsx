@@ -1,10 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
 import { IonTabBar } from '../shell/ionic/IonTabBar';
 import { IonTabButton } from '../shell/ionic/IonTabButton';
 import { calendarOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Api } from '../service/api';
-import { goLogin, openTrainer, pendingTrainerId } from '../shell/nav';
+import { goHome, goLogin, openTrainer, pendingTrainerId } from '../shell/nav';
+import { ScreenErrorBoundary } from '../shell/ScreenErrorBoundary';
+import { showSnackbar } from '../shell/feedback';
+import { watchPendingCheckin } from './checkin-queue';
+import { pendingCheckinTexts } from './pending-checkin';
 import { _LoginPrompt } from '../shell/widgets';
 import { NotifBell } from '../notifications/NotifBell';
 import { checkForUpdates } from '../updates/checkForUpdates';
@@ -17,8 +22,8 @@ import './home-frame.css';
 
 // The sessions and profile tabs are for signed-in students only: a visitor's first
 // visit never downloads them.
-const MyBookingsTab = lazy(() => import('./MyBookingsTab'));
-const StudentProfileTab = lazy(() => import('./StudentProfileTab'));
+const MyBookingsTab = lazyScreen(() => import('./MyBookingsTab'));
+const StudentProfileTab = lazyScreen(() => import('./StudentProfileTab'));
 
 type Tab = 0 | 1 | 2;
 
@@ -41,6 +46,12 @@ export default function StudentHome() {
     // Only when a new session is asked for; a tab chosen since stays chosen.
   }, [focus]);
   const isMounted = useMounted();
+
+  useEffect(() => {
+    if (visitor) return;
+    // A check-in kept without a connection goes out when the service is reached again.
+    return watchPendingCheckin(() => showSnackbar(pendingCheckinTexts.sent));
+  }, [visitor]);
 
   useEffect(() => {
     // Once the first frame is up: a visitor who was sent to sign in from a
@@ -73,13 +84,16 @@ export default function StudentHome() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {tab === 0 && <SearchTab />}
         {/* Keyed by tab: a tab that is left is dropped and is built and loaded anew when shown
-            again, even when the other tab's code was still downloading in between. */}
-        <Suspense key={tab} fallback={null}>
-          {tab === 1 && (visitor ? <_LoginPrompt /> : <MyBookingsTab />)}
-          {tab === 2 && (visitor ? <_LoginPrompt /> : <StudentProfileTab />)}
-        </Suspense>
+            again, even when the other tab's code was still downloading in between. A tab that
+            fails (or whose code cannot be downloaded) keeps the tab bar. */}
+        <ScreenErrorBoundary key={tab} inline onRestart={goHome}>
+          {tab === 0 && <SearchTab />}
+          <Suspense fallback={null}>
+            {tab === 1 && (visitor ? <_LoginPrompt /> : <MyBookingsTab />)}
+            {tab === 2 && (visitor ? <_LoginPrompt /> : <StudentProfileTab />)}
+          </Suspense>
+        </ScreenErrorBoundary>
       </IonContent>
       <IonTabBar>
         <IonTabButton tab="buscar" selected={tab === 0} onClick={() => changeTab(0)}>

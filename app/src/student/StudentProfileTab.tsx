@@ -1,4 +1,6 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { lazyScreen } from '../shell/lazy-screen';
+import { loadKept } from '../service/last-copy';
 import {
   documentTextOutline,
   lockClosedOutline,
@@ -7,7 +9,7 @@ import {
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
@@ -24,7 +26,7 @@ import './student-profile.css';
 const versionLabel = 'KORVALINE v0.7.3';
 
 // Its own chunk, shared with the search tab's "Ajustar"; the navigator shows nothing until it came.
-const StudentPrefsPage = lazy(() => import('./StudentPrefsPage'));
+const StudentPrefsPage = lazyScreen(() => import('./StudentPrefsPage'));
 
 /** The student's own corner: who is signed in, preferences, appearance, account and legal pages. */
 export default function StudentProfileTab() {
@@ -34,8 +36,8 @@ export default function StudentProfileTab() {
   const name = Api.userName || '?';
 
   useEffect(() => {
-    Api.get('/auth/me')
-      .then((raw) => {
+    loadKept(Api.token, 'me', () => Api.get('/auth/me'), () => new Date())
+      .then(({ value: raw }) => {
         const me = decodeMe(raw);
         if (isMounted()) setEmail(me.email ?? '');
       })

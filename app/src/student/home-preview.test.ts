@@ -38,8 +38,8 @@ const input = (over: Partial<PreviewInput> = {}): PreviewInput => ({
 const text = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 
 describe('when the first search can be drawn before the app', () => {
-  const loaded = (results: TrainerSearchResult[], nextSession: unknown = null): FirstOutcome =>
-    ({ ok: true, loaded: { results, nextSession } }) as FirstOutcome;
+  const loaded = (results: TrainerSearchResult[], nextSession: unknown = null, keptAt: string | null = null): FirstOutcome =>
+    ({ ok: true, loaded: { results, nextSession, keptAt } }) as FirstOutcome;
   it.each<[string, FirstOutcome | undefined, SearchProgress, boolean]>([
     ['a list of professionals', loaded([trainer()]), { gpsOk: true }, true],
     ['not answered yet', undefined, {}, false],
@@ -49,6 +49,7 @@ describe('when the first search can be drawn before the app', () => {
     ['a next session to show above the list', loaded([trainer()], { id: 1 }), { gpsOk: true }, false],
     ['the fallback position (its banner)', loaded([trainer()]), { gpsOk: false }, false],
     ['a relaxed search (its banner)', loaded([trainer()]), { gpsOk: true, relaxedShown: true }, false],
+    ['the last copy, shown offline (its line)', loaded([trainer()], null, '2025-03-03T12:00:00.000Z'), { gpsOk: true }, false],
   ])('%s', (_name, outcome, progress, expected) => {
     expect(previewable(outcome, progress)).toBe(expected);
   });

@@ -28,12 +28,14 @@ export interface PreviewInput {
 
 /**
  * Whether the first search ended as a home the preview can draw as the app will: a list of
- * professionals, with no banner and no next-session card above it (those the preview leaves
+ * professionals, with no banner, no offline line and no next-session card above it (those the preview leaves
  * to the app, which would otherwise push the cards down under the user's eyes).
  */
-export function previewable(outcome: FirstOutcome | undefined, progress: SearchProgress): outcome is { ok: true; loaded: { results: TrainerSearchResult[]; nextSession: null } } {
+export function previewable(outcome: FirstOutcome | undefined, progress: SearchProgress): outcome is { ok: true; loaded: { results: TrainerSearchResult[]; nextSession: null; keptAt: null } } {
   if (outcome === undefined || !outcome.ok || outcome.loaded === null) return false;
   if (outcome.loaded.nextSession !== null || outcome.loaded.results.length === 0) return false;
+  // A last copy shown offline has its line above the list.
+  if (outcome.loaded.keptAt !== null) return false;
   return progress.gpsOk !== false && progress.relaxedShown !== true;
 }
 

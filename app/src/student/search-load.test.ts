@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryGeocoder } from '../platform/memory/geocoder';
 import { MemoryGeolocation } from '../platform/memory/geolocation';
 import { resetLocationState, studentBairro } from './location';
 import { loadSearch, type SearchInput, type SearchProgress } from './search-load';
 import { noFilters } from './search-query';
+import { setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { ApiException } from '../service/api';
+import { loadKept, type CopyKind } from '../service/last-copy';
 
 const trainer = (id: number) => ({
   user_id: id,
@@ -180,5 +184,43 @@ describe('loadSearch', () => {
     const { run, calls } = setUp({ liveUntil: 0, answers: { '/trainers/search': [trainer(1)] } });
     expect(await run()).toBeNull();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('loadSearch without the service', () => {
+  beforeEach(() => {
+    resetLocationState();
+    platform = memoryPlatform();
+    setPlatform(platform);
+  });
+  let platform: MemoryPlatform;
+
+  const upcoming = booking(7, 'confirmed', '2025-03-13T15:00:00.000Z');
+
+  it('shows the last list, the last next session and their time; no retry, nothing new kept', async () => {
+    const kept = <T,>(kind: CopyKind, load: () => Promise<T>) => loadKept('t', kind, load, () => new Date('2025-03-13T11:00:00.000Z'));
+    const online = setUp({
+      token: 't',
+      answers: { '/auth/me/profile': prefsProfile, '/trainers/search': [trainer(1), trainer(2)], '/bookings': [upcoming] },
+    });
+    expect(await loadSearch(() => ({ ...noFilters, weekdays: [], wantedGender: '', wantedExperience: '', wantedAgeBand: '', mapMode: false, pois: [] }), { ...online.io, kept })).toMatchObject({ keptAt: null });
+
+    // The copies are written in the background.
+    await vi.waitFor(() => expect(platform.copyStore.values.size).toBe(3));
+    const down = new ApiException('Não conectou no servidor (x).', true);
+    const offline = setUp({ token: 't', answers: { '/auth/me/profile': down, '/trainers/search': down, '/bookings': down } });
+    const loaded = await loadSearch(() => ({ ...noFilters, weekdays: [], wantedGender: 'feminino', wantedExperience: '', wantedAgeBand: '', mapMode: false, pois: [] }), { ...offline.io, kept });
+    expect(loaded?.results.map((r) => r.user_id)).toEqual([1, 2]);
+    expect(loaded?.nextSession?.id).toBe(7);
+    expect(loaded?.keptAt).toBe('2025-03-13T11:00:00.000Z');
+    // The kept preferences came back too; the search was asked once (no relaxed retry on a copy).
+    expect(offline.stored).toMatchObject({ wantedGender: 'masculino' });
+    expect(offline.calls.filter((c) => c.path === '/trainers/search')).toHaveLength(1);
+  });
+
+  it('without a copy the search fails as before', async () => {
+    const kept = <T,>(kind: CopyKind, load: () => Promise<T>) => loadKept('t', kind, load, () => new Date());
+    const offline = setUp({ token: 't', answers: { '/trainers/search': new ApiException('Não conectou no servidor (x).', true) } });
+    await expect(loadSearch(() => ({ ...noFilters, weekdays: [], wantedGender: '', wantedExperience: '', wantedAgeBand: '', mapMode: false, pois: [] }), { ...offline.io, kept })).rejects.toThrow('Não conectou');
   });
 });

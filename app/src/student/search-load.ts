@@ -1,6 +1,7 @@
 // One load of the search tab without React: preferences, position, the search with its relaxed
 // retry, the map's points and the next session. The screen stores what it gives back and shows
 // the snackbars; this module only talks to the service and the device.
+import type { CopyKind, Loaded } from '../service/last-copy';
 import { decodePois, decodeStudentBookings, decodeStudentProfile, decodeTrainerSearchResults } from '../service/records';
 import type { Poi, StudentBooking, TrainerSearchResult } from '../service/records';
 import { resolveBairro, resolvePosition, type GeocoderLike, type GeolocationLike, type TrackFn } from './location';
@@ -40,11 +41,18 @@ export interface SearchIo {
   live(): boolean;
   /** Stores a step's outcome in the tab's state (without redrawing). */
   store(progress: SearchProgress): void;
+  /**
+   * Runs a load and keeps its answer, or, when the service cannot be reached, gives the last
+   * copy with its time (`src/service/last-copy.ts`). Absent: the load alone.
+   */
+  kept?: <T>(kind: CopyKind, load: () => Promise<T>) => Promise<Loaded<T>>;
 }
 
 export interface SearchLoaded {
   results: TrainerSearchResult[];
   nextSession: StudentBooking | null;
+  /** When the list shown was loaded, when it is the last copy (the service was out of reach). */
+  keptAt: string | null;
 }
 
 /**
@@ -54,9 +62,10 @@ export interface SearchLoaded {
  * bookings fail silently.
  */
 export async function loadSearch(state: () => SearchInput, io: SearchIo): Promise<SearchLoaded | null> {
+  const kept = io.kept ?? (async <T>(_kind: CopyKind, load: () => Promise<T>): Promise<Loaded<T>> => ({ value: await load(), keptAt: null }));
   if (io.token) {
     try {
-      const profile = decodeStudentProfile(await io.get('/auth/me/profile'));
+      const profile = decodeStudentProfile((await kept('prefs', () => io.get('/auth/me/profile'))).value);
       if (!io.live()) return null;
       io.store({
         wantedGender: profile.pref_gender,
@@ -77,11 +86,14 @@ export async function loadSearch(state: () => SearchInput, io: SearchIo): Promis
 
   const search = async (query: SearchQuery) => decodeTrainerSearchResults(await io.get('/trainers/search', query));
   const query = buildSearchQuery(position.latitude, position.longitude, state());
-  let results = await search(query);
+  // The first answer is the one kept: without the service, the last list around the user.
+  const first = await kept('search', () => io.get('/trainers/search', query));
+  const keptAt = first.keptAt;
+  let results = decodeTrainerSearchResults(first.value);
   if (!io.live()) return null;
   io.store({ relaxedShown: false });
   let relaxedShown = false;
-  if (shouldRetryRelaxed(results.length, state())) {
+  if (keptAt === null && shouldRetryRelaxed(results.length, state())) {
     const relaxed = await search(relaxedQuery(query));
     if (!io.live()) return null;
     if (relaxed.length > 0) {
@@ -106,12 +118,12 @@ export async function loadSearch(state: () => SearchInput, io: SearchIo): Promis
   let nextSession: StudentBooking | null = null;
   if (io.token) {
     try {
-      const bookings = decodeStudentBookings(await io.get('/bookings'));
+      const bookings = decodeStudentBookings((await kept('bookings', () => io.get('/bookings'))).value);
       nextSession = chooseNextSession(bookings, io.now(), io.timeZone());
     } catch {
       // The card only decorates the tab: without the bookings it stays away.
     }
     if (!io.live()) return null;
   }
-  return { results, nextSession };
+  return { results, nextSession, keptAt };
 }

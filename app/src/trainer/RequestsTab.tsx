@@ -9,6 +9,8 @@ import { decodeStatusAnswer, decodeTrainerBookings, decodeTrainerStats, type Tra
 import { AddToCalendarButton } from '../shell/AddToCalendarButton';
 import { trainerSessionEvent } from '../shell/calendar-event';
 import { showError } from '../shell/feedback';
+import { OfflineLine } from '../shell/OfflineLine';
+import { loadKept } from '../service/last-copy';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
 import { scrollToSession, sessionFocused, useSessionFocus } from '../shell/session-focus';
@@ -48,6 +50,8 @@ interface RequestsState {
   /** Null until the first load has worked. */
   bookings: TrainerBooking[] | null;
   stats: TrainerStats | null;
+  /** When the copy shown was loaded; null while what is shown is fresh. */
+  keptAt: string | null;
 }
 
 /**
@@ -57,19 +61,24 @@ interface RequestsState {
  */
 export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
   const isMounted = useMounted();
-  const [state, setState] = useState<RequestsState>({ bookings: null, stats: null });
+  const [state, setState] = useState<RequestsState>({ bookings: null, stats: null, keptAt: null });
   const questionDialog = useAwaitedOverlay<ActionQuestion, boolean>();
   const busy = useBusy();
 
   /** Bookings, then the figures; overlapping loads are allowed and the later answer wins. */
   const _load = async (): Promise<void> => {
     try {
-      const raw = await Api.get('/bookings');
+      const token = Api.token;
+      // Without the service, the copy of the last load (and the time it was loaded).
+      const loaded = await loadKept(token, 'requests', () => Api.get('/bookings'), () => new Date());
+      const raw = loaded.value;
       const bookings = decodeTrainerBookings(raw);
-      const stats = decodeTrainerStats(await Api.get('/trainers/me/stats'));
-      // The reminders do not wait for the screen, and fail on their own without telling anyone.
-      void scheduleSessionReminders(raw as unknown[], Api.role);
-      if (isMounted()) setState({ bookings, stats });
+      const loadedStats = await loadKept(token, 'stats', () => Api.get('/trainers/me/stats'), () => new Date());
+      const stats = decodeTrainerStats(loadedStats.value);
+      // The reminders do not wait for the screen, and fail on their own without telling anyone;
+      // they wait for a fresh list.
+      if (loaded.keptAt === null) void scheduleSessionReminders(raw as unknown[], Api.role);
+      if (isMounted()) setState({ bookings, stats, keptAt: loaded.keptAt ?? loadedStats.keptAt });
     } catch (e) {
       if (isMounted()) showError(e);
     }
@@ -141,11 +150,13 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
   }
 
   const zone = serviceTimeZone();
+  const offlineReason = state.keptAt !== null ? 'kv-requests-offline' : null;
   const now = new Date();
   return (
     <>
       <PullToRefresh onRefresh={_load} />
       <div className="requests-list">
+        {state.keptAt !== null && <OfflineLine id="kv-requests-offline" savedAt={state.keptAt} timeZone={zone} />}
         <StatsCard stats={stats} onProfile={onProfile} />
         {bookings.length === 0 ? (
           <p className="requests-empty">{noRequestsText}</p>
@@ -155,6 +166,7 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
               key={b.id}
               booking={b}
               timeZone={zone}
+              offlineReason={offlineReason}
               now={now}
               busy={busy.isBusy(`booking-${b.id}`)}
               onAction={(action) => void _action(b.id, action, { seriesId: seriesIdFor(action, b.series_id) })}
@@ -220,6 +232,8 @@ function ActivationCard({ onProfile }: { onProfile: () => void }) {
 interface BookingCardProps {
   booking: TrainerBooking;
   timeZone: string;
+  /** While a copy is shown, the id of the line that says why the actions are off. */
+  offlineReason: string | null;
   now: Date;
   /** An action of this card is on its way: its buttons wait. */
   busy: boolean;
@@ -227,7 +241,7 @@ interface BookingCardProps {
   onWhatsApp(): void;
 }
 
-function BookingCard({ booking: b, timeZone, now, busy, onAction, onWhatsApp }: BookingCardProps) {
+function BookingCard({ booking: b, timeZone, offlineReason, now, busy, onAction, onWhatsApp }: BookingCardProps) {
   const pill = statusPill(b.status);
   const ink = statusInk(pill.color);
   const { buttons, whatsApp } = requestActions(b.status, b.start_at, now);
@@ -257,7 +271,13 @@ function BookingCard({ booking: b, timeZone, now, busy, onAction, onWhatsApp }: 
         {buttons.length > 0 && (
           <div className="request-card__actions">
             {buttons.map((button) => (
-              <IonButton key={button.action} fill={button.fill} disabled={busy} onClick={() => onAction(button.action)}>
+              <IonButton
+                key={button.action}
+                fill={button.fill}
+                onClick={() => onAction(button.action)}
+                disabled={busy || offlineReason !== null}
+                aria-describedby={offlineReason ?? undefined}
+              >
                 {button.label}
               </IonButton>
             ))}

@@ -22,6 +22,9 @@ import { Api } from '../service/api';
 import { coreActivities, trainingGoals } from '../service/catalogue';
 import { changePasswordDialog, confirmDeleteAccount } from '../shell/account-dialogs';
 import { EmailConfirmation } from '../shell/EmailConfirmation';
+import { OfflineLine } from '../shell/OfflineLine';
+import { serviceTimeZone } from '../service/service-zone';
+import { loadKept } from '../service/last-copy';
 import { showError, showSnackbar } from '../shell/feedback';
 import { ThemeSelector } from '../shell/ThemeSelector';
 import { useMounted } from '../shell/useMounted';
@@ -142,12 +145,17 @@ export default function TrainerProfileTab() {
   // A price's error shows once its field was left (or a save was tried), not while it is typed.
   const [pricesShown, setPricesShown] = useState({ min: false, max: false });
   const redraw = useCallback(() => setFrame((n) => n + 1), []);
+  const [keptAt, setKeptAt] = useState<string | null>(null);
 
   // Never sets `_loading` back: a reload after saving keeps the form and replaces its values.
   const _load = useCallback(async (): Promise<void> => {
     try {
-      const answer = await Api.get('/trainers/me');
-      if (isMounted()) readProfileInto(s, answer);
+      // Without the service, the copy of the last load, with saving off until it is back.
+      const loaded = await loadKept(Api.token, 'trainerProfile', () => Api.get('/trainers/me'), () => new Date());
+      if (isMounted()) {
+        readProfileInto(s, loaded.value);
+        setKeptAt(loaded.keptAt);
+      }
     } catch (e) {
       if (isMounted()) showError(e);
     }
@@ -247,6 +255,7 @@ export default function TrainerProfileTab() {
 
   return (
     <div className="kv-editor">
+      {keptAt !== null && <OfflineLine id="kv-editor-offline" savedAt={keptAt} timeZone={serviceTimeZone()} />}
       {percent < 100 && (
         <IonCard className="kv-completeness">
           <p className="kv-completeness__title">{completenessTitle(percent)}</p>
@@ -546,7 +555,7 @@ export default function TrainerProfileTab() {
           }}
         />
 
-        <IonButton expand="block" className="kv-editor__save" disabled={s._saving} aria-label={t.save} onClick={() => void _save()}>
+        <IonButton expand="block" className="kv-editor__save" disabled={s._saving || keptAt !== null} aria-describedby={keptAt !== null ? 'kv-editor-offline' : undefined} aria-label={t.save} onClick={() => void _save()}>
           {s._saving ? <IonSpinner name="circular" className="kv-editor__saving" aria-hidden="true" /> : t.save}
         </IonButton>
       </div>

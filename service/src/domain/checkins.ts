@@ -1,4 +1,6 @@
 import type { Db } from '../db.js';
+import { invalidFields } from './errors.js';
+import { parseInstant } from './bookings.js';
 import { addDays, toLocal } from './time.js';
 
 export interface CheckinSummary {
@@ -8,10 +10,32 @@ export interface CheckinSummary {
   last7: boolean[];
 }
 
-/** "Treinei hoje": one row per local day; a second one the same day changes nothing. */
-export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: string): void {
+/** A phone's clock may run a little ahead of the service's. */
+const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * "Treinei hoje": one row per local day; a second one the same day changes nothing, so a
+ * check-in the app kept while offline and sends twice still counts once.
+ *
+ * `madeAt` is when the student tapped (a check-in kept offline arrives later): it counts for
+ * that instant's day, which must be today or yesterday in the service's zone, so that a check-in
+ * made just before midnight and sent after it keeps the day, and no older day can be filled in.
+ */
+export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: string, madeAt?: string): void {
+  let day = toLocal(now, timeZone).date;
+  if (madeAt !== undefined) {
+    const at = parseInstant(madeAt);
+    if (Number.isNaN(at)) {
+      throw invalidFields([{ loc: ['body', 'made_at'], msg: 'data e hora inválidas; use ISO-8601 com fuso (ex.: 2025-03-04T13:00:00.000Z)' }]);
+    }
+    const madeDay = toLocal(at, timeZone).date;
+    if (at > now.getTime() + CLOCK_SKEW_MS || (madeDay !== day && madeDay !== addDays(day, -1))) {
+      throw invalidFields([{ loc: ['body', 'made_at'], msg: 'só vale o check-in de hoje ou de ontem' }]);
+    }
+    day = madeDay;
+  }
   db.prepare('INSERT OR IGNORE INTO checkins (student_id, local_day, created_at) VALUES (?, ?, ?)')
-    .run(studentId, toLocal(now, timeZone).date, now.toISOString());
+    .run(studentId, day, now.toISOString());
 }
 
 /**

@@ -7,6 +7,8 @@ import { addMinutes } from './tokens.js';
 import { checkNewPassword, normalizeEmail, setPassword } from './users.js';
 
 export const CODE_TTL_MIN = 30;
+/** Recovery codes mailed to one account in an hour. */
+export const RECOVERY_MAILS_PER_HOUR = 5;
 export const FORGOT_ANSWER = 'Se o e-mail estiver cadastrado, enviamos um código para ele.';
 const BAD_CODE = 'Código inválido ou expirado.';
 export const RESETS_PAUSED = 'Muitas tentativas de redefinir senha agora. Tente de novo mais tarde.';
@@ -51,6 +53,12 @@ export function requestReset(db: Db, mailer: Mailer, secret: Buffer, emailInput:
   const user = liveAccount(db, emailInput);
   if (!user) return Promise.resolve();
   const at = now.toISOString();
+  // Anyone may ask for an address's code from anywhere, so the per-minute limits alone
+  // would let a script mail one inbox hundreds of times an hour. Past a few an hour
+  // nothing is sent, with the same answer, and the newest code mailed stays valid.
+  const lastHour = db.prepare('SELECT COUNT(*) FROM reset_codes WHERE user_id = ? AND created_at > ?')
+    .pluck().get(user.id, addMinutes(now, -60).toISOString()) as number;
+  if (lastHour >= RECOVERY_MAILS_PER_HOUR) return Promise.resolve();
   const code = newCode();
   db.transaction(() => {
     db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, user.id);

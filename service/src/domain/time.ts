@@ -139,3 +139,4 @@ export function yearsBefore(date: string, years: number): string {
 }
 
 export const WEEKDAY_SHORT = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
+

@@ -178,16 +178,26 @@ export interface UploadStore {
  * Stores a new photo or cover and points the profile at it; the replaced file
  * goes only once the row names the new one (the previous name is read in the
  * same synchronous step as the update, so nothing can come between them).
+ * IMMEDIATE takes the write lock before the read: in a deferred transaction
+ * another process's commit between the read and the update fails the update
+ * (SQLITE_BUSY_SNAPSHOT, which no busy timeout waits out) and left a 500 and
+ * an unnamed file.
  */
 export function savePicture(store: UploadStore, db: Db, userId: number, column: Picture, bytes: Buffer, now: Date): Promise<string> {
   return store.queue.run(userId, async () => {
     const { name } = await storeImage(store.dataDir, UPLOADS_DIR, bytes, store.write);
     const url = `${MEDIA_PREFIX}${name}`;
-    const previous = db.transaction(() => {
-      const row = db.prepare(`SELECT ${column} AS url FROM trainer_profiles WHERE user_id = ?`).get(userId) as { url: string } | undefined;
-      if (row) db.prepare(`UPDATE trainer_profiles SET ${column} = ?, updated_at = ? WHERE user_id = ?`).run(url, now.toISOString(), userId);
-      return row;
-    })();
+    let previous: { url: string } | undefined;
+    try {
+      previous = db.transaction(() => {
+        const row = db.prepare(`SELECT ${column} AS url FROM trainer_profiles WHERE user_id = ?`).get(userId) as { url: string } | undefined;
+        if (row) db.prepare(`UPDATE trainer_profiles SET ${column} = ?, updated_at = ? WHERE user_id = ?`).run(url, now.toISOString(), userId);
+        return row;
+      }).immediate();
+    } catch (err) {
+      await removeStored(store.dataDir, UPLOADS_DIR, name);
+      throw err;
+    }
     if (!previous) {
       await removeStored(store.dataDir, UPLOADS_DIR, name);
       throw notFound('Perfil profissional não encontrado.');
@@ -217,7 +227,7 @@ export function saveDocument(store: UploadStore, db: Db, userId: number, bytes: 
         db.prepare("UPDATE trainer_profiles SET doc_status = 'pending', doc_note = '', doc_file = ?, updated_at = ? WHERE user_id = ?")
           .run(`${DOCUMENTS_DIR}/${name}`, now.toISOString(), userId);
         return row as Current;
-      })();
+      }).immediate();
     } catch (err) {
       await removeStored(store.dataDir, DOCUMENTS_DIR, name);
       throw err;

@@ -237,7 +237,9 @@ export function deleteAccount(db: Db, userId: number, now: Date): AccountFiles |
     db.prepare('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?').run(userId, userId);
     revokeSessions(db, userId);
     return files ?? null;
-  })();
+    // The write lock first: another process writing between this read and the updates
+    // would otherwise fail the whole deletion (SQLITE_BUSY_SNAPSHOT).
+  }).immediate();
 }
 
 export const UNPROVEN_ACCOUNT =

@@ -77,7 +77,8 @@ export function offerFreedTime(db: Db, trainerId: number, start: string, end: st
     if (holdOn(db, trainerId, entry.start_at, entry.end_at, now)) continue;
     offer.run(now.toISOString(), new Date(now.getTime() + HOLD_MIN * MINUTE_MS).toISOString(), entry.id);
     notify(db, entry.student_id, 'waitlist_free', waitlistTexts.freedTitle,
-      `Vagou o horário de ${hourLabel(Date.parse(entry.start_at), timeZone)} com ${trainerName} — toque para marcar.`, now);
+      `Vagou o horário de ${hourLabel(Date.parse(entry.start_at), timeZone)} com ${trainerName} — toque para marcar.`, now,
+      { trainerId });
   }
 }
 

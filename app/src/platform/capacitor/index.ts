@@ -13,6 +13,8 @@ import { capacitorPatchUpdater } from './patch-updater';
 import { capacitorPreferences } from './preferences';
 import { capacitorShare } from './share';
 import { capacitorUrlLauncher } from './url-launcher';
+import { indexedDbCopyStore } from './copy-store';
+import { capacitorWebAppWorker } from './web-app-worker';
 
 export function capacitorPlatform(): Platform {
   return {
@@ -30,5 +32,7 @@ export function capacitorPlatform(): Platform {
     imagePicker: capacitorImagePicker(),
     clipboard: capacitorClipboard(),
     calendar: capacitorCalendar(),
+    webAppWorker: capacitorWebAppWorker(),
+    copyStore: indexedDbCopyStore(),
   };
 }

@@ -13,6 +13,8 @@ import { MemoryPatchUpdater } from './patch-updater';
 import { MemoryPreferences } from './preferences';
 import { MemoryShare } from './share';
 import { MemoryUrlLauncher } from './url-launcher';
+import { MemoryCopyStore } from './copy-store';
+import { MemoryWebAppWorker } from './web-app-worker';
 
 export {
   MemoryAppControl,
@@ -29,6 +31,8 @@ export {
   MemoryPreferences,
   MemoryShare,
   MemoryUrlLauncher,
+  MemoryCopyStore,
+  MemoryWebAppWorker,
 };
 
 /** A platform of fakes, typed concretely so that a test can seed and inspect each one. */
@@ -47,6 +51,8 @@ export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
   clipboard: MemoryClipboard;
   calendar: MemoryCalendar;
+  webAppWorker: MemoryWebAppWorker;
+  copyStore: MemoryCopyStore;
 }
 
 export function memoryPlatform(preferences: Record<string, string> = {}): MemoryPlatform {
@@ -65,5 +71,7 @@ export function memoryPlatform(preferences: Record<string, string> = {}): Memory
     imagePicker: new MemoryImagePicker(),
     clipboard: new MemoryClipboard(),
     calendar: new MemoryCalendar(),
+    webAppWorker: new MemoryWebAppWorker(),
+    copyStore: new MemoryCopyStore(),
   };
 }

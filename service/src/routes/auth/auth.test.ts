@@ -309,6 +309,22 @@ describe('password recovery', () => {
     expect((await reset(app, user.email, second, 'senha-nova')).statusCode).toBe(200);
   });
 
+  it('mails one address at most five codes an hour, answering the same past them, and the last one mailed works', async () => {
+    const clock = manualClock('2025-03-04T13:00:00.000Z');
+    const { app, dir } = await makeApp({}, { now: clock.now });
+    const user = await registerUser(app, { email: 'inbox@example.com' });
+    for (let i = 0; i < 7; i += 1) {
+      expect((await app.inject({ method: 'POST', url: '/auth/forgot', payload: { email: user.email }, remoteAddress: `10.0.9.${i}` })).json())
+        .toEqual({ detail: FORGOT });
+      clock.advanceMinutes(1);
+    }
+    expect(outbox(dir)).toHaveLength(5);
+    expect((await reset(app, user.email, codeIn(outbox(dir)[4]), 'senha-nova')).statusCode).toBe(200);
+    clock.advanceMinutes(60);
+    await forgot(app, user.email);
+    expect(outbox(dir)).toHaveLength(6);
+  });
+
   it('keeps the code out of the database in clear', async () => {
     const { app, db, dir } = await makeApp();
     await registerUser(app, { email: 'hash@example.com' });
@@ -463,6 +479,27 @@ describe('rate limits', () => {
       expect(res.json()).toEqual(TOO_MANY);
     }
     expect((await create(taken.email, '10.0.3.2')).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['one IPv6 /64', ['2001:db8:7:1::1', '2001:db8:7:1::2', '2001:db8:7:1:ffff::3'], '2001:db8:7:2::1'],
+    ['an IPv4 address, also in its dual-stack spelling', ['10.0.8.1', '::ffff:10.0.8.1', '::ffff:a00:801'], '10.0.8.2'],
+  ])('counts new accounts and recoveries from %s against one budget', async (_case, addresses, elsewhere) => {
+    const { app } = await makeApp({ KORVALINE_REGISTER_LIMIT_PER_IP: '2', KORVALINE_AUTH_LIMIT_PER_IP: '2' });
+    const register = (remoteAddress: string, i: number) => app.inject({
+      method: 'POST', url: '/auth/register', remoteAddress,
+      payload: { role: 'student', name: 'Ana', email: `v6-${i}@example.com`, phone: '', password: 'segredo123' },
+    });
+    const forgot = (remoteAddress: string, i: number) => app.inject({
+      method: 'POST', url: '/auth/forgot', remoteAddress, payload: { email: `v6-${i}@example.com` },
+    });
+    for (const send of [register, forgot]) {
+      const answers = [];
+      for (const [i, address] of addresses.entries()) answers.push((await send(address, i)).statusCode);
+      expect(answers).toEqual([200, 200, 429]);
+    }
+    // The next /64, or another IPv4 address, has a budget of its own.
+    expect((await register(elsewhere, 9)).statusCode).toBe(200);
   });
 
   it('lets the owner in while wrong passwords from elsewhere spend the account\'s budget', async () => {

@@ -11,6 +11,7 @@ import { ALREADY_CONFIRMED, CONFIRMATION_SENT, confirmEmail, sendConfirmation } 
 import { removeProfileFiles } from '../../domain/uploads.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
+import { clientKey } from '../../http/client.js';
 import { detailAnswer, emptyAnswer } from '../schemas.js';
 import * as s from './schemas.js';
 
@@ -36,7 +37,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
    * so that guesses from elsewhere never lock the owner out.
    */
   const limiter = (route: string, byEmail: boolean, perIpMax = limits.authPerIp, window = MINUTE) => {
-    const perIp = app.createRateLimit({ max: perIpMax, timeWindow: window, keyGenerator: (r) => `${route}:ip:${r.ip}` });
+    const perIp = app.createRateLimit({ max: perIpMax, timeWindow: window, keyGenerator: (r) => `${route}:ip:${clientKey(r.ip)}` });
     const perEmail = app.createRateLimit({
       max: limits.authPerEmail,
       timeWindow: MINUTE,
@@ -75,7 +76,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   app.post<{ Body: { email: string; password: string } }>('/auth/login', {
     schema: { body: s.loginBody, response: { 200: s.sessionAnswer } },
     preHandler: limiter('login', false),
-  }, (request) => signIn(request.body.email, request.body.password, request.ip));
+  }, (request) => signIn(request.body.email, request.body.password, clientKey(request.ip)));
 
   app.get('/auth/me', {
     onRequest: auth.required,

@@ -136,8 +136,9 @@ describe('the calendar feed of a professional', () => {
   it('stops answering once a client reads too often', async () => {
     const t = await setup();
     const url = await t.address();
-    for (let i = 0; i < 30; i += 1) expect((await t.app.inject({ url })).statusCode).toBe(200);
-    const res = await t.app.inject({ url });
+    // Every address of one IPv6 /64 is one client.
+    for (let i = 0; i < 30; i += 1) expect((await t.app.inject({ url, remoteAddress: `2001:db8:5::${i + 1}` })).statusCode).toBe(200);
+    const res = await t.app.inject({ url, remoteAddress: '2001:db8:5::ff' });
     expect(res.statusCode).toBe(429);
     expect(res.json().detail).toMatch(/Espere um minuto/);
   });

@@ -3,6 +3,7 @@ import { feedCalendar, feedOf, feedOwner, renewFeed, type FeedAddress } from '..
 import { HttpError, notFound } from '../../domain/errors.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
+import { clientKey } from '../../http/client.js';
 
 /** Calendars refresh a subscription every few minutes at most; this many reads a minute per address is plenty. */
 export const FEED_READS_PER_MINUTE = 30;
@@ -25,7 +26,7 @@ const answer = (feed: FeedAddress) => ({ path: `/calendar/${feed.secret}.ics`, c
 export default async function calendarRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = authHooks(ctx);
   const perIp = app.createRateLimit({
-    max: FEED_READS_PER_MINUTE, timeWindow: 60_000, keyGenerator: (r) => `calendar:ip:${r.ip}`,
+    max: FEED_READS_PER_MINUTE, timeWindow: 60_000, keyGenerator: (r) => `calendar:ip:${clientKey(r.ip)}`,
   });
   const limited = async (request: FastifyRequest) => {
     const result = await perIp(request);

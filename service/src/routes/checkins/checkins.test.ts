@@ -37,6 +37,38 @@ describe('check-ins', () => {
       .toEqual(['2025-03-03', '2025-03-04', '2025-03-07']);
   });
 
+  describe('a check-in kept by the app and sent later (made_at)', () => {
+    // Tuesday 4 March 2025, 00:10 in São Paulo.
+    const NOW = '2025-03-04T03:10:00.000Z';
+    it.each([
+      ['tapped at 23:50 the day before, sent after midnight: counts for that day', '2025-03-04T02:50:00.000Z', ['2025-03-03']],
+      ['tapped today', '2025-03-04T03:05:00.000Z', ['2025-03-04']],
+      ['a phone clock a minute ahead', '2025-03-04T03:11:00.000Z', ['2025-03-04']],
+    ])('%s', async (_case, madeAt, days) => {
+      const { app, db } = await makeApp({}, { now: manualClock(NOW).now });
+      const student = addStudent(db);
+      const post = () => app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token), payload: { made_at: madeAt } });
+      // Sent twice (the answer lost on the way back): still one.
+      expect((await post()).statusCode).toBe(200);
+      expect((await post()).statusCode).toBe(200);
+      expect(db.prepare('SELECT local_day FROM checkins WHERE student_id = ?').pluck().all(student.id)).toEqual(days);
+    });
+
+    it.each([
+      ['two days ago', '2025-03-02T15:00:00.000Z'],
+      ['an hour ahead', '2025-03-04T04:10:00.000Z'],
+      ['not an instant', 'ontem'],
+      ['a date without its offset', '2025-03-03T20:00:00'],
+    ])('refuses %s with a field error and records nothing', async (_case, madeAt) => {
+      const { app, db } = await makeApp({}, { now: manualClock(NOW).now });
+      const student = addStudent(db);
+      const res = await app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token), payload: { made_at: madeAt } });
+      expect(res.statusCode).toBe(422);
+      expect(JSON.stringify(res.json().detail)).toContain('made_at');
+      expect(db.prepare('SELECT COUNT(*) FROM checkins').pluck().get()).toBe(0);
+    });
+  });
+
   it('accepts a post without a body', async () => {
     const { app, db } = await makeApp();
     const student = addStudent(db);

@@ -19,9 +19,17 @@ export default async function checkinRoutes(app: FastifyInstance, ctx: AppContex
   const auth = authHooks(ctx);
   const tz = ctx.settings.timeZone;
 
-  // The body is {} (or nothing); there is nothing in it to read.
-  app.post('/checkins', { onRequest: auth.student, schema: { response: { 200: emptyAnswer } } }, (request) => {
-    recordCheckin(ctx.db, userOf(request).id, ctx.now(), tz);
+  // The body is {} (or nothing), or carries `made_at`, when the student tapped: a check-in the
+  // app kept while offline arrives later and counts for its own day.
+  app.post('/checkins', {
+    onRequest: auth.student,
+    schema: {
+      body: { type: ['object', 'null'], properties: { made_at: { type: 'string', maxLength: 40 } } },
+      response: { 200: emptyAnswer },
+    },
+  }, (request) => {
+    const body = request.body as { made_at?: string } | null | undefined;
+    recordCheckin(ctx.db, userOf(request).id, ctx.now(), tz, body?.made_at);
     return {};
   });
 

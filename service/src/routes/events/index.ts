@@ -4,6 +4,7 @@ import { encodeEvents, MAX_EVENTS_PER_POST, MAX_PROPS_BYTES, storeEvents, type U
 import { ByteBudget } from '../../http/byte-budget.js';
 import { authHooks } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
+import { clientKey } from '../../http/client.js';
 
 const eventsBody = {
   type: 'array',
@@ -25,7 +26,7 @@ export default async function eventRoutes(app: FastifyInstance, ctx: AppContext)
   const { limits } = ctx.settings;
   // Posts per minute stop a burst; stored bytes per hour stop a steady stream from filling the disk.
   const stored = new ByteBudget(ctx.db, 'events', limits.eventBytesPerIpHour, limits.eventBytesPerHour, 60 * 60_000);
-  const perIp = app.createRateLimit({ max: ctx.settings.limits.eventsPerIp, timeWindow: 60_000, keyGenerator: (r) => `events:ip:${r.ip}` });
+  const perIp = app.createRateLimit({ max: ctx.settings.limits.eventsPerIp, timeWindow: 60_000, keyGenerator: (r) => `events:ip:${clientKey(r.ip)}` });
 
   app.post<{ Body: UsageEvent[] }>('/events', {
     // Room for a full batch of maximal props plus the JSON around them.
@@ -41,7 +42,7 @@ export default async function eventRoutes(app: FastifyInstance, ctx: AppContext)
     schema: { body: eventsBody },
   }, async (request, reply: FastifyReply) => {
     const { encoded, bytes } = encodeEvents(request.body);
-    if (!stored.take(request.ip, bytes, ctx.now())) throw new HttpError(429, EVENTS_FULL);
+    if (!stored.take(clientKey(request.ip), bytes, ctx.now())) throw new HttpError(429, EVENTS_FULL);
     storeEvents(ctx.db, request.user?.id ?? null, request.body, encoded, ctx.now());
     return reply.code(204).send();
   });

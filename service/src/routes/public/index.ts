@@ -6,6 +6,7 @@ import { publicProfile } from '../../domain/trainer-profile.js';
 import { mediaFile } from '../../domain/uploads.js';
 import { authHooks } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
+import { PLAIN_ID } from '../../http/ids.js';
 import { notFoundPage, PAGE_CSP, trainerPage } from './page.js';
 
 const QR_FILE = /^([A-Z0-9]{25})\.png$/;
@@ -17,7 +18,8 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
 
   // The owner's token (sent by the app for its preview) shows the page before it is listed.
   app.get<{ Params: { user_id: string } }>('/p/:user_id', { onRequest: auth.optional }, (request, reply: FastifyReply) => {
-    const id = /^\d{1,15}$/.test(request.params.user_id) ? Number(request.params.user_id) : null;
+    // One page per professional: `/p/035` is not another address of `/p/35`.
+    const id = PLAIN_ID.test(request.params.user_id) ? Number(request.params.user_id) : null;
     const viewer = request.user?.id ?? null;
     const profile = id === null ? null : publicProfile(db, id, viewer);
     const own = profile !== null && profile.user_id === viewer;

@@ -7,6 +7,7 @@ import { getOwnProfile, replaceAvailability, saveOwnProfile } from '../../domain
 import { saveDocument, savePicture, texts as uploadTexts } from '../../domain/uploads.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
+import { clientKey } from '../../http/client.js';
 import { detailAnswer } from '../schemas.js';
 import * as s from './schemas.js';
 
@@ -43,7 +44,7 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
     };
 
     // Only a new charge spends the address's budget: asking again for the open one is free.
-    const chargesPerIp = budget(settings.limits.chargesPerIp, (r) => `pix:ip:${r.ip}`, paymentTexts.tooManyChargesHere);
+    const chargesPerIp = budget(settings.limits.chargesPerIp, (r) => `pix:ip:${clientKey(r.ip)}`, paymentTexts.tooManyChargesHere);
     own.post<{ Body: { plan: string } }>('/trainers/me/pix_charge', {
       schema: { body: s.chargeBody, response: { 200: s.chargeAnswer } },
     }, async (request) => {
@@ -60,7 +61,7 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
 
     // Guessing codes: one budget per account and one per address, whatever the outcome of each try.
     const couponPerAccount = budget(settings.limits.couponPerAccount, (r) => `coupon:user:${userOf(r).id}`, couponTexts.tooManyTries);
-    const couponPerIp = budget(settings.limits.couponPerIp, (r) => `coupon:ip:${r.ip}`, couponTexts.tooManyTries);
+    const couponPerIp = budget(settings.limits.couponPerIp, (r) => `coupon:ip:${clientKey(r.ip)}`, couponTexts.tooManyTries);
     own.post<{ Body: { code: string } }>('/trainers/me/coupon', {
       schema: { body: s.couponBody, response: { 200: detailAnswer } },
       preHandler: [couponPerIp, couponPerAccount],

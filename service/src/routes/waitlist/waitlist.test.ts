@@ -42,7 +42,7 @@ describe('a freed hour goes to the first in line', () => {
     expect(t.freedNotes(t.bia.id)).toEqual([FREED]);
     expect(t.freedNotes(t.caio.id)).toEqual([]);
     const bell = await t.call(t.bia.token, 'GET', '/notifications');
-    expect(bell.json().items[0]).toMatchObject({ kind: 'waitlist_free', title: 'Vagou um horário', body: FREED });
+    expect(bell.json().items[0]).toMatchObject({ kind: 'waitlist_free', title: 'Vagou um horário', body: FREED, trainer_id: t.trainer.id });
 
     // Until the hold ends, nobody else gets the hour, not even someone who was never in line.
     for (const other of [t.caio, t.dani]) {
