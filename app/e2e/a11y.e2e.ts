@@ -134,9 +134,10 @@ async function studentWithSessions(request: APIRequestContext): Promise<Student>
   const pro = await proSession(request);
   const asStudent = { Authorization: `Bearer ${student.token}` };
   const asPro = { Authorization: `Bearer ${pro.token}` };
+  const seriesStart = farMorning();
   const series = await request.post('/bookings', {
     headers: asStudent,
-    data: { trainer_id: pro.id, start_at: farMorning(), duration_min: 60, recur_weeks: 4, location_text: 'Posto 5' },
+    data: { trainer_id: pro.id, start_at: seriesStart, duration_min: 60, recur_weeks: 4, location_text: 'Posto 5' },
   });
   expect(series.ok(), await series.text()).toBeTruthy();
   const { ids } = (await series.json()) as { ids: number[] };
@@ -146,7 +147,9 @@ async function studentWithSessions(request: APIRequestContext): Promise<Student>
     const answer = await request.post(`/bookings/${id}/status`, { headers: asPro, data: { action, apply_series: whole } });
     expect(answer.ok(), await answer.text()).toBeTruthy();
   }
-  const single = await request.post('/bookings', { headers: asStudent, data: { trainer_id: pro.id, start_at: farMorning(), duration_min: 60 } });
+  // The day after the series' first week: never one of its hours.
+  const singleStart = new Date(Date.parse(seriesStart) + 86_400_000).toISOString();
+  const single = await request.post('/bookings', { headers: asStudent, data: { trainer_id: pro.id, start_at: singleStart, duration_min: 60 } });
   expect(single.ok(), await single.text()).toBeTruthy();
   return student;
 }

@@ -214,10 +214,11 @@ test.describe('map mode of the search', () => {
     await page.keyboard.press('-');
     await expect.poll(() => groups(page).count(), 'the points are grouped').toBeGreaterThan(0);
     const group = await reachable(groups(page));
-    const count = Number(await group.getAttribute('data-count'));
+    // Read in one go: the map may group again between two reads (another test's professionals
+    // appearing nearby), and the locator would then name another group.
+    const [count, places, trainers] = await group.evaluate((el) =>
+      ['data-count', 'data-places', 'data-trainers'].map((name) => Number(el.getAttribute(name))));
     expect(count).toBeGreaterThan(1);
-    const places = Number(await group.getAttribute('data-places'));
-    const trainers = Number(await group.getAttribute('data-trainers'));
     expect(places + trainers).toBe(count);
     const marks = page.locator('.kv-map .leaflet-marker-icon.leaflet-interactive');
     const before = await marks.count();
