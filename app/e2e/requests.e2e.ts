@@ -112,7 +112,8 @@ test.describe('the professional answers requests', () => {
     await expect(pill(first)).toHaveText('Aguardando resposta');
     await expect(first.getByText('60 min • recorrente • Posto 5')).toBeVisible();
     await expect(first.getByRole('button', { name: 'Recusar' })).toBeVisible();
-    await expect(first.getByRole('button', { name: 'WhatsApp do aluno' })).toBeVisible();
+    // The student's phone comes with the confirmation, and the WhatsApp icon with it.
+    await expect(first.getByRole('button', { name: 'WhatsApp do aluno' })).toHaveCount(0);
 
     await first.getByRole('button', { name: 'Confirmar' }).click();
     const dialog = dialogNamed(page, 'Sessão recorrente');
@@ -123,6 +124,7 @@ test.describe('the professional answers requests', () => {
     await expect(first.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await expect(first.getByRole('button', { name: 'Concluir' })).toHaveCount(0);
     await expect(first.getByRole('button', { name: 'Confirmar' })).toHaveCount(0);
+    await expect(first.getByRole('button', { name: 'WhatsApp do aluno' })).toBeVisible();
     expect(Object.values(await studentStatuses(request, student))).toEqual(['confirmed', 'confirmed', 'confirmed', 'confirmed']);
 
     // From the second session on, the whole rest of the series goes; the first one stays.

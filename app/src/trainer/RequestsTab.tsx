@@ -244,7 +244,7 @@ interface BookingCardProps {
 function BookingCard({ booking: b, timeZone, offlineReason, now, busy, onAction, onWhatsApp }: BookingCardProps) {
   const pill = statusPill(b.status);
   const ink = statusInk(pill.color);
-  const { buttons, whatsApp } = requestActions(b.status, b.start_at, now);
+  const { buttons, whatsApp } = requestActions(b.status, b.start_at, now, b.student_phone ?? null);
   const bairro = bairroLine(b);
   const note = noteLine(b);
   const title = bookingTitle(b, timeZone);

@@ -30,7 +30,7 @@ describe('the buttons of each status', () => {
     ['no_show', [], false],
     ['constructor', [], false],
   ])('%s', (status, buttons, whatsApp) => {
-    const got = requestActions(status, start, after);
+    const got = requestActions(status, start, after, '(21) 98888-0000');
     expect(got.buttons.map((b) => [b.label, b.action, b.fill])).toEqual(buttons);
     expect(got.whatsApp).toBe(whatsApp);
   });
@@ -43,9 +43,17 @@ describe('the buttons of each status', () => {
     ['started at 07:59 local, three hours behind UTC', '2025-03-14T07:59:00-03:00', ['Concluir', 'Cancelar']],
     ['a start that is no date', 'amanhã', ['Cancelar']],
   ])('a confirmed session %s: %j', (_, startAt, labels) => {
-    const got = requestActions('confirmed', startAt, after);
+    const got = requestActions('confirmed', startAt, after, '(21) 98888-0000');
     expect(got.buttons.map((b) => b.label)).toEqual(labels);
     expect(got.whatsApp).toBe(true);
+  });
+
+  it.each([
+    ['a pending request: the service keeps the phone until it is confirmed', 'pending', null, false],
+    ['an empty phone', 'confirmed', '', false],
+    ['a phone with digits', 'confirmed', '21 98888-0000', true],
+  ])('the WhatsApp icon, %s', (_, status, phone, shown) => {
+    expect(requestActions(status, start, after, phone).whatsApp).toBe(shown);
   });
 });
 

@@ -31,14 +31,18 @@ const actionsByStatus: Readonly<Record<string, readonly ActionButton[]>> = {
 
 /**
  * The buttons of a booking card, in order; pending and confirmed bookings also offer the WhatsApp
- * icon after them. Every other status, an unknown one included, offers nothing. "Concluir" waits
+ * icon after them, once the student's phone is known. Every other status, an unknown one included, offers nothing. "Concluir" waits
  * for the session's start: a session that has not happened cannot have been given (a start that is
  * no date never offers it).
  */
-export function requestActions(status: string, startAt: string, now: Date): { buttons: readonly ActionButton[]; whatsApp: boolean } {
+export function requestActions(
+  status: string, startAt: string, now: Date, studentPhone: string | null = null,
+): { buttons: readonly ActionButton[]; whatsApp: boolean } {
   const all = Object.hasOwn(actionsByStatus, status) ? actionsByStatus[status] : [];
   const buttons = all.filter((b) => b.action !== 'complete' || hasStarted(startAt, now));
-  return { buttons, whatsApp: all.length > 0 };
+  // The service gives the student's phone only once the request is confirmed: without digits the
+  // icon would open a chat with no one.
+  return { buttons, whatsApp: all.length > 0 && /\d/.test(studentPhone ?? '') };
 }
 
 /**
