@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 // A session to bring into view, asked by a screen above the home (a notification row): the home
 // switches to the tab that lists it, and the list scrolls to it once it has it. Kept here, below
@@ -55,4 +55,21 @@ export function scrollToSession(container: ParentNode, bookingId: number): boole
   };
   reveal();
   return true;
+}
+
+/**
+ * For a list of sessions: scrolls to the session asked for once the list is drawn. One the list
+ * does not hold yet (it came after this load) gets one more load before the request is let go.
+ */
+export function useFocusInList(listed: readonly unknown[] | null, reload: () => Promise<void>): void {
+  const focus = useSessionFocus();
+  const reloadedFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (focus === null || listed === null) return;
+    if (scrollToSession(document, focus)) sessionFocused();
+    else if (reloadedFor.current !== focus) {
+      reloadedFor.current = focus;
+      void reload();
+    } else sessionFocused();
+  }, [focus, listed]);
 }

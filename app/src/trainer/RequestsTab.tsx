@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
@@ -13,7 +13,7 @@ import { OfflineLine } from '../shell/OfflineLine';
 import { loadKept } from '../service/last-copy';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
-import { scrollToSession, sessionFocused, useSessionFocus } from '../shell/session-focus';
+import { useFocusInList } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
 import { useAwaitedOverlay } from '../student/overlay-answer';
@@ -121,19 +121,8 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
     }
   };
 
-  // A session asked for from a notification: scrolled to once listed. One the list does not
-  // hold yet (it came after this load) gets one more load before the request is let go.
-  const focus = useSessionFocus();
-  const focusReloaded = useRef<number | null>(null);
-  useEffect(() => {
-    const listed = state.bookings;
-    if (focus === null || listed === null) return;
-    if (scrollToSession(document, focus)) sessionFocused();
-    else if (focusReloaded.current !== focus) {
-      focusReloaded.current = focus;
-      void _load();
-    } else sessionFocused();
-  }, [focus, state.bookings]);
+  // A session asked for from a notification.
+  useFocusInList(state.bookings, _load);
 
   useEffect(() => {
     void _load();

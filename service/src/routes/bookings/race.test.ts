@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Service, startService, stopService } from '../../../scripts/load-kit.js';
-import { migrate, openDataDb } from '../../db.js';
+import { describe, expect, it } from 'vitest';
 import { addDays, fromLocal, toLocal } from '../../domain/time.js';
+import { clusterForFile } from '../../test/cluster.js';
 import { addStudent, addTrainer } from '../../test/people.js';
 
 // Bookings made at the same moment by separate processes of the real service, one SQLite file
@@ -17,28 +13,12 @@ const ROUNDS = 5;
 const ZONE = 'America/Sao_Paulo';
 const TAKEN = 'Esse horário acabou de ser reservado. Escolha outro.';
 
-let dir = '';
-let service: Service;
 let trainerId = 0;
 let students: string[] = [];
-let db: ReturnType<typeof openDataDb>;
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-race-'));
-  const setup = openDataDb(dir);
-  migrate(setup);
+const cluster = clusterForFile(WORKERS, (setup) => {
   // Open every day, all day: only the other bookings can refuse a request.
   trainerId = addTrainer(setup, { weekly: Array.from({ length: 7 }, (_, day) => [day, 0, 1440] as [number, number, number]) }).id;
   students = Array.from({ length: CLIENTS * ROUNDS * 2 }, (_, i) => addStudent(setup, `Aluno ${i}`).token);
-  setup.close();
-  service = await startService(dir, WORKERS, ['--import', 'tsx']);
-  db = openDataDb(dir);
-}, 90_000);
-
-afterAll(async () => {
-  db?.close();
-  if (service) await stopService(service);
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 let nextStudent = 0;
@@ -46,12 +26,12 @@ let nextDay = 7;
 
 /** Every start at once, each from its own student; the answers in the order of the starts. */
 async function race(starts: Date[]) {
-  const answers = await Promise.all(starts.map((start) => fetch(`http://127.0.0.1:${service.port}/bookings`, {
+  const answers = await Promise.all(starts.map((start) => fetch(`http://127.0.0.1:${cluster.service.port}/bookings`, {
     method: 'POST',
     headers: { authorization: `Bearer ${students[nextStudent++]}`, 'content-type': 'application/json' },
     body: JSON.stringify({ trainer_id: trainerId, start_at: start.toISOString(), duration_min: 60 }),
   }).then(async (r) => ({ status: r.status, detail: ((await r.json()) as { detail?: string }).detail }))));
-  const live = db.prepare(
+  const live = cluster.db.prepare(
     `SELECT start_at, end_at FROM bookings
       WHERE trainer_id = ? AND status IN ('pending', 'confirmed') AND start_at >= ? AND start_at < ?
       ORDER BY start_at`,

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Service, startService, stopService } from '../../../scripts/load-kit.js';
-import { migrate, openDataDb } from '../../db.js';
+import { describe, expect, it } from 'vitest';
+import { clusterForFile } from '../../test/cluster.js';
 import { addTrainer } from '../../test/people.js';
 
 // Uploads of one professional sent at once to separate processes of the real service: within a
@@ -14,31 +12,15 @@ const CLIENTS = 30;
 const ROUNDS = 3;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50_000, 7)]);
 
-let dir = '';
-let service: Service;
 let token = '';
-let db: ReturnType<typeof openDataDb>;
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-upload-race-'));
-  const setup = openDataDb(dir);
-  migrate(setup);
+const cluster = clusterForFile(WORKERS, (setup) => {
   token = addTrainer(setup, { doc_status: 'missing' }).token;
-  setup.close();
-  service = await startService(dir, WORKERS, ['--import', 'tsx']);
-  db = openDataDb(dir);
-}, 90_000);
-
-afterAll(async () => {
-  db?.close();
-  if (service) await stopService(service);
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function upload(kind: 'photo' | 'cover' | 'document') {
   const form = new FormData();
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'foto.png');
-  return fetch(`http://127.0.0.1:${service.port}/trainers/me/${kind}`, {
+  return fetch(`http://127.0.0.1:${cluster.service.port}/trainers/me/${kind}`, {
     method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form,
   }).then((r) => r.status);
 }
@@ -49,9 +31,9 @@ describe.sequential(`uploads raced by ${WORKERS} service processes`, () => {
       const kinds = ['photo', 'cover', 'document'] as const;
       const answers = await Promise.all(Array.from({ length: CLIENTS }, (_v, i) => upload(kinds[i % kinds.length])));
       expect(answers.filter((s) => s !== 200)).toEqual([]);
-      const row = db.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles').get() as
+      const row = cluster.db.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles').get() as
         { photo_url: string; cover_url: string; doc_file: string };
-      const stored = (folder: string) => fs.readdirSync(path.join(dir, folder)).sort();
+      const stored = (folder: string) => fs.readdirSync(path.join(cluster.dir, folder)).sort();
       expect(stored('uploads')).toEqual([row.photo_url, row.cover_url].map((url) => url.replace('/media/', '')).sort());
       expect(stored('documents')).toEqual([row.doc_file.replace('documents/', '')]);
     }
