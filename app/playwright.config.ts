@@ -7,7 +7,7 @@ import { defineConfig, devices } from '@playwright/test';
 // This file is evaluated by the runner and again by every worker. The first evaluation picks the
 // port and creates the data directory and hands both down through the environment, so that the
 // workers read the same ones (the tests read the outbox of that directory).
-const port = Number(process.env.KORVALINE_E2E_PORT ?? 8799);
+const port = Number(process.env.KORVALINE_E2E_PORT ?? freePort());
 process.env.KORVALINE_E2E_PORT = String(port);
 if (!process.env.KORVALINE_E2E_DATA_DIR) {
   process.env.KORVALINE_E2E_DATA_DIR = mkdtempSync(path.join(tmpdir(), 'korvaline-e2e-'));
@@ -16,6 +16,12 @@ if (!process.env.KORVALINE_E2E_DATA_DIR) {
 }
 const dataDir = process.env.KORVALINE_E2E_DATA_DIR;
 const origin = `http://127.0.0.1:${port}`;
+
+/** A loopback port nobody listens on now, asked of the system (the config is read synchronously). */
+function freePort(): number {
+  const script = "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+}
 
 /** Debian's Chromium; the runner never downloads a browser of its own. */
 function chromiumPath(): string {

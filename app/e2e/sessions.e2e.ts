@@ -3,7 +3,8 @@ import {
   dialogNamed, moveIntoPast, ownProfessional, prefKey, readConfirmationCode, registerUser, storeSession, visiblePage, type TestUser,
 } from './helpers';
 
-const origin = `http://127.0.0.1:${process.env.KORVALINE_E2E_PORT ?? 8799}`;
+// The config picks the port and hands it down to every worker.
+const origin = `http://127.0.0.1:${process.env.KORVALINE_E2E_PORT}`;
 
 type Student = TestUser & { token: string };
 
