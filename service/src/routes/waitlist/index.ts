@@ -4,7 +4,8 @@ import { listedTrainer } from '../../domain/search.js';
 import { fullDays, joinWaitlist, leaveWaitlist, listWaitlist, sweepWaitlist, type WaitlistInput } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
-import { emptyAnswer, text } from '../schemas.js';
+import { createBody } from '../bookings/schemas.js';
+import { emptyAnswer } from '../schemas.js';
 
 const entry = {
   type: 'object',
@@ -20,14 +21,12 @@ const entry = {
   },
 } as const;
 
+// The hour a student would have booked: the booking body's professional, start and length.
+const { trainer_id, start_at, duration_min } = createBody.properties;
 const joinBody = {
   type: 'object',
-  required: ['trainer_id', 'start_at'],
-  properties: {
-    trainer_id: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
-    start_at: text(40),
-    duration_min: { type: 'integer', enum: DURATIONS },
-  },
+  required: createBody.required,
+  properties: { trainer_id, start_at, duration_min },
 } as const;
 
 const idParams = {
