@@ -101,10 +101,10 @@ async function runSize(size: number): Promise<Row[]> {
   let server: ChildProcess | undefined;
   try {
     const db = openDataDb(dir);
-    migrate(db);
+    await migrate(db);
     const t0 = performance.now();
     seedMany(db, size, new Date());
-    db.pragma('optimize');
+    db.legacy.pragma('optimize');
     db.close();
     console.log(`\n${size} profissionais semeados em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 

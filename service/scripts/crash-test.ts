@@ -30,7 +30,7 @@ async function main(): Promise<number> {
   const options = loadOptions(argv);
   const workers = argv.includes('--workers') ? workerCounts(argv)[0] : 4;
   const third = { ...options, seconds: Math.max(2, Math.round(options.seconds / 3)) };
-  const fixture = prepareDataDir(options);
+  const fixture = await prepareDataDir(options);
   const problems: string[] = [];
   try {
     const first = await startService(fixture.dir, workers);

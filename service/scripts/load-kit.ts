@@ -64,23 +64,23 @@ export interface Fixture {
 }
 
 /** A temporary data directory with the schema, the popular professionals, students with sessions and a city around them. */
-export function prepareDataDir(options: LoadOptions): Fixture {
+export async function prepareDataDir(options: LoadOptions): Promise<Fixture> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-load-'));
   const db = openDataDb(dir);
-  migrate(db);
+  await migrate(db);
   const now = new Date();
   const at = now.toISOString();
   const popular: number[] = [];
   const students: Fixture['students'] = [];
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?)');
-    const session = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    const profile = db.prepare(
+  db.legacy.transaction(() => {
+    const user = db.legacy.prepare('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?)');
+    const session = db.legacy.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    const profile = db.legacy.prepare(
       `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
          service_radius_km, lat, lon, offers_trial, subscription_active, rating_count, rating_avg, bairro, created_at)
        VALUES (?, 'personal', 'feminino', 'verified', ?, 9000, 15000, 10, ?, ?, 1, 1, 40, 4.9, 'Copacabana', ?)`,
     );
-    const weekly = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, 360, 1380)');
+    const weekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, 360, 1380)');
     const expires = new Date(now.getTime() + 7 * 86_400_000).toISOString();
     for (let i = 0; i < options.popular; i += 1) {
       const id = Number(user.run('trainer', `Popular ${i + 1}`, `popular${i + 1}@carga.test`, '(21) 97777-0000', at).lastInsertRowid);
@@ -96,7 +96,7 @@ export function prepareDataDir(options: LoadOptions): Fixture {
     }
   })();
   if (options.background > 0) seedMany(db, options.background, now);
-  db.pragma('optimize');
+  db.legacy.pragma('optimize');
   db.close();
   return { dir, file: path.join(dir, DB_FILE_NAME), popular, students };
 }

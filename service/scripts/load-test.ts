@@ -52,7 +52,7 @@ async function main(): Promise<number> {
 }
 
 async function runOnce(options: LoadOptions, workers: number): Promise<{ ok: boolean; figures: Figures }> {
-  const fixture = prepareDataDir(options);
+  const fixture = await prepareDataDir(options);
   try {
     const service = await startService(fixture.dir, workers);
     console.log(`serviço em 127.0.0.1:${service.port} (dados em ${fixture.dir}); ${options.popular} profissionais disputados, ` +

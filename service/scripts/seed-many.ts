@@ -19,21 +19,21 @@ export function seedMany(db: Db, n: number, now: Date, seed = 20_000): number {
   const rand = prng(seed);
   const between = (min: number, max: number) => min + Math.floor(rand() * (max - min + 1));
   const at = now.toISOString();
-  const user = db.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('trainer', ?, ?, ?)");
-  const profile = db.prepare(
+  const user = db.legacy.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('trainer', ?, ?, ?)");
+  const profile = db.legacy.prepare(
     `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
        service_radius_km, lat, lon, birth_date, graduation_date, offers_trial, subscription_active, rating_count,
        rating_avg, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const weekly = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-  const booking = db.prepare(
+  const weekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+  const booking = db.legacy.prepare(
     `INSERT OR IGNORE INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, 60, ?, ?, ?)`,
   );
   let first = 0;
-  db.transaction(() => {
-    const student = Number(db.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('student', 'Aluno Bench', ?, ?)")
+  db.legacy.transaction(() => {
+    const student = Number(db.legacy.prepare("INSERT INTO users (role, name, email, created_at) VALUES ('student', 'Aluno Bench', ?, ?)")
       .run(`bench-${seed}@example.com`, at).lastInsertRowid);
     for (let i = 0; i < n; i += 1) {
       const id = Number(user.run(`Profissional ${i}`, `bench-${seed}-${i}@example.com`, at).lastInsertRowid);

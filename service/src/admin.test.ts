@@ -111,7 +111,7 @@ describe('admin: courtesy codes and payments', () => {
   it('serves a payer while every cent is held by other open charges, and settles a shared amount by its txid', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const t = await makeApp({}, { now: clock.now });
-    const hold = t.db.prepare(
+    const hold = t.db.legacy.prepare(
       `INSERT INTO pix_charges (trainer_id, plan, amount_cents, txid, status, created_at, expires_at)
        VALUES (?, 'monthly', ?, ?, 'pending', '2026-01-31T14:00:00.000Z', '2026-02-03T14:00:00.000Z')`,
     );
@@ -129,7 +129,7 @@ describe('admin: courtesy codes and payments', () => {
     const txid = /^\/pix\/(\w+)\.png$/.exec(qrUrl)?.[1] ?? '';
     expect((await admin(t, ['paid', String(amount), '--txid', txid], clock.now)).code).toBe(0);
     expect(await trainer.profile()).toMatchObject({ paid_until: '2026-02-28' });
-    expect(t.db.prepare("SELECT COUNT(*) FROM pix_charges WHERE status = 'pending'").pluck().get()).toBe(99);
+    expect(t.db.legacy.prepare("SELECT COUNT(*) FROM pix_charges WHERE status = 'pending'").pluck().get()).toBe(99);
   });
 
   it.each([
@@ -142,14 +142,14 @@ describe('admin: courtesy codes and payments', () => {
     const t = await makeApp();
     const pro = addTrainer(t.db, { created_at: created, ...columns });
     await admin(t, ['expire']);
-    expect(t.db.prepare('SELECT subscription_active FROM trainer_profiles WHERE user_id = ?').pluck().get(pro.id)).toBe(listed ? 1 : 0);
+    expect(t.db.legacy.prepare('SELECT subscription_active FROM trainer_profiles WHERE user_id = ?').pluck().get(pro.id)).toBe(listed ? 1 : 0);
   });
 
   it('restarts a lapsed subscription from today and pauses it when it ends', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const t = await makeApp({}, { now: clock.now });
     const trainer = await newTrainer(t);
-    t.db.prepare("UPDATE trainer_profiles SET paid_until = '2025-12-10'").run();
+    t.db.legacy.prepare("UPDATE trainer_profiles SET paid_until = '2025-12-10'").run();
     expect((await admin(t, ['expire'], clock.now)).out).toBe('Assinaturas pausadas: 1.');
     expect(await trainer.profile()).toMatchObject({ subscription_active: false });
 

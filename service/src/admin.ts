@@ -55,24 +55,24 @@ const userId = (text: string | undefined): number => {
 };
 
 /** Runs `work` on the database of the configured data directory, migrated first. */
-function withDb<T>(io: AdminIo, work: (db: Db, settings: Settings) => T): T {
+async function withDb<T>(io: AdminIo, work: (db: Db, settings: Settings) => T | Promise<T>): Promise<T> {
   const settings = io.settings();
   const db = openDataDb(settings.dataDir);
   try {
-    migrate(db);
-    return work(db, settings);
+    await migrate(db);
+    return await work(db, settings);
   } finally {
     db.close();
   }
 }
 
 function reviewCommand(decision: Decision) {
-  return (args: string[], io: AdminIo) => {
+  return async (args: string[], io: AdminIo) => {
     const { positional, flags, values } = parse(args, ['doc'], ['note']);
     const id = userId(positional[0]);
     const note = (values.get('note') ?? '').trim();
     if (decision === 'rejected' && note === '') throw new UsageError('uma recusa precisa de --note com o motivo, que o profissional vê');
-    withDb(io, (db) => review(db, id, flags.has('doc') ? 'document' : 'registration', decision, note, io.now()));
+    await withDb(io, (db) => review(db, id, flags.has('doc') ? 'document' : 'registration', decision, note, io.now()));
     const what = flags.has('doc') ? 'Documento' : 'Registro';
     io.print(`${what} do profissional ${id}: ${decision === 'verified' ? 'aprovado' : 'recusado'}${note ? ` (${note})` : ''}.`);
   };
@@ -83,7 +83,7 @@ export const commands: Record<string, Command> = {
   help: {
     usage: 'help',
     summary: 'mostra esta lista de comandos',
-    run(_args, io) {
+    async run(_args, io) {
       io.print('Uso: npm run admin -- <comando> [argumentos]\n');
       for (const command of Object.values(commands)) io.print(`  ${command.usage.padEnd(52)} ${command.summary}`);
     },
@@ -91,9 +91,9 @@ export const commands: Record<string, Command> = {
   migrate: {
     usage: 'migrate',
     summary: 'aplica as migrações pendentes do banco',
-    run(_args, io) {
+    async run(_args, io) {
       const db = openDataDb(io.settings().dataDir);
-      const applied = migrate(db);
+      const applied = await migrate(db);
       io.print(applied.length ? `Migrações aplicadas: ${applied.join(', ')}` : 'Banco já está atualizado.');
       db.close();
     },
@@ -104,7 +104,7 @@ export const commands: Record<string, Command> = {
     async run(_args, io) {
       const current = io.settings();
       const db = openDataDb(current.dataDir);
-      migrate(db);
+      await migrate(db);
       const { generatedPassword } = await seed(db, current, io.now());
       io.print(generatedPassword ? `Contas criadas, senha: ${generatedPassword}` : 'Contas de demonstração em dia.');
       db.close();
@@ -113,8 +113,8 @@ export const commands: Record<string, Command> = {
   pending: {
     usage: 'pending',
     summary: 'lista registros e documentos esperando conferência',
-    run(_args, io) {
-      const rows = withDb(io, (db) => pendingReviews(db));
+    async run(_args, io) {
+      const rows = await withDb(io, (db) => pendingReviews(db));
       if (rows.length === 0) {
         io.print('Nada para conferir.');
         return;
@@ -139,7 +139,7 @@ export const commands: Record<string, Command> = {
   coupon: {
     usage: 'coupon [CODIGO] [--founder] [--months N] [--uses N]',
     summary: 'cria um código de cortesia (de uso único, salvo --uses)',
-    run(args, io) {
+    async run(args, io) {
       const { positional, flags, values } = parse(args, ['founder'], ['months', 'uses']);
       const count = (name: string, fallback: number) => {
         const raw = values.get(name);
@@ -152,7 +152,7 @@ export const commands: Record<string, Command> = {
       const months = count('months', founder ? 0 : 1);
       const uses = count('uses', 1);
       if (uses < 1) throw new UsageError('--uses deve ser pelo menos 1');
-      withDb(io, (db) => createCoupon(db, { code, founder, months, maxUses: uses }, io.now()));
+      await withDb(io, (db) => createCoupon(db, { code, founder, months, maxUses: uses }, io.now()));
       const grants = [founder ? 'fundador' : '', months ? `${months} ${months === 1 ? 'mês' : 'meses'}` : ''].filter(Boolean).join(' + ');
       io.print(`Código criado: ${code} (${grants}; ${uses === 1 ? 'uso único' : `${uses} usos`}).`);
     },
@@ -160,11 +160,11 @@ export const commands: Record<string, Command> = {
   paid: {
     usage: 'paid <amount_cents> [--txid TXID]',
     summary: 'registra um Pix recebido e estende a assinatura',
-    run(args, io) {
+    async run(args, io) {
       const { positional, values } = parse(args, [], ['txid']);
       const raw = positional[0];
       if (!raw || !/^\d+$/.test(raw)) throw new UsageError('informe o valor recebido em centavos, por exemplo 5993');
-      const result = withDb(io, (db, settings) =>
+      const result = await withDb(io, (db, settings) =>
         recordPayment(db, Number(raw), values.get('txid') ?? null, io.now(), settings.timeZone));
       io.print(`Pagamento ${result.txid} (${result.plan === 'annual' ? 'anual' : 'mensal'}) do profissional ${result.trainerId}: assinatura até ${brDate(result.paidUntil)}.`);
     },
@@ -172,17 +172,17 @@ export const commands: Record<string, Command> = {
   activate: {
     usage: 'activate <user_id>',
     summary: 'põe a assinatura em vigor (o perfil volta à busca)',
-    run(args, io) {
+    async run(args, io) {
       const id = userId(parse(args).positional[0]);
-      withDb(io, (db) => setSubscriptionActive(db, id, true, io.now()));
+      await withDb(io, (db) => setSubscriptionActive(db, id, true, io.now()));
       io.print(`Assinatura do profissional ${id} em vigor.`);
     },
   },
   expire: {
     usage: 'expire',
     summary: 'pausa as assinaturas vencidas (rode uma vez por dia)',
-    run(_args, io) {
-      const count = withDb(io, (db, settings) => lapseSubscriptions(db, io.now(), settings.timeZone, settings.plans.demoDays));
+    async run(_args, io) {
+      const count = await withDb(io, (db, settings) => lapseSubscriptions(db, io.now(), settings.timeZone, settings.plans.demoDays));
       io.print(count ? `Assinaturas pausadas: ${count}.` : 'Nenhuma assinatura vencida.');
     },
   },
@@ -194,7 +194,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
     io.print(`Comando desconhecido: ${name}\n`);
-    commands.help.run([], io);
+    await commands.help.run([], io);
     return 2;
   }
   try {

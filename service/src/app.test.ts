@@ -33,7 +33,7 @@ describe('POST /events', () => {
   const post = (app: Awaited<ReturnType<typeof makeApp>>['app'], payload: unknown, headers = {}) =>
     app.inject({ method: 'POST', url: '/events', payload: payload as object, headers });
   const stored = (db: Awaited<ReturnType<typeof makeApp>>['db']) =>
-    db.prepare('SELECT user_id, name, props FROM events ORDER BY id').all();
+    db.legacy.prepare('SELECT user_id, name, props FROM events ORDER BY id').all();
 
   it('stores events with the user of a valid token, and as a guest otherwise', async () => {
     const { app, db } = await makeApp();
@@ -74,7 +74,7 @@ describe('POST /events budget', () => {
   it('stores at most the hourly bytes of one address, then refuses it while others still post', async () => {
     const clock = { at: new Date('2025-03-03T12:00:00.000Z') };
     const { app, db } = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' }, { now: () => clock.at });
-    const count = () => db.prepare('SELECT count(*) FROM events').pluck().get();
+    const count = () => db.legacy.prepare('SELECT count(*) FROM events').pluck().get();
     // 8 KB posts: the budget of 16 KB takes one, with the name and quotes around the second it is over.
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
@@ -176,7 +176,7 @@ describe('malformed requests', () => {
     const text = '[{'.repeat(100) + '\\"' + ']}'.repeat(100);
     const res = await app.inject({ method: 'POST', url: '/events', headers: { 'content-type': 'application/json' }, payload: `[{"name":"x","props":{"t":"${text}"}}]` });
     expect(res.statusCode).toBe(204);
-    expect(JSON.parse(db.prepare('SELECT props FROM events').pluck().get() as string).t).toContain('[{[{');
+    expect(JSON.parse(db.legacy.prepare('SELECT props FROM events').pluck().get() as string).t).toContain('[{[{');
   });
 
   it.each([

@@ -20,20 +20,20 @@ describe('data directory modes', () => {
     fs.rmSync(parent, { recursive: true, force: true });
   });
 
-  it('creates the folder 0700 and the database with its WAL and shared memory 0600', () => {
+  it('creates the folder 0700 and the database with its WAL and shared memory 0600', async () => {
     const dir = path.join(parent, 'data');
     const db = openDataDb(dir);
-    migrate(db);
+    await migrate(db);
     const file = path.join(dir, DB_FILE_NAME);
     expect(mode(dir)).toBe(0o700);
     for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(mode(f)).toBe(0o600);
     db.close();
   });
 
-  it('puts right the modes of a folder and files an earlier start left readable', () => {
+  it('puts right the modes of a folder and files an earlier start left readable', async () => {
     const dir = path.join(parent, 'data');
     const earlier = openDataDb(dir);
-    migrate(earlier);
+    await migrate(earlier);
     const file = path.join(dir, DB_FILE_NAME);
     fs.chmodSync(dir, 0o755);
     for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o644);

@@ -247,11 +247,11 @@ export function demoTrainer(i: number, year: number): DemoTrainer {
 }
 
 function ensureDemoStudents(db: Db, now: Date): number[] {
-  const find = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
-  const insertUser = db.prepare(
+  const find = db.legacy.prepare('SELECT id FROM users WHERE email = ?').pluck();
+  const insertUser = db.legacy.prepare(
     "INSERT INTO users (role, name, email, phone, created_at) VALUES ('student', ?, ?, NULL, ?)",
   );
-  const insertProfile = db.prepare(
+  const insertProfile = db.legacy.prepare(
     'INSERT INTO student_profiles (user_id, bairro, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
   );
   return DEMO_STUDENTS.map(([name, bairro], i) => {
@@ -268,11 +268,11 @@ export function seedDemoCatalogue(db: Db, timeZone: string, now: Date): void {
   const at = now.toISOString();
   const today = toLocal(now, timeZone).date;
   const year = Number(today.slice(0, 4));
-  db.transaction(() => {
+  db.legacy.transaction(() => {
     const students = ensureDemoStudents(db, now);
-    const exists = db.prepare('SELECT 1 FROM users WHERE email = ?');
-    const insertUser = db.prepare("INSERT INTO users (role, name, email, phone, created_at) VALUES ('trainer', ?, ?, NULL, ?)");
-    const insertProfile = db.prepare(
+    const exists = db.legacy.prepare('SELECT 1 FROM users WHERE email = ?');
+    const insertUser = db.legacy.prepare("INSERT INTO users (role, name, email, phone, created_at) VALUES ('trainer', ?, ?, NULL, ?)");
+    const insertProfile = db.legacy.prepare(
       `INSERT INTO trainer_profiles (user_id, profession, gender, cref_number, cref_uf, cref_status, doc_status, bio,
          specialties, intensities, price_min_cents, price_max_cents, service_radius_km, lat, lon, bairro, birth_date,
          graduation_date, offers_trial, subscription_active, badges, is_demo, rating_count, rating_avg, created_at)
@@ -280,12 +280,12 @@ export function seedDemoCatalogue(db: Db, timeZone: string, now: Date): void {
          @intensities, @price_min_cents, @price_max_cents, @service_radius_km, @lat, @lon, @bairro, @birth_date,
          @graduation_date, @offers_trial, 1, @badges, 1, @rating_count, @rating_avg, @created_at)`,
     );
-    const insertWeekly = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-    const insertBooking = db.prepare(
+    const insertWeekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+    const insertBooking = db.legacy.prepare(
       `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, student_bairro, created_at, updated_at)
        VALUES (?, ?, ?, ?, 60, 'completed', ?, ?, ?)`,
     );
-    const insertReview = db.prepare(
+    const insertReview = db.legacy.prepare(
       'INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
 
@@ -315,7 +315,7 @@ export function seedDemoCatalogue(db: Db, timeZone: string, now: Date): void {
       });
     }
 
-    const insertPoi = db.prepare('INSERT OR IGNORE INTO pois (kind, name, lat, lon) VALUES (?, ?, ?, ?)');
+    const insertPoi = db.legacy.prepare('INSERT OR IGNORE INTO pois (kind, name, lat, lon) VALUES (?, ?, ?, ?)');
     for (const [kind, name, lat, lon] of DEMO_POIS) insertPoi.run(kind, name, lat, lon);
   })();
 }

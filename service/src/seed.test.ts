@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { professionKeys, specialtiesList } from '../../app/src/service/catalogue.js';
-import { migrate, openDataDb } from './db.js';
+import { type Db, migrate, openDataDb } from './db.js';
 import { seed } from './seed.js';
 import { loadSettings } from './settings.js';
 import { makeApp } from './test/helpers.js';
@@ -11,20 +11,20 @@ import { makeApp } from './test/helpers.js';
 const dirs: string[] = [];
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }); });
 
-function freshDb(env: Record<string, string> = {}) {
+async function freshDb(env: Record<string, string> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-seed-'));
   dirs.push(dir);
   const db = openDataDb(dir);
-  migrate(db);
+  await migrate(db);
   return { db, settings: loadSettings({ KORVALINE_DATA_DIR: dir, ...env }, dir) };
 }
 
 describe('migrations', () => {
-  it('apply once and are recorded', () => {
-    const { db } = freshDb();
-    expect(migrate(db)).toEqual([]);
+  it('apply once and are recorded', async () => {
+    const { db } = await freshDb();
+    expect(await migrate(db)).toEqual([]);
     const files = fs.readdirSync(path.join(import.meta.dirname, 'migrations')).filter((f) => f.endsWith('.sql')).sort();
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
+    expect(db.legacy.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
       .toEqual(files.map((f) => f.replace(/\.sql$/, '')));
     db.close();
   });
@@ -32,21 +32,21 @@ describe('migrations', () => {
 
 describe('demo seed', () => {
   it('generates a password on the first run only, and never stores it in clear', async () => {
-    const { db, settings } = freshDb();
+    const { db, settings } = await freshDb();
     const first = await seed(db, settings);
     expect(first.generatedPassword).toMatch(/^\S{12}$/);
     const second = await seed(db, settings);
     expect(second.generatedPassword).toBeNull();
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL').pluck().get()).toBe(2);
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE password_hash LIKE ?').pluck().get(`%${first.generatedPassword}%`)).toBe(0);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL').pluck().get()).toBe(2);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM users WHERE password_hash LIKE ?').pluck().get(`%${first.generatedPassword}%`)).toBe(0);
     db.close();
   });
 
   it('creates a listed, verified professional in Copacabana with weekly availability', async () => {
-    const { db, settings } = freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
+    const { db, settings } = await freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
     await seed(db, settings);
     await seed(db, settings);
-    const trainer = db.prepare(
+    const trainer = db.legacy.prepare(
       `SELECT u.name, u.role, t.cref_status, t.doc_status, t.subscription_active, t.badges, t.lat, t.lon
          FROM users u JOIN trainer_profiles t ON t.user_id = u.id WHERE u.email = 'personal@demo.test'`,
     ).get();
@@ -54,7 +54,7 @@ describe('demo seed', () => {
       name: 'Personal Demo', role: 'trainer', cref_status: 'verified', doc_status: 'verified',
       subscription_active: 1, badges: '["cref_verificado"]', lat: -22.9711, lon: -43.1862,
     });
-    expect(db.prepare(
+    expect(db.legacy.prepare(
       "SELECT COUNT(*) FROM availability a JOIN users u ON u.id = a.trainer_id WHERE u.email = 'personal@demo.test'",
     ).pluck().get()).toBe(11);
     db.close();
@@ -71,21 +71,21 @@ describe('demo seed', () => {
 });
 
 describe('demo catalogue', () => {
-  const snapshot = (db: ReturnType<typeof freshDb>['db']) => db.prepare(
+  const snapshot = (db: Db) => db.legacy.prepare(
     `SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM trainer_profiles) AS trainers,
             (SELECT COUNT(*) FROM availability) AS weekly, (SELECT COUNT(*) FROM bookings) AS bookings,
             (SELECT COUNT(*) FROM reviews) AS reviews, (SELECT COUNT(*) FROM pois) AS pois`,
   ).get();
 
   it('seeds demonstration professionals and places once, with catalogue words and consistent ratings', async () => {
-    const { db, settings } = freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
+    const { db, settings } = await freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
     const now = new Date('2025-03-04T13:00:00.000Z');
     await seed(db, settings, now);
     const first = snapshot(db);
     await seed(db, settings, new Date('2025-03-05T13:00:00.000Z'));
     expect(snapshot(db)).toEqual(first);
 
-    const demo = db.prepare(
+    const demo = db.legacy.prepare(
       `SELECT t.user_id, t.profession, t.gender, t.specialties, t.badges, t.lat, t.lon, t.price_min_cents,
               t.price_max_cents, t.rating_count, t.rating_avg, t.birth_date, t.graduation_date
          FROM trainer_profiles t WHERE t.is_demo = 1`,
@@ -100,7 +100,7 @@ describe('demo catalogue', () => {
       expect(Math.abs(t.lat - -22.9711) + Math.abs(t.lon - -43.1862)).toBeLessThan(0.1);
       expect(t.price_max_cents).toBeGreaterThanOrEqual(t.price_min_cents);
       expect(t.birth_date < t.graduation_date).toBe(true);
-      const reviews = db.prepare(
+      const reviews = db.legacy.prepare(
         `SELECT COUNT(*) AS n, AVG(r.stars) AS avg FROM reviews r JOIN bookings b ON b.id = r.booking_id
           WHERE r.trainer_id = ? AND b.status = 'completed' AND b.start_at < ?`,
       ).get(t.user_id, now.toISOString()) as { n: number; avg: number | null };
@@ -110,9 +110,9 @@ describe('demo catalogue', () => {
     expect(demo.some((t) => JSON.parse(t.badges).includes('top_avaliado'))).toBe(true);
     expect(demo.some((t) => JSON.parse(t.badges).includes('responde_rapido'))).toBe(true);
 
-    const kinds = db.prepare('SELECT kind, COUNT(*) AS n FROM pois GROUP BY kind ORDER BY kind').all();
+    const kinds = db.legacy.prepare('SELECT kind, COUNT(*) AS n FROM pois GROUP BY kind ORDER BY kind').all();
     expect(kinds.map((k) => (k as { kind: string }).kind)).toEqual(['academia', 'ar_livre', 'ponto_encontro', 'praca']);
-    expect(db.prepare('SELECT COUNT(*) FROM pois').pluck().get()).toBeGreaterThanOrEqual(30);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM pois').pluck().get()).toBeGreaterThanOrEqual(30);
     db.close();
   });
 

@@ -53,18 +53,18 @@ async function ensureAccount(
   configured: string,
   now: Date,
 ): Promise<number> {
-  const row = db.prepare('SELECT id, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL')
+  const row = db.legacy.prepare('SELECT id, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL')
     .get(account.email) as { id: number; password_hash: string | null; salt: string | null } | undefined;
   if (row) {
     const current = row.password_hash && row.salt ? { hash: row.password_hash, salt: row.salt } : null;
     if (configured !== '' && !(current && (await verifyPassword(configured, current)))) {
       const { hash, salt } = await hashPassword(configured);
-      db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, row.id);
+      db.legacy.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, row.id);
     }
     return row.id;
   }
   const { hash, salt } = await hashPassword(password());
-  return Number(db.prepare(
+  return Number(db.legacy.prepare(
     'INSERT INTO users (role, name, email, phone, password_hash, salt, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?)',
   ).run(account.role, account.name, account.email, hash, salt, now.toISOString()).lastInsertRowid);
 }
@@ -80,9 +80,9 @@ export async function seedDemoAccounts(db: Db, settings: Settings, now: Date): P
   const trainerId = await ensureAccount(db, DEMO_TRAINER, password, settings.demoPassword, now);
 
   const p = DEMO_TRAINER_PROFILE;
-  db.transaction(() => {
+  db.legacy.transaction(() => {
     // Only a missing profile is filled in: edits made through the app survive restarts.
-    db.prepare(
+    db.legacy.prepare(
       `INSERT INTO trainer_profiles (user_id, profession, gender, cref_number, cref_uf, cref_status, doc_status,
          bio, specialties, intensities, price_min_cents, price_max_cents, service_radius_km, lat, lon, bairro,
          offers_trial, subscription_active, badges, created_at)
@@ -91,9 +91,9 @@ export async function seedDemoAccounts(db: Db, settings: Settings, now: Date): P
     ).run(trainerId, p.profession, p.gender, p.cref_number, p.cref_uf, p.cref_status, p.doc_status, p.bio,
       p.specialties, p.intensities, p.price_min_cents, p.price_max_cents, p.service_radius_km, p.lat, p.lon,
       p.bairro, p.offers_trial, p.subscription_active, p.badges, now.toISOString());
-    const hasSlots = db.prepare('SELECT 1 FROM availability WHERE trainer_id = ?').get(trainerId);
+    const hasSlots = db.legacy.prepare('SELECT 1 FROM availability WHERE trainer_id = ?').get(trainerId);
     if (!hasSlots) {
-      const insert = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+      const insert = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
       for (const [weekday, start, end] of DEMO_AVAILABILITY) insert.run(trainerId, weekday, start, end);
     }
   })();

@@ -16,7 +16,7 @@ function announce(port: number) {
 /** Migrations, the codes' key and the seed, once, before any process answers. */
 async function prepare(settings: Settings) {
   const db = openDataDb(settings.dataDir);
-  migrate(db);
+  await migrate(db);
   serverSecret(settings);
   // Files a stopped upload or an earlier fault left behind, which no profile names; no process
   // answers yet, so none is being written.

@@ -80,6 +80,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * PostgreSQL's connection URL (postgres:// or postgresql://), for a service on several
+   * machines; null keeps the embedded SQLite file in `dataDir`.
+   */
+  databaseUrl: string | null;
   /** '' when unset: the seed then generates a password once. */
   demoPassword: string;
   webDir: string;
@@ -244,11 +249,25 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     return hex.toUpperCase().match(/../g)?.join(':') ?? '';
   });
 
+  const databaseUrl = ((): string | null => {
+    const raw = text('KORVALINE_DATABASE_URL');
+    if (!raw) return null;
+    let parsed: URL | null = null;
+    try { parsed = new URL(raw); } catch { /* reported below */ }
+    if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+      // The URL may carry a password: the message never repeats it.
+      problems.push('KORVALINE_DATABASE_URL: precisa ser um endereço postgres://usuário:senha@máquina:porta/banco');
+      return null;
+    }
+    return raw;
+  })();
+
   const smtpUser = text('KORVALINE_SMTP_USER');
   const settings: Settings = {
     port: int('PORT', 8000, 0, 65535),
     host: text('HOST', '0.0.0.0') || '0.0.0.0',
     dataDir: path.resolve(cwd, text('KORVALINE_DATA_DIR', './data') || './data'),
+    databaseUrl,
     demoPassword: env.KORVALINE_DEMO_PASSWORD ?? '',
     webDir: path.resolve(cwd, text('KORVALINE_WEB_DIR') || DEFAULT_WEB_DIR),
     corsOrigins,

@@ -19,7 +19,7 @@ const LONGEST_WINDOW_MIN = 60;
 const since = (now: Date, minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
 
 export function failuresOf(db: Db, budget: Budget, now: Date): number {
-  return db.prepare('SELECT COUNT(*) FROM auth_failures WHERE key = ? AND at > ?')
+  return db.legacy.prepare('SELECT COUNT(*) FROM auth_failures WHERE key = ? AND at > ?')
     .pluck().get(sha256(budget.key), since(now, budget.windowMinutes)) as number;
 }
 
@@ -28,9 +28,9 @@ export function isSpent(db: Db, budget: Budget, now: Date): boolean {
 }
 
 export function recordFailure(db: Db, budgets: Budget[], now: Date): void {
-  const insert = db.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)');
-  db.transaction(() => {
-    db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(since(now, LONGEST_WINDOW_MIN));
+  const insert = db.legacy.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)');
+  db.legacy.transaction(() => {
+    db.legacy.prepare('DELETE FROM auth_failures WHERE at <= ?').run(since(now, LONGEST_WINDOW_MIN));
     for (const budget of budgets) insert.run(sha256(budget.key), now.toISOString());
   })();
 }

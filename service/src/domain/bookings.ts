@@ -96,7 +96,7 @@ interface BookingRow {
 }
 
 function displayName(db: Db, userId: number): string {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT COALESCE(NULLIF(p.preferred_name, ''), u.name) FROM users u
        LEFT JOIN student_profiles p ON p.user_id = u.id WHERE u.id = ?`,
   ).pluck().get(userId) as string;
@@ -108,7 +108,7 @@ function displayName(db: Db, userId: number): string {
  * ("…T11:00-03:00") or a year past 9999 ("+010000-…").
  */
 function overlapsLive(db: Db, trainerId: number, start: string, end: string, statuses: readonly BookingStatus[], exceptId = 0) {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT 1 FROM bookings
       WHERE trainer_id = ? AND julianday(start_at) < julianday(?) AND julianday(end_at) > julianday(?)
         AND status IN (SELECT value FROM json_each(?)) AND id <> ? LIMIT 1`,
@@ -117,7 +117,7 @@ function overlapsLive(db: Db, trainerId: number, start: string, end: string, sta
 
 /** Requests of the student still waiting for an answer for a time to come, with one professional or with all. */
 function pendingHeld(db: Db, studentId: number, trainerId: number | null, now: Date): number {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT COUNT(*) FROM bookings
       WHERE student_id = ? AND status = 'pending' AND (? IS NULL OR trainer_id = ?) AND julianday(start_at) > julianday(?)`,
   ).pluck().get(studentId, trainerId, trainerId, now.toISOString()) as number;
@@ -235,18 +235,18 @@ export function createBooking(db: Db, studentId: number, input: BookingInput, no
   const { trainer, duration, weeks, startMs, occurrence } = req;
   const at = now.toISOString();
   const seriesId = weeks > 1 ? crypto.randomUUID() : null;
-  const bairro = input.student_bairro?.trim() || (db.prepare(
+  const bairro = input.student_bairro?.trim() || (db.legacy.prepare(
     "SELECT NULLIF(bairro, '') FROM student_profiles WHERE user_id = ?",
   ).pluck().get(studentId) as string | null | undefined) || null;
-  const insert = db.prepare(
+  const insert = db.legacy.prepare(
     `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, location_text, note,
                            is_trial, series_id, student_bairro, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  const run = db.transaction(() => {
+  const run = db.legacy.transaction(() => {
     // A trial that was declined or cancelled was never given.
-    if (input.is_trial && db.prepare(
+    if (input.is_trial && db.legacy.prepare(
       `SELECT 1 FROM bookings WHERE student_id = ? AND trainer_id = ? AND is_trial = 1
           AND status IN ('pending', 'confirmed', 'completed')`,
     ).get(studentId, trainer.user_id)) throw conflict(texts.trialTaken);
@@ -295,7 +295,7 @@ export interface Viewer {
 /** The user's bookings in the view of the user's role, latest start first (then latest request). */
 export function listBookings(db: Db, viewer: Viewer) {
   if (viewer.role === 'student') {
-    const rows = db.prepare(
+    const rows = db.legacy.prepare(
       `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id, b.revision,
               b.trainer_id, u.name AS trainer_name,
               CASE WHEN b.status IN ('confirmed', 'completed') THEN COALESCE(NULLIF(t.phone, ''), u.phone) END AS trainer_phone,
@@ -308,7 +308,7 @@ export function listBookings(db: Db, viewer: Viewer) {
     ).all(viewer.id) as { is_trial: number; reviewed: number }[];
     return rows.map((r) => ({ ...r, is_trial: r.is_trial === 1, reviewed: r.reviewed === 1 }));
   }
-  const rows = db.prepare(
+  const rows = db.legacy.prepare(
     `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id, b.revision,
             COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name, b.student_bairro,
             CASE WHEN b.status IN ('confirmed', 'completed') THEN u.phone END AS student_phone, b.note
@@ -346,8 +346,8 @@ const RESULT: Record<BookingAction, BookingStatus> = {
  */
 export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: BookingAction, applySeries: boolean,
   now: Date, timeZone: string): { skipped_conflicts: number } {
-  const run = db.transaction(() => {
-    const booking = db.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
+  const run = db.legacy.transaction(() => {
+    const booking = db.legacy.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
     if (!booking) throw notFound(texts.notFound);
     const side = viewer.id === booking.trainer_id ? 'trainer' : viewer.id === booking.student_id ? 'student' : null;
     if (side === null) throw forbidden(texts.notYours);
@@ -360,14 +360,14 @@ export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: 
     if (action === 'complete' && Date.parse(booking.start_at) > now.getTime()) throw conflict(texts.notStarted);
     const series = applySeries && booking.series_id !== null;
     const targets = series
-      ? [booking, ...(db.prepare(
+      ? [booking, ...(db.legacy.prepare(
         `SELECT * FROM bookings WHERE series_id = ? AND julianday(start_at) > julianday(?) AND id <> ?
             AND (? <> 'complete' OR julianday(start_at) <= julianday(?))
             AND status IN (SELECT value FROM json_each(?)) ORDER BY start_at`,
       ).all(booking.series_id, booking.start_at, booking.id, action, now.toISOString(), JSON.stringify(from)) as BookingRow[])]
       : [booking];
 
-    const update = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
+    const update = db.legacy.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
     const changed: BookingRow[] = [];
     let skipped = 0;
     for (const target of targets) {
@@ -391,7 +391,7 @@ export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: 
 function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booking: BookingRow, action: BookingAction,
   count: number, now: Date, timeZone: string) {
   const actor = side === 'trainer'
-    ? db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(viewer.id) as string
+    ? db.legacy.prepare('SELECT name FROM users WHERE id = ?').pluck().get(viewer.id) as string
     : displayName(db, viewer.id);
   const to = side === 'trainer' ? booking.student_id : booking.trainer_id;
   const when = sessionLabel(Date.parse(booking.start_at), timeZone);
@@ -414,17 +414,17 @@ function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booki
  */
 export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: number, comment: string, now: Date,
   timeZone: string): void {
-  db.transaction(() => {
-    const booking = db.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
+  db.legacy.transaction(() => {
+    const booking = db.legacy.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
     if (!booking) throw notFound(texts.notFound);
     if (viewer.id !== booking.student_id) throw forbidden(texts.reviewOnlyStudent);
     if (booking.status !== 'completed') throw conflict(texts.reviewNotCompleted);
     if (Date.parse(booking.end_at) > now.getTime()) throw conflict(texts.reviewTooEarly);
-    const earlier = db.prepare(
+    const earlier = db.legacy.prepare(
       'SELECT id, stars FROM reviews WHERE student_id = ? AND trainer_id = ? AND counted = 1',
     ).get(booking.student_id, booking.trainer_id) as { id: number; stars: number } | undefined;
     try {
-      db.prepare(
+      db.legacy.prepare(
         'INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(booking.id, booking.trainer_id, booking.student_id, stars, comment.trim(), now.toISOString());
     } catch (err) {
@@ -433,15 +433,15 @@ export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: 
     }
     // Incremental, so that an average carried over without review rows is kept.
     if (earlier) {
-      db.prepare('UPDATE reviews SET counted = 0 WHERE id = ?').run(earlier.id);
-      db.prepare(
+      db.legacy.prepare('UPDATE reviews SET counted = 0 WHERE id = ?').run(earlier.id);
+      db.legacy.prepare(
         `UPDATE trainer_profiles SET rating_avg = CASE WHEN rating_count > 0
                 THEN (rating_avg * rating_count - ? + ?) / rating_count ELSE ? END,
                 rating_count = MAX(rating_count, 1)
           WHERE user_id = ?`,
       ).run(earlier.stars, stars, stars, booking.trainer_id);
     } else {
-      db.prepare(
+      db.legacy.prepare(
         `UPDATE trainer_profiles
             SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1), rating_count = rating_count + 1
           WHERE user_id = ?`,

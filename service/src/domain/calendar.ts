@@ -23,15 +23,15 @@ export interface FeedAddress {
 
 /** The professional's feed, made on first asking. */
 export function feedOf(db: Db, trainerId: number, now: Date): FeedAddress {
-  db.prepare('INSERT INTO calendar_feeds (trainer_id, secret, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  db.legacy.prepare('INSERT INTO calendar_feeds (trainer_id, secret, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     .run(trainerId, newSecret(), now.toISOString());
-  return db.prepare('SELECT secret, created_at FROM calendar_feeds WHERE trainer_id = ?').get(trainerId) as FeedAddress;
+  return db.legacy.prepare('SELECT secret, created_at FROM calendar_feeds WHERE trainer_id = ?').get(trainerId) as FeedAddress;
 }
 
 /** A new secret for the feed; the old address stops answering at once. */
 export function renewFeed(db: Db, trainerId: number, now: Date): FeedAddress {
   const feed = { secret: newSecret(), created_at: now.toISOString() };
-  db.prepare(
+  db.legacy.prepare(
     `INSERT INTO calendar_feeds (trainer_id, secret, created_at) VALUES (?, ?, ?)
      ON CONFLICT (trainer_id) DO UPDATE SET secret = excluded.secret, created_at = excluded.created_at`,
   ).run(trainerId, feed.secret, feed.created_at);
@@ -41,7 +41,7 @@ export function renewFeed(db: Db, trainerId: number, now: Date): FeedAddress {
 /** The professional a secret belongs to, while they are still a professional with an account. */
 export function feedOwner(db: Db, secret: string): number | undefined {
   if (!SECRET_PATTERN.test(secret)) return undefined;
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT f.trainer_id FROM calendar_feeds f JOIN users u ON u.id = f.trainer_id
       WHERE f.secret = ? AND u.role = 'trainer' AND u.deleted_at IS NULL`,
   ).pluck().get(secret) as number | undefined;
@@ -77,7 +77,7 @@ export function firstName(name: string): string {
  * neighbourhood only: no phone, e-mail or note.
  */
 export function feedCalendar(db: Db, trainerId: number, now: Date, appUrl: string): string {
-  const rows = db.prepare(
+  const rows = db.legacy.prepare(
     `SELECT b.id, b.status, b.start_at, b.end_at, b.location_text, b.student_bairro, b.revision, b.updated_at,
             COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name
        FROM bookings b

@@ -34,7 +34,7 @@ export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: st
     }
     day = madeDay;
   }
-  db.prepare('INSERT OR IGNORE INTO checkins (student_id, local_day, created_at) VALUES (?, ?, ?)')
+  db.legacy.prepare('INSERT OR IGNORE INTO checkins (student_id, local_day, created_at) VALUES (?, ?, ?)')
     .run(studentId, day, now.toISOString());
 }
 
@@ -44,7 +44,7 @@ export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: st
  * `total`: days with a check-in. `last7`: the six days before today, then today.
  */
 export function checkinSummary(db: Db, studentId: number, now: Date, timeZone: string): CheckinSummary {
-  const days = db.prepare('SELECT local_day FROM checkins WHERE student_id = ? ORDER BY local_day DESC')
+  const days = db.legacy.prepare('SELECT local_day FROM checkins WHERE student_id = ? ORDER BY local_day DESC')
     .pluck().all(studentId) as string[];
   const done = new Set(days);
   const today = toLocal(now, timeZone).date;

@@ -44,7 +44,7 @@ export function createCoupon(db: Db, coupon: NewCoupon, now: Date): void {
   }
   if (!coupon.founder && coupon.months === 0) throw badRequest('Um código sem --founder precisa de --months.');
   try {
-    db.prepare(
+    db.legacy.prepare(
       `INSERT INTO coupons (code, description, grant_months, founder, max_uses, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(coupon.code, coupon.description ?? '', coupon.months, coupon.founder ? 1 : 0,
@@ -73,24 +73,24 @@ interface CouponRow {
 export function redeemCoupon(db: Db, trainerId: number, input: string, now: Date, timeZone: string): { detail: string } {
   const code = input.trim();
   if (code === '') throw badRequest(texts.empty);
-  return db.transaction((): { detail: string } => {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE code = ? COLLATE NOCASE').get(code) as CouponRow | undefined;
+  return db.legacy.transaction((): { detail: string } => {
+    const coupon = db.legacy.prepare('SELECT * FROM coupons WHERE code = ? COLLATE NOCASE').get(code) as CouponRow | undefined;
     if (!coupon) throw notFound(texts.unknown);
     if (coupon.expires_at && coupon.expires_at <= now.toISOString()) throw conflict(texts.expired);
-    if (db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ? AND user_id = ?').get(coupon.code, trainerId)) {
+    if (db.legacy.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ? AND user_id = ?').get(coupon.code, trainerId)) {
       throw conflict(texts.alreadyYours);
     }
-    const counted = db.prepare(
+    const counted = db.legacy.prepare(
       'UPDATE coupons SET used_count = used_count + 1 WHERE code = ? AND (max_uses IS NULL OR used_count < max_uses)',
     ).run(coupon.code).changes;
     if (counted === 0) throw conflict(texts.usedUp);
-    db.prepare('INSERT INTO coupon_redemptions (code, user_id, redeemed_at) VALUES (?, ?, ?)').run(coupon.code, trainerId, now.toISOString());
+    db.legacy.prepare('INSERT INTO coupon_redemptions (code, user_id, redeemed_at) VALUES (?, ?, ?)').run(coupon.code, trainerId, now.toISOString());
 
     const at = now.toISOString();
     let until: string | null = null;
     if (coupon.grant_months > 0) until = extendSubscription(db, trainerId, coupon.grant_months, localDay(now, timeZone), at);
     if (coupon.founder) {
-      db.prepare('UPDATE trainer_profiles SET founder = 1, subscription_active = 1, updated_at = ? WHERE user_id = ?').run(at, trainerId);
+      db.legacy.prepare('UPDATE trainer_profiles SET founder = 1, subscription_active = 1, updated_at = ? WHERE user_id = ?').run(at, trainerId);
       return { detail: texts.founder };
     }
     return { detail: until ? texts.months(until) : 'Cupom aplicado!' };

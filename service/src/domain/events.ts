@@ -35,8 +35,8 @@ export function encodeEvents(events: UsageEvent[]): { encoded: string[]; bytes: 
 }
 
 export function storeEvents(db: Db, userId: number | null, events: UsageEvent[], encoded: string[], now: Date): void {
-  const insert = db.prepare('INSERT INTO events (user_id, name, props, created_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+  const insert = db.legacy.prepare('INSERT INTO events (user_id, name, props, created_at) VALUES (?, ?, ?, ?)');
+  db.legacy.transaction(() => {
     events.forEach((e, i) => insert.run(userId, e.name, encoded[i], now.toISOString()));
   })();
 }

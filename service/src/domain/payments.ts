@@ -56,11 +56,11 @@ export const brDate = (day: string) => day.split('-').reverse().join('/');
  * Gives the new end.
  */
 export function extendSubscription(db: Db, trainerId: number, months: number, today: string, nowIso: string): string {
-  const row = db.prepare('SELECT paid_until FROM trainer_profiles WHERE user_id = ?').get(trainerId) as { paid_until: string | null } | undefined;
+  const row = db.legacy.prepare('SELECT paid_until FROM trainer_profiles WHERE user_id = ?').get(trainerId) as { paid_until: string | null } | undefined;
   if (!row) throw notFound(`Profissional ${trainerId} não encontrado.`);
   const from = row.paid_until && row.paid_until > today ? row.paid_until : today;
   const until = addMonths(from, months);
-  db.prepare('UPDATE trainer_profiles SET paid_until = ?, subscription_active = 1, updated_at = ? WHERE user_id = ?')
+  db.legacy.prepare('UPDATE trainer_profiles SET paid_until = ?, subscription_active = 1, updated_at = ? WHERE user_id = ?')
     .run(until, nowIso, trainerId);
   return until;
 }
@@ -104,7 +104,7 @@ const EXTRA_CENTS = 99;
 export function openCharge(db: Db, settings: { plans: PlanSettings }, trainerId: number, plan: string, now: Date): ChargeAnswer | null {
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const base = priceOf(settings.plans, plan as Plan);
-  const open = db.prepare(
+  const open = db.legacy.prepare(
     `SELECT amount_cents, txid, brcode FROM pix_charges
       WHERE trainer_id = ? AND plan = ? AND status = 'pending' AND expires_at > ? AND amount_cents BETWEEN ? AND ?`,
   ).get(trainerId, plan, now.toISOString(), base + 1, base + EXTRA_CENTS) as ChargeRow | undefined;
@@ -130,18 +130,18 @@ export function createCharge(
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const base = priceOf(settings.plans, plan as Plan);
   const at = now.toISOString();
-  return db.transaction((): ChargeAnswer => {
-    db.prepare("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?").run(at);
+  return db.legacy.transaction((): ChargeAnswer => {
+    db.legacy.prepare("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?").run(at);
     const open = openCharge(db, settings, trainerId, plan, now);
     if (open) return open;
     const since = new Date(now.getTime() - 24 * 3600_000).toISOString();
-    const recent = db.prepare("SELECT COUNT(*) FROM pix_charges WHERE trainer_id = ? AND kind = 'charge' AND created_at > ?")
+    const recent = db.legacy.prepare("SELECT COUNT(*) FROM pix_charges WHERE trainer_id = ? AND kind = 'charge' AND created_at > ?")
       .pluck().get(trainerId, since) as number;
     if (recent >= settings.limits.chargesPerAccount) throw new HttpError(429, texts.tooManyCharges);
     // One left open at an older price gives way to the new one.
-    db.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'")
+    db.legacy.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'")
       .run(trainerId, plan);
-    const taken = new Set(db.prepare("SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND amount_cents BETWEEN ? AND ?")
+    const taken = new Set(db.legacy.prepare("SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND amount_cents BETWEEN ? AND ?")
       .pluck().all(base + 1, base + EXTRA_CENTS) as number[]);
     const all = Array.from({ length: EXTRA_CENTS }, (_, i) => base + 1 + i);
     const free = all.filter((cents) => !taken.has(cents));
@@ -150,7 +150,7 @@ export function createCharge(
     const txid = newTxid();
     const brcode = buildBrCode({ ...settings.pix, amountCents: amount, txid });
     const expires = new Date(now.getTime() + CHARGE_VALID_DAYS * 24 * 3600_000).toISOString();
-    db.prepare(
+    db.legacy.prepare(
       `INSERT INTO pix_charges (trainer_id, plan, kind, amount_cents, txid, brcode, status, created_at, expires_at)
        VALUES (?, ?, 'charge', ?, ?, ?, 'pending', ?, ?)`,
     ).run(trainerId, plan, amount, txid, brcode, at, expires);
@@ -161,7 +161,7 @@ export function createCharge(
 /** The QR image of a stored charge; null for an unknown id. */
 export async function chargeQrPng(db: Db, txid: string): Promise<Buffer | null> {
   // A cancelled charge (its professional deleted the account) is not to be paid any more.
-  const brcode = db.prepare("SELECT brcode FROM pix_charges WHERE txid = ? AND status <> 'cancelled'").pluck().get(txid) as string | undefined;
+  const brcode = db.legacy.prepare("SELECT brcode FROM pix_charges WHERE txid = ? AND status <> 'cancelled'").pluck().get(txid) as string | undefined;
   return brcode ? pixQrPng(brcode) : null;
 }
 
@@ -178,10 +178,10 @@ export interface PaymentResult {
  * charge has it; a late payment of an expired charge needs its txid.
  */
 export function recordPayment(db: Db, amountCents: number, txid: string | null, now: Date, timeZone: string): PaymentResult {
-  return db.transaction((): PaymentResult => {
+  return db.legacy.transaction((): PaymentResult => {
     const candidates = (txid
-      ? db.prepare("SELECT * FROM pix_charges WHERE txid = ? AND status <> 'paid'").all(txid)
-      : db.prepare("SELECT * FROM pix_charges WHERE amount_cents = ? AND status = 'pending'").all(amountCents)) as ChargeRow[];
+      ? db.legacy.prepare("SELECT * FROM pix_charges WHERE txid = ? AND status <> 'paid'").all(txid)
+      : db.legacy.prepare("SELECT * FROM pix_charges WHERE amount_cents = ? AND status = 'pending'").all(amountCents)) as ChargeRow[];
     if (candidates.length === 0) {
       throw notFound(txid ? `Nenhuma cobrança em aberto com o txid ${txid}.` : `Nenhuma cobrança em aberto de ${amountCents} centavos.`);
     }
@@ -192,7 +192,7 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
     if (charge.amount_cents !== amountCents) {
       throw conflict(`A cobrança ${charge.txid} é de ${charge.amount_cents} centavos, não de ${amountCents}.`);
     }
-    db.prepare("UPDATE pix_charges SET status = 'paid', paid_at = ? WHERE id = ?").run(now.toISOString(), charge.id);
+    db.legacy.prepare("UPDATE pix_charges SET status = 'paid', paid_at = ? WHERE id = ?").run(now.toISOString(), charge.id);
     const paidUntil = extendSubscription(db, charge.trainer_id, charge.plan === 'annual' ? 12 : 1, localDay(now, timeZone), now.toISOString());
     notify(db, charge.trainer_id, 'payment_confirmed', 'Pagamento confirmado 💚', `Recebemos seu Pix. Sua assinatura vai até ${brDate(paidUntil)}.`, now, { trainerId: charge.trainer_id });
     return { trainerId: charge.trainer_id, plan: charge.plan, txid: charge.txid, paidUntil };
@@ -206,7 +206,7 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
  */
 export function lapseSubscriptions(db: Db, now: Date, timeZone: string, demoDays: number): number {
   const windowStart = new Date(now.getTime() - demoDays * 24 * 3600_000).toISOString();
-  return db.prepare(
+  return db.legacy.prepare(
     `UPDATE trainer_profiles SET subscription_active = 0, updated_at = ?
       WHERE subscription_active = 1 AND founder = 0 AND is_demo = 0
         AND ((paid_until IS NOT NULL AND paid_until < ?) OR (paid_until IS NULL AND created_at < ?))`,
@@ -228,10 +228,10 @@ export function requestRecurrence(
   const digits = cpfDigits(cpf.trim());
   if (!digits) throw badRequest(texts.badCpf);
   const at = now.toISOString();
-  db.transaction(() => {
-    db.prepare("UPDATE pix_recurrences SET status = 'cancelled', updated_at = ? WHERE trainer_id = ? AND status = 'requested'")
+  db.legacy.transaction(() => {
+    db.legacy.prepare("UPDATE pix_recurrences SET status = 'cancelled', updated_at = ? WHERE trainer_id = ? AND status = 'requested'")
       .run(at, trainerId);
-    db.prepare(
+    db.legacy.prepare(
       `INSERT INTO pix_recurrences (trainer_id, plan, amount_cents, payer_cpf, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'requested', ?, ?)`,
     ).run(trainerId, plan, priceOf(settings, plan as Plan), digits, at, at);

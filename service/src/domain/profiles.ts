@@ -18,7 +18,7 @@ export type StudentProfile = Record<(typeof STUDENT_PROFILE_KEYS)[number], strin
 const EMPTY: StudentProfile = Object.fromEntries(STUDENT_PROFILE_KEYS.map((k) => [k, ''])) as StudentProfile;
 
 export function getStudentProfile(db: Db, userId: number): StudentProfile {
-  const row = db.prepare(`SELECT ${STUDENT_PROFILE_KEYS.join(', ')} FROM student_profiles WHERE user_id = ?`)
+  const row = db.legacy.prepare(`SELECT ${STUDENT_PROFILE_KEYS.join(', ')} FROM student_profiles WHERE user_id = ?`)
     .get(userId) as StudentProfile | undefined;
   return row ?? { ...EMPTY };
 }
@@ -33,7 +33,7 @@ export function saveStudentProfile(db: Db, userId: number, changes: Partial<Stud
   const columns = STUDENT_PROFILE_KEYS.join(', ');
   const params = STUDENT_PROFILE_KEYS.map((k) => `@${k}`).join(', ');
   const updates = STUDENT_PROFILE_KEYS.map((k) => `${k} = excluded.${k}`).join(', ');
-  db.prepare(
+  db.legacy.prepare(
     `INSERT INTO student_profiles (user_id, ${columns}, updated_at) VALUES (@user_id, ${params}, @updated_at)
      ON CONFLICT (user_id) DO UPDATE SET ${updates}, updated_at = excluded.updated_at`,
   ).run({ ...next, user_id: userId, updated_at: now.toISOString() });

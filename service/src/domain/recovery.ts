@@ -41,7 +41,7 @@ interface AccountRow {
 }
 
 const liveAccount = (db: Db, email: string) =>
-  db.prepare('SELECT id, name, email FROM users WHERE email = ? AND deleted_at IS NULL')
+  db.legacy.prepare('SELECT id, name, email FROM users WHERE email = ? AND deleted_at IS NULL')
     .get(normalizeEmail(email)) as AccountRow | undefined;
 
 /**
@@ -56,13 +56,13 @@ export function requestReset(db: Db, mailer: Mailer, secret: Buffer, emailInput:
   // Anyone may ask for an address's code from anywhere, so the per-minute limits alone
   // would let a script mail one inbox hundreds of times an hour. Past a few an hour
   // nothing is sent, with the same answer, and the newest code mailed stays valid.
-  const lastHour = db.prepare('SELECT COUNT(*) FROM reset_codes WHERE user_id = ? AND created_at > ?')
+  const lastHour = db.legacy.prepare('SELECT COUNT(*) FROM reset_codes WHERE user_id = ? AND created_at > ?')
     .pluck().get(user.id, addMinutes(now, -60).toISOString()) as number;
   if (lastHour >= RECOVERY_MAILS_PER_HOUR) return Promise.resolve();
   const code = newCode();
-  db.transaction(() => {
-    db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, user.id);
-    db.prepare('INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  db.legacy.transaction(() => {
+    db.legacy.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, user.id);
+    db.legacy.prepare('INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(codeHash(secret, 'reset', user.id, code), user.id, at, addMinutes(now, CODE_TTL_MIN).toISOString());
   })();
   return mailer.send(resetMessage(user.email, user.name, code));
@@ -88,21 +88,21 @@ export async function resetPassword(db: Db, secret: Buffer, input: ResetInput, b
   const code = input.token.trim();
   const user = liveAccount(db, input.email);
   const row = user
-    ? db.prepare(
+    ? db.legacy.prepare(
       `SELECT id, code_hash FROM reset_codes
         WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND failed_tries < ?
         ORDER BY id DESC LIMIT 1`,
     ).get(user.id, at, MAX_CODE_TRIES) as { id: number; code_hash: string } | undefined
     : undefined;
   if (!user || !row || !sameHash(row.code_hash, codeHash(secret, 'reset', user.id, code))) {
-    db.transaction(() => {
-      if (row) db.prepare('UPDATE reset_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
+    db.legacy.transaction(() => {
+      if (row) db.legacy.prepare('UPDATE reset_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
       recordFailure(db, [budget], now);
     })();
     throw badRequest(BAD_CODE);
   }
   // Claimed before the slow hashing, so two requests with the same code cannot both pass.
-  const claimed = db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, row.id);
+  const claimed = db.legacy.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, row.id);
   if (claimed.changes !== 1) throw badRequest(BAD_CODE);
   // Reading the code proves the address as well as a confirmation code would.
   await setPassword(db, user.id, input.new_password, now);

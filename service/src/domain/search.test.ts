@@ -33,18 +33,18 @@ function dateIn(rand: () => number, from: number, to: number): string {
  * field; one in forty is a physiotherapist and one in thirty has deleted the
  * account. The weekly hours go in after the profiles, through the triggers.
  */
-function crowdedDb(): Db {
+async function crowdedDb(): Promise<Db> {
   const db = openDb(':memory:');
-  migrate(db);
+  await migrate(db);
   const rand = prng(99);
-  const user = db.prepare("INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?)");
-  const profile = db.prepare(
+  const user = db.legacy.prepare("INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?)");
+  const profile = db.legacy.prepare(
     `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active, service_radius_km,
        lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const weekly = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+  const weekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+  db.legacy.transaction(() => {
     const hours: [number, number, number, number][] = [];
     for (let i = 0; i < 3000; i += 1) {
       const id = Number(user.run(`P${i}`, `p${i}@example.com`, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null)
@@ -91,7 +91,7 @@ const EARTH_M = 6_371_000;
 
 /** Every listed professional with what the ranking and the filters read, from the profiles themselves. */
 function listedProfessionals(db: Db): Listed[] {
-  const rows = db.prepare(`
+  const rows = db.legacy.prepare(`
     SELECT t.user_id, t.lat, t.lon, t.service_radius_km, t.rating_count, t.rating_avg, t.cref_status, t.profession,
            t.gender, t.graduation_date, t.birth_date, t.specialties
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
@@ -100,7 +100,7 @@ function listedProfessionals(db: Db): Listed[] {
     cref_status: string; profession: string; gender: string; graduation_date: string | null; birth_date: string | null;
     specialties: string;
   }[];
-  const weekly = db.prepare('SELECT weekday, start_min AS start, end_min AS end FROM availability WHERE trainer_id = ?');
+  const weekly = db.legacy.prepare('SELECT weekday, start_min AS start, end_min AS end FROM availability WHERE trainer_id = ?');
   return rows.map((r) => {
     const reachKm = r.service_radius_km <= 0 ? 15 : Math.min(Math.max(r.service_radius_km, 1), 30);
     return {
@@ -161,16 +161,16 @@ function bruteForce(listed: Listed[], q: SearchQuery): number[] {
 describe('search in a crowded cell', () => {
   let db: Db;
   let listed: Listed[];
-  beforeAll(() => {
-    db = crowdedDb();
+  beforeAll(async () => {
+    db = await crowdedDb();
     listed = listedProfessionals(db);
   });
   afterAll(() => db.close());
 
-  it('has a cell read box by box, and words that share bits', () => {
-    expect(db.prepare('SELECT count(*) FROM search_cells WHERE cell = ?').pluck().get(cellOf(HOME.lat, HOME.lon)))
+  it('has a cell read box by box, and words that share bits', async () => {
+    expect(db.legacy.prepare('SELECT count(*) FROM search_cells WHERE cell = ?').pluck().get(cellOf(HOME.lat, HOME.lon)))
       .toBeGreaterThan(3 * CROWDED_CELL);
-    expect(db.prepare('SELECT count(*) FROM search_words').pluck().get()).toBe(WORDS.length);
+    expect(db.legacy.prepare('SELECT count(*) FROM search_words').pluck().get()).toBe(WORDS.length);
   });
 
   it.each<[string, Partial<SearchQuery>, boolean?]>([
@@ -203,7 +203,7 @@ describe('search in a crowded cell', () => {
     expect(search(db, q)).toEqual(expected);
   });
 
-  it('answers any mix of filters from any nearby position as the full ranking', () => {
+  it('answers any mix of filters from any nearby position as the full ranking', async () => {
     const some = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
     const days = fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 }).map((d) => d.join(','));
     const period = fc.tuple(fc.integer({ min: 0, max: 1439 }), fc.integer({ min: 1, max: 1440 })).filter(([a, b]) => a < b);
@@ -242,9 +242,9 @@ describe('search after a profile changes', () => {
     ['the specialties', { specialties: ['corrida', 'musculação'] }, { specialty: 'yoga' }, { specialty: 'musculação' }],
     ['the weekly hours', [{ weekday: 2, start_min: 1080, end_min: 1200 }],
       { weekday: '1', from_min: 480, to_min: 600 }, { weekday: '2', from_min: 1140, to_min: 1260 }],
-  ])('follows %s in the next search', (_case, change, oldQuery, newQuery) => {
+  ])('follows %s in the next search', async (_case, change, oldQuery, newQuery) => {
     const db = openDb(':memory:');
-    migrate(db);
+    await migrate(db);
     const other = addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
     const changed = addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
     expect(search(db, oldQuery)).toEqual([changed.id, other.id]);
@@ -261,13 +261,13 @@ describe('search after a profile changes', () => {
 });
 
 describe('migration of the search rows', () => {
-  it('fills them from the profiles and weekly hours already there', () => {
+  it('fills them from the profiles and weekly hours already there', async () => {
     const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-migrations-'));
     const all = path.join(import.meta.dirname, '..', 'migrations');
     for (const file of fs.readdirSync(all).filter((f) => f < '005')) fs.copyFileSync(path.join(all, file), path.join(earlier, file));
     const db = openDb(':memory:');
     try {
-      migrate(db, earlier);
+      await migrate(db, earlier);
       const rand = prng(7);
       for (let i = 0; i < 60; i += 1) {
         const at = offset(4 * rand() - 2, 4 * rand() - 2);
@@ -277,7 +277,7 @@ describe('migration of the search rows', () => {
           birth_date: dateIn(rand, 1965, 2005), weekly: i % 2 === 0 ? [[i % 7, 300 + i * 5, 900]] : [],
         });
       }
-      expect(migrate(db)[0]).toBe('005_search_filters');
+      expect((await migrate(db))[0]).toBe('005_search_filters');
       const listed = listedProfessionals(db);
       for (const q of [{}, { specialty: 'w3' }, { profession: 'yoga', gender: 'outro' }, { weekday: '2,4', from_min: 420 },
         { exp_band: 'alguma' as const }, { age_band: '35_44' as const }]) {

@@ -30,13 +30,13 @@ const KEEP_TURNS_MS = 60 * 60_000;
  * account one turn per pause in all, not one each.
  */
 export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sleep: (ms: number) => Promise<void>) {
-  const lastTurn = db.prepare<[string], number>('SELECT turn_ms FROM sign_in_turns WHERE key = ?').pluck();
-  const setTurn = db.prepare<[string, number]>(
+  const lastTurn = db.legacy.prepare<[string], number>('SELECT turn_ms FROM sign_in_turns WHERE key = ?').pluck();
+  const setTurn = db.legacy.prepare<[string, number]>(
     'INSERT INTO sign_in_turns (key, turn_ms) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET turn_ms = excluded.turn_ms',
   );
-  const sweep = db.prepare<[number]>('DELETE FROM sign_in_turns WHERE turn_ms < ?');
+  const sweep = db.legacy.prepare<[number]>('DELETE FROM sign_in_turns WHERE turn_ms < ?');
   /** The wait until the account's next turn, which it books; refused when too many are booked ahead of it. */
-  const bookTurn = db.transaction((account: string): number => {
+  const bookTurn = db.legacy.transaction((account: string): number => {
     const at = now().getTime();
     const key = sha256(`login-turn:${account}`);
     const turn = Math.max(lastTurn.get(key) ?? 0, at) + limits.slowMs;

@@ -8,6 +8,6 @@ export function cached(db: Db, sql: string): Statement {
   let map = statements.get(db);
   if (!map) statements.set(db, (map = new Map()));
   let stmt = map.get(sql);
-  if (!stmt) map.set(sql, (stmt = db.prepare(sql)));
+  if (!stmt) map.set(sql, (stmt = db.legacy.prepare(sql)));
   return stmt;
 }

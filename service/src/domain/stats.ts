@@ -31,10 +31,10 @@ export function monthBounds(now: Date, timeZone: string): [string, string] {
  */
 export function trainerStats(db: Db, trainerId: number, now: Date, timeZone: string): TrainerStats {
   const [from, to] = monthBounds(now, timeZone);
-  const requests = db.prepare(
+  const requests = db.legacy.prepare(
     'SELECT COUNT(*) FROM bookings WHERE trainer_id = ? AND created_at >= ? AND created_at < ?',
   ).pluck().get(trainerId, from, to) as number;
-  const row = db.prepare(
+  const row = db.legacy.prepare(
     `SELECT COALESCE(SUM(b.status = 'confirmed'), 0) AS confirmed,
             COALESCE(SUM(b.status = 'completed'), 0) AS completed,
             COUNT(DISTINCT b.student_id) AS students,
@@ -42,6 +42,6 @@ export function trainerStats(db: Db, trainerId: number, now: Date, timeZone: str
        FROM bookings b JOIN trainer_profiles t ON t.user_id = b.trainer_id
       WHERE b.trainer_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.status IN ('confirmed', 'completed')`,
   ).get(trainerId, from, to) as Omit<TrainerStats, 'requests' | 'requests_total'>;
-  const requestsTotal = db.prepare('SELECT COUNT(*) FROM bookings WHERE trainer_id = ?').pluck().get(trainerId) as number;
+  const requestsTotal = db.legacy.prepare('SELECT COUNT(*) FROM bookings WHERE trainer_id = ?').pluck().get(trainerId) as number;
   return { requests, ...row, requests_total: requestsTotal };
 }

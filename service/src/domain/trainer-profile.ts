@@ -87,7 +87,7 @@ const parseList = (json: string): string[] => {
  * one, a social sign-in) gets it with the defaults the first time it is read.
  */
 export function ensureTrainerProfile(db: Db, userId: number, now: Date): void {
-  db.prepare(
+  db.legacy.prepare(
     `INSERT INTO trainer_profiles (user_id, phone, created_at)
      SELECT id, COALESCE(phone, ''), ? FROM users WHERE id = ? AND role = 'trainer'
      ON CONFLICT (user_id) DO NOTHING`,
@@ -95,13 +95,13 @@ export function ensureTrainerProfile(db: Db, userId: number, now: Date): void {
 }
 
 export function listAvailability(db: Db, userId: number): Slot[] {
-  return db.prepare('SELECT weekday, start_min, end_min FROM availability WHERE trainer_id = ? ORDER BY weekday, start_min')
+  return db.legacy.prepare('SELECT weekday, start_min, end_min FROM availability WHERE trainer_id = ? ORDER BY weekday, start_min')
     .all(userId) as Slot[];
 }
 
 export function getOwnProfile(db: Db, userId: number, now: Date): OwnProfile {
   ensureTrainerProfile(db, userId, now);
-  const row = db.prepare(`SELECT ${READ_COLUMNS} FROM trainer_profiles WHERE user_id = ?`).get(userId) as Row | undefined;
+  const row = db.legacy.prepare(`SELECT ${READ_COLUMNS} FROM trainer_profiles WHERE user_id = ?`).get(userId) as Row | undefined;
   if (!row) throw notFound('Perfil profissional não encontrado.');
   return {
     ...row,
@@ -277,9 +277,9 @@ export function saveOwnProfile(db: Db, userId: number, body: unknown, now: Date)
   const current = getOwnProfile(db, userId, now);
   const changes = checkProfileBody(body, current, now);
   const keys = Object.keys(changes);
-  db.transaction(() => {
+  db.legacy.transaction(() => {
     if (keys.length > 0) {
-      db.prepare(`UPDATE trainer_profiles SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE user_id = @user_id`)
+      db.legacy.prepare(`UPDATE trainer_profiles SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE user_id = @user_id`)
         .run({ ...changes, updated_at: now.toISOString(), user_id: userId });
     }
     if (REGISTRATION_KEYS.some((key) => Object.hasOwn(changes, key) && changes[key] !== current[key])) {
@@ -341,9 +341,9 @@ export function checkAvailability(body: unknown): Slot[] {
 /** Replaces the weekly list in one transaction: readers see the old list or the new one, never a mix. */
 export function replaceAvailability(db: Db, userId: number, body: unknown): Slot[] {
   const slots = checkAvailability(body);
-  db.transaction(() => {
-    db.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
-    const insert = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+  db.legacy.transaction(() => {
+    db.legacy.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
+    const insert = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
     for (const s of slots) insert.run(userId, s.weekday, s.start_min, s.end_min);
   })();
   return slots;
@@ -355,7 +355,7 @@ export type Decision = 'verified' | 'rejected';
 
 /** The council registration's status; the search lists only verified ones. */
 export function setRegistrationStatus(db: Db, userId: number, status: Decision | 'pending', note: string, now: Date): void {
-  const changed = db.prepare('UPDATE trainer_profiles SET cref_status = ?, cref_check_note = ?, updated_at = ? WHERE user_id = ?')
+  const changed = db.legacy.prepare('UPDATE trainer_profiles SET cref_status = ?, cref_check_note = ?, updated_at = ? WHERE user_id = ?')
     .run(status, note, now.toISOString(), userId).changes;
   if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
 }
@@ -373,10 +373,10 @@ const REVIEW_MESSAGES = {
 
 /** The operator's decision on the registration or the document, told to the professional. */
 export function review(db: Db, userId: number, what: 'registration' | 'document', decision: Decision, note: string, now: Date): void {
-  db.transaction(() => {
+  db.legacy.transaction(() => {
     if (what === 'registration') setRegistrationStatus(db, userId, decision, note, now);
     else {
-      const changed = db.prepare('UPDATE trainer_profiles SET doc_status = ?, doc_note = ?, updated_at = ? WHERE user_id = ?')
+      const changed = db.legacy.prepare('UPDATE trainer_profiles SET doc_status = ?, doc_note = ?, updated_at = ? WHERE user_id = ?')
         .run(decision, note, now.toISOString(), userId).changes;
       if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
     }
@@ -399,7 +399,7 @@ export interface PendingReview {
 
 /** Registrations with a number still to check, and documents still to look at. */
 export function pendingReviews(db: Db): PendingReview[] {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT p.user_id, u.name, u.email, p.profession, p.cref_number, p.cref_uf, p.cref_status, p.doc_status, p.doc_file
        FROM trainer_profiles p JOIN users u ON u.id = p.user_id
       WHERE u.deleted_at IS NULL AND p.is_demo = 0
@@ -409,7 +409,7 @@ export function pendingReviews(db: Db): PendingReview[] {
 }
 
 export function setSubscriptionActive(db: Db, userId: number, active: boolean, now: Date): void {
-  const changed = db.prepare('UPDATE trainer_profiles SET subscription_active = ?, updated_at = ? WHERE user_id = ?')
+  const changed = db.legacy.prepare('UPDATE trainer_profiles SET subscription_active = ?, updated_at = ? WHERE user_id = ?')
     .run(active ? 1 : 0, now.toISOString(), userId).changes;
   if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
 }
@@ -439,7 +439,7 @@ export interface PublicProfile {
  * unlisted profile looks the same as one that does not exist.
  */
 export function publicProfile(db: Db, userId: number, viewerId: number | null = null): PublicProfile | null {
-  const row = db.prepare(
+  const row = db.legacy.prepare(
     `SELECT t.user_id, u.name, t.profession, t.bairro, t.bio, t.specialties, t.price_min_cents, t.price_max_cents,
             t.rating_count, t.rating_avg, t.photo_url, t.cref_status
        FROM trainer_profiles t JOIN users u ON u.id = t.user_id

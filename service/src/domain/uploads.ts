@@ -111,7 +111,7 @@ export class UploadQueue {
  */
 export async function sweepOrphans(db: Db, dataDir: string): Promise<string[]> {
   const named = new Set<string>();
-  const rows = db.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles').all() as
+  const rows = db.legacy.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles').all() as
     { photo_url: string; cover_url: string; doc_file: string | null }[];
   for (const row of rows) {
     for (const url of [row.photo_url, row.cover_url]) {
@@ -154,7 +154,7 @@ export function mediaFile(db: Db, dataDir: string, name: string): { file: string
   const match = STORED_NAME.exec(name);
   if (!match) return null;
   const url = `${MEDIA_PREFIX}${name}`;
-  const named = db.prepare(
+  const named = db.legacy.prepare(
     `SELECT 1 FROM trainer_profiles t JOIN users u ON u.id = t.user_id
       WHERE (t.photo_url = ? OR t.cover_url = ?) AND u.deleted_at IS NULL LIMIT 1`,
   ).get(url, url);
@@ -189,9 +189,9 @@ export function savePicture(store: UploadStore, db: Db, userId: number, column: 
     const url = `${MEDIA_PREFIX}${name}`;
     let previous: { url: string } | undefined;
     try {
-      previous = db.transaction(() => {
-        const row = db.prepare(`SELECT ${column} AS url FROM trainer_profiles WHERE user_id = ?`).get(userId) as { url: string } | undefined;
-        if (row) db.prepare(`UPDATE trainer_profiles SET ${column} = ?, updated_at = ? WHERE user_id = ?`).run(url, now.toISOString(), userId);
+      previous = db.legacy.transaction(() => {
+        const row = db.legacy.prepare(`SELECT ${column} AS url FROM trainer_profiles WHERE user_id = ?`).get(userId) as { url: string } | undefined;
+        if (row) db.legacy.prepare(`UPDATE trainer_profiles SET ${column} = ?, updated_at = ? WHERE user_id = ?`).run(url, now.toISOString(), userId);
         return row;
       }).immediate();
     } catch (err) {
@@ -210,7 +210,7 @@ export function savePicture(store: UploadStore, db: Db, userId: number, column: 
 /** Stores the registration document for the operator to check; an approved one stays as it is. */
 export function saveDocument(store: UploadStore, db: Db, userId: number, bytes: Buffer, now: Date) {
   type Current = { doc_status: string; doc_file: string | null };
-  const current = () => db.prepare('SELECT doc_status, doc_file FROM trainer_profiles WHERE user_id = ?').get(userId) as Current | undefined;
+  const current = () => db.legacy.prepare('SELECT doc_status, doc_file FROM trainer_profiles WHERE user_id = ?').get(userId) as Current | undefined;
   const check = (row: Current | undefined) => {
     if (!row) throw notFound('Perfil profissional não encontrado.');
     if (row.doc_status === 'verified') throw conflict(texts.documentApproved);
@@ -221,10 +221,10 @@ export function saveDocument(store: UploadStore, db: Db, userId: number, bytes: 
     let previous: Current;
     try {
       // Checked again after the write: the operator may have approved the document meanwhile.
-      previous = db.transaction(() => {
+      previous = db.legacy.transaction(() => {
         const row = current();
         check(row);
-        db.prepare("UPDATE trainer_profiles SET doc_status = 'pending', doc_note = '', doc_file = ?, updated_at = ? WHERE user_id = ?")
+        db.legacy.prepare("UPDATE trainer_profiles SET doc_status = 'pending', doc_note = '', doc_file = ?, updated_at = ? WHERE user_id = ?")
           .run(`${DOCUMENTS_DIR}/${name}`, now.toISOString(), userId);
         return row as Current;
       }).immediate();

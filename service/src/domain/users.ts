@@ -52,15 +52,15 @@ function insertUser(
   },
   now: Date,
 ): number {
-  return db.transaction(() => {
-    const id = Number(db.prepare(
+  return db.legacy.transaction(() => {
+    const id = Number(db.legacy.prepare(
       `INSERT INTO users (role, name, email, phone, password_hash, salt, google_sub, email_verified_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(user.role, user.name, user.email, user.phone, user.hash, user.salt, user.googleSub ?? null,
       user.verified ? now.toISOString() : null, now.toISOString())
       .lastInsertRowid);
     if (user.role === 'trainer') {
-      db.prepare('INSERT INTO trainer_profiles (user_id, phone, created_at) VALUES (?, ?, ?)')
+      db.legacy.prepare('INSERT INTO trainer_profiles (user_id, phone, created_at) VALUES (?, ?, ?)')
         .run(id, user.phone ?? '', now.toISOString());
     }
     return id;
@@ -95,7 +95,7 @@ interface CredentialRow {
 }
 
 export async function login(db: Db, emailInput: string, password: string, now: Date): Promise<SessionAnswer> {
-  const row = db.prepare(
+  const row = db.legacy.prepare(
     'SELECT id, role, name, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL',
   ).get(normalizeEmail(emailInput)) as CredentialRow | undefined;
   if (!row?.password_hash || !row.salt) {
@@ -109,7 +109,7 @@ export async function login(db: Db, emailInput: string, password: string, now: D
 }
 
 export function getMe(db: Db, userId: number): Me {
-  const row = db.prepare(
+  const row = db.legacy.prepare(
     `SELECT id, name, email, role, email_verified_at IS NOT NULL AS email_verified, password_hash IS NOT NULL AS has_password
        FROM users WHERE id = ? AND deleted_at IS NULL`,
   ).get(userId) as (Omit<Me, 'email_verified' | 'has_password'> & { email_verified: number; has_password: number }) | undefined;
@@ -129,7 +129,7 @@ const currentPasswordBudget = (userId: number): Budget => ({ key: `current-passw
 
 /** Checks the account's current password, counting wrong ones; an account without one has nothing to match. */
 async function checkCurrentPassword(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
-  const row = db.prepare('SELECT password_hash, salt FROM users WHERE id = ?')
+  const row = db.legacy.prepare('SELECT password_hash, salt FROM users WHERE id = ?')
     .get(userId) as Pick<CredentialRow, 'password_hash' | 'salt'>;
   const budget = currentPasswordBudget(userId);
   if (isSpent(db, budget, now)) throw new HttpError(429, texts.tooManyAttempts);
@@ -152,8 +152,8 @@ export async function changePassword(
   await checkCurrentPassword(db, user.id, current, now);
   checkNewPassword(next);
   const { hash, salt } = await hashPassword(next);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id);
+  db.legacy.transaction(() => {
+    db.legacy.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id);
     // Whoever else held a session (a lost phone, a shared computer) is signed out.
     revokeSessions(db, user.id, user.tokenHash);
   })();
@@ -165,8 +165,8 @@ export async function changePassword(
  */
 export async function setPassword(db: Db, userId: number, password: string, now: Date): Promise<void> {
   const { hash, salt } = await hashPassword(password);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, salt = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
+  db.legacy.transaction(() => {
+    db.legacy.prepare('UPDATE users SET password_hash = ?, salt = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
       .run(hash, salt, now.toISOString(), userId);
     revokeSessions(db, userId);
   })();
@@ -185,7 +185,7 @@ export interface AccountFiles {
  * erase someone's account. Accounts made through Google have none to send.
  */
 export async function deleteOwnAccount(db: Db, userId: number, current: string | undefined, now: Date): Promise<AccountFiles | null> {
-  const hasPassword = db.prepare('SELECT password_hash IS NOT NULL FROM users WHERE id = ?').pluck().get(userId) === 1;
+  const hasPassword = db.legacy.prepare('SELECT password_hash IS NOT NULL FROM users WHERE id = ?').pluck().get(userId) === 1;
   if (hasPassword) {
     if (current === undefined || current === '') throw badRequest(CURRENT_PASSWORD_NEEDED);
     await checkCurrentPassword(db, userId, current, now);
@@ -201,21 +201,21 @@ export async function deleteOwnAccount(db: Db, userId: number, current: string |
  */
 export function deleteAccount(db: Db, userId: number, now: Date): AccountFiles | null {
   const at = now.toISOString();
-  return db.transaction(() => {
-    const files = db.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles WHERE user_id = ?')
+  return db.legacy.transaction(() => {
+    const files = db.legacy.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles WHERE user_id = ?')
       .get(userId) as AccountFiles | undefined;
-    db.prepare(
+    db.legacy.prepare(
       `UPDATE pix_recurrences SET payer_cpf = '',
               status = CASE WHEN status IN ('requested', 'authorised') THEN 'cancelled' ELSE status END, updated_at = ?
         WHERE trainer_id = ?`,
     ).run(at, userId);
-    db.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND status = 'pending'").run(userId);
-    db.prepare(
+    db.legacy.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND status = 'pending'").run(userId);
+    db.legacy.prepare(
       `UPDATE users SET name = ?, email = NULL, phone = NULL, password_hash = NULL, salt = NULL,
               google_sub = NULL, deleted_at = ? WHERE id = ?`,
     ).run(DELETED_NAME, at, userId);
-    db.prepare('DELETE FROM student_profiles WHERE user_id = ?').run(userId);
-    db.prepare(
+    db.legacy.prepare('DELETE FROM student_profiles WHERE user_id = ?').run(userId);
+    db.legacy.prepare(
       `UPDATE trainer_profiles SET gender = '', cref_number = '', cref_check_note = '', doc_note = '',
               doc_file = NULL, bio = '', specialties = '[]', intensities = '[]', lat = NULL, lon = NULL,
               bairro = '', birth_date = NULL, graduation_date = NULL, cpf = '', phone = '', social_url = '',
@@ -223,18 +223,18 @@ export function deleteAccount(db: Db, userId: number, now: Date): AccountFiles |
               updated_at = ?
         WHERE user_id = ?`,
     ).run(at, userId);
-    db.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
-    db.prepare(
+    db.legacy.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
+    db.legacy.prepare(
       `UPDATE bookings SET status = 'cancelled', updated_at = ?
         WHERE (trainer_id = ? OR student_id = ?)
           AND (status = 'pending' OR (status = 'confirmed' AND start_at > ?))`,
     ).run(at, userId, userId, at);
-    db.prepare("UPDATE bookings SET student_bairro = NULL, note = '' WHERE student_id = ?").run(userId);
-    db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM calendar_feeds WHERE trainer_id = ?').run(userId);
-    db.prepare('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?').run(userId, userId);
+    db.legacy.prepare("UPDATE bookings SET student_bairro = NULL, note = '' WHERE student_id = ?").run(userId);
+    db.legacy.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
+    db.legacy.prepare('DELETE FROM email_codes WHERE user_id = ?').run(userId);
+    db.legacy.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    db.legacy.prepare('DELETE FROM calendar_feeds WHERE trainer_id = ?').run(userId);
+    db.legacy.prepare('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?').run(userId, userId);
     revokeSessions(db, userId);
     return files ?? null;
     // The write lock first: another process writing between this read and the updates
@@ -254,7 +254,7 @@ export const UNPROVEN_ACCOUNT =
  * the role chosen on the sign-in screen.
  */
 export function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: string, now: Date): SessionAnswer {
-  const existing = db.prepare(
+  const existing = db.legacy.prepare(
     `SELECT id, role, name, google_sub, password_hash IS NOT NULL AS has_password,
             email_verified_at IS NOT NULL AS verified
        FROM users
@@ -265,7 +265,7 @@ export function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: string
   if (existing) {
     if (existing.google_sub === null) {
       if (existing.has_password === 1 && existing.verified !== 1) throw conflict(UNPROVEN_ACCOUNT);
-      db.prepare('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
+      db.legacy.prepare('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
         .run(identity.sub, now.toISOString(), existing.id);
     }
     return { token: createSession(db, existing.id, now), role: existing.role, name: existing.name };

@@ -35,7 +35,7 @@ interface Owner {
 }
 
 const ownerOf = (db: Db, userId: number) =>
-  db.prepare('SELECT name, email, email_verified_at FROM users WHERE id = ? AND deleted_at IS NULL')
+  db.legacy.prepare('SELECT name, email, email_verified_at FROM users WHERE id = ? AND deleted_at IS NULL')
     .get(userId) as Owner | undefined;
 
 /**
@@ -47,9 +47,9 @@ export function sendConfirmation(db: Db, mailer: Mailer, secret: Buffer, userId:
   if (!owner?.email || owner.email_verified_at !== null) return { sent: false, delivery: Promise.resolve() };
   const at = now.toISOString();
   const code = newCode();
-  db.transaction(() => {
-    db.prepare('UPDATE email_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, userId);
-    db.prepare('INSERT INTO email_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  db.legacy.transaction(() => {
+    db.legacy.prepare('UPDATE email_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, userId);
+    db.legacy.prepare('INSERT INTO email_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(userId, codeHash(secret, 'verify-email', userId, code), at, addMinutes(now, VERIFY_TTL_MIN).toISOString());
   })();
   return { sent: true, delivery: mailer.send(verifyMessage(owner.email, owner.name, code)) };
@@ -60,18 +60,18 @@ export function confirmEmail(db: Db, secret: Buffer, userId: number, codeInput: 
   const owner = ownerOf(db, userId);
   if (owner?.email_verified_at) return ALREADY_CONFIRMED;
   const at = now.toISOString();
-  const row = db.prepare(
+  const row = db.legacy.prepare(
     `SELECT id, code_hash FROM email_codes
       WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND failed_tries < ?
       ORDER BY id DESC LIMIT 1`,
   ).get(userId, at, MAX_CODE_TRIES) as { id: number; code_hash: string } | undefined;
   if (!row || !sameHash(row.code_hash, codeHash(secret, 'verify-email', userId, codeInput.trim()))) {
-    if (row) db.prepare('UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
+    if (row) db.legacy.prepare('UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
     throw badRequest(BAD_CODE);
   }
-  db.transaction(() => {
-    db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(at, row.id);
-    db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(at, userId);
+  db.legacy.transaction(() => {
+    db.legacy.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(at, row.id);
+    db.legacy.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(at, userId);
   })();
   return EMAIL_CONFIRMED;
 }

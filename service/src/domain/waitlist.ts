@@ -41,7 +41,7 @@ interface EntryRow {
 
 // Compared as instants, as the booking's own overlap check does.
 function liveOverlap(db: Db, trainerId: number, start: string, end: string): boolean {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT 1 FROM bookings WHERE trainer_id = ? AND julianday(start_at) < julianday(?) AND julianday(end_at) > julianday(?)
         AND status IN ('pending', 'confirmed') LIMIT 1`,
   ).get(trainerId, end, start) !== undefined;
@@ -50,7 +50,7 @@ function liveOverlap(db: Db, trainerId: number, start: string, end: string): boo
 /** The running hold on any part of [start, end) of the professional, if there is one. */
 export function holdOn(db: Db, trainerId: number, start: string, end: string, now: Date):
   { student_id: number; hold_until: string } | undefined {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT student_id, hold_until FROM waitlist_entries
       WHERE trainer_id = ? AND state = 'offered' AND hold_until > ? AND start_at < ? AND end_at > ?
       ORDER BY hold_until LIMIT 1`,
@@ -64,14 +64,14 @@ export function holdOn(db: Db, trainerId: number, start: string, end: string, no
  * transaction that freed the time, so the offer and the change stand or fall together.
  */
 export function offerFreedTime(db: Db, trainerId: number, start: string, end: string, now: Date, timeZone: string): void {
-  const candidates = db.prepare(
+  const candidates = db.legacy.prepare(
     `SELECT * FROM waitlist_entries
       WHERE trainer_id = ? AND state = 'waiting' AND start_at < ? AND end_at > ? AND start_at > ?
       ORDER BY id`,
   ).all(trainerId, end, start, now.toISOString()) as EntryRow[];
   if (candidates.length === 0) return;
-  const trainerName = db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(trainerId) as string;
-  const offer = db.prepare("UPDATE waitlist_entries SET state = 'offered', offered_at = ?, hold_until = ? WHERE id = ?");
+  const trainerName = db.legacy.prepare('SELECT name FROM users WHERE id = ?').pluck().get(trainerId) as string;
+  const offer = db.legacy.prepare("UPDATE waitlist_entries SET state = 'offered', offered_at = ?, hold_until = ? WHERE id = ?");
   for (const entry of candidates) {
     if (liveOverlap(db, trainerId, entry.start_at, entry.end_at)) continue;
     if (holdOn(db, trainerId, entry.start_at, entry.end_at, now)) continue;
@@ -90,15 +90,15 @@ export function offerFreedTime(db: Db, trainerId: number, start: string, end: st
 export function sweepWaitlist(db: Db, now: Date, timeZone: string): void {
   const at = now.toISOString();
   // Most requests find nothing due: two index lookups, and no write lock taken.
-  const due = db.prepare("SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ? LIMIT 1").get(at)
-    ?? db.prepare("SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? LIMIT 1").get(at);
+  const due = db.legacy.prepare("SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ? LIMIT 1").get(at)
+    ?? db.legacy.prepare("SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? LIMIT 1").get(at);
   if (due === undefined) return;
-  db.transaction(() => {
-    db.prepare("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?").run(at);
-    const ended = db.prepare(
+  db.legacy.transaction(() => {
+    db.legacy.prepare("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?").run(at);
+    const ended = db.legacy.prepare(
       "SELECT * FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? ORDER BY hold_until",
     ).all(at) as EntryRow[];
-    const pass = db.prepare("UPDATE waitlist_entries SET state = 'passed' WHERE id = ?");
+    const pass = db.legacy.prepare("UPDATE waitlist_entries SET state = 'passed' WHERE id = ?");
     for (const entry of ended) {
       pass.run(entry.id);
       offerFreedTime(db, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
@@ -108,7 +108,7 @@ export function sweepWaitlist(db: Db, now: Date, timeZone: string): void {
 
 /** The running holds on the professional's time that belong to someone other than the viewer (0: a guest). */
 export function holdsAgainst(db: Db, trainerId: number, viewerId: number, now: Date): { start: number; end: number }[] {
-  const rows = db.prepare(
+  const rows = db.legacy.prepare(
     `SELECT start_at, end_at FROM waitlist_entries
       WHERE trainer_id = ? AND state = 'offered' AND hold_until > ? AND student_id <> ?`,
   ).all(trainerId, now.toISOString(), viewerId) as { start_at: string; end_at: string }[];
@@ -117,7 +117,7 @@ export function holdsAgainst(db: Db, trainerId: number, viewerId: number, now: D
 
 /** The student booked this time: their entries on it are done (a running hold included). */
 export function markBooked(db: Db, trainerId: number, studentId: number, start: string, end: string): void {
-  db.prepare(
+  db.legacy.prepare(
     `UPDATE waitlist_entries SET state = 'booked'
       WHERE trainer_id = ? AND student_id = ? AND state IN ('waiting', 'offered') AND start_at < ? AND end_at > ?`,
   ).run(trainerId, studentId, end, start);
@@ -140,7 +140,7 @@ export interface WaitlistEntry {
 }
 
 function entryOf(db: Db, id: number): WaitlistEntry {
-  return db.prepare(
+  return db.legacy.prepare(
     `SELECT w.id, w.trainer_id, u.name AS trainer_name, w.start_at,
             CAST(ROUND((julianday(w.end_at) - julianday(w.start_at)) * 1440) AS INTEGER) AS duration_min,
             w.state, w.hold_until
@@ -163,22 +163,22 @@ export function joinWaitlist(db: Db, studentId: number, input: WaitlistInput, no
   }
   const start = new Date(startMs).toISOString();
   const end = new Date(startMs + (input.duration_min ?? 60) * MINUTE_MS).toISOString();
-  return db.transaction(() => {
-    const existing = db.prepare(
+  return db.legacy.transaction(() => {
+    const existing = db.legacy.prepare(
       `SELECT id FROM waitlist_entries WHERE trainer_id = ? AND start_at = ? AND student_id = ?
           AND state IN ('waiting', 'offered')`,
     ).pluck().get(trainer.user_id, start, studentId) as number | undefined;
     if (existing !== undefined) return entryOf(db, existing);
     const held = holdOn(db, trainer.user_id, start, end, now);
     if (!liveOverlap(db, trainer.user_id, start, end) && !held) throw conflict(waitlistTexts.free);
-    const count = db.prepare(
+    const count = db.legacy.prepare(
       "SELECT COUNT(*) FROM waitlist_entries WHERE student_id = ? AND state IN ('waiting', 'offered') AND start_at > ?",
     ).pluck().get(studentId, now.toISOString()) as number;
     if (count >= MAX_WAITING) throw conflict(waitlistTexts.limit);
     // An old entry of the same hour (passed, booked and later cancelled) makes room for the new one.
-    db.prepare('DELETE FROM waitlist_entries WHERE trainer_id = ? AND start_at = ? AND student_id = ?')
+    db.legacy.prepare('DELETE FROM waitlist_entries WHERE trainer_id = ? AND start_at = ? AND student_id = ?')
       .run(trainer.user_id, start, studentId);
-    const id = Number(db.prepare(
+    const id = Number(db.legacy.prepare(
       'INSERT INTO waitlist_entries (trainer_id, student_id, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(trainer.user_id, studentId, start, end, now.toISOString()).lastInsertRowid);
     return entryOf(db, id);
@@ -187,7 +187,7 @@ export function joinWaitlist(db: Db, studentId: number, input: WaitlistInput, no
 
 /** The student's entries still waiting or holding, soonest hour first. */
 export function listWaitlist(db: Db, studentId: number, now: Date): WaitlistEntry[] {
-  const ids = db.prepare(
+  const ids = db.legacy.prepare(
     `SELECT id FROM waitlist_entries WHERE student_id = ? AND state IN ('waiting', 'offered') AND start_at > ?
       ORDER BY start_at, id`,
   ).pluck().all(studentId, now.toISOString()) as number[];
@@ -196,12 +196,12 @@ export function listWaitlist(db: Db, studentId: number, now: Date): WaitlistEntr
 
 /** The student leaves the line; a hold they had passes on at once. */
 export function leaveWaitlist(db: Db, studentId: number, entryId: number, now: Date, timeZone: string): void {
-  db.transaction(() => {
-    const entry = db.prepare(
+  db.legacy.transaction(() => {
+    const entry = db.legacy.prepare(
       "SELECT * FROM waitlist_entries WHERE id = ? AND student_id = ? AND state IN ('waiting', 'offered')",
     ).get(entryId, studentId) as EntryRow | undefined;
     if (!entry) throw notFound(waitlistTexts.notFound);
-    db.prepare('DELETE FROM waitlist_entries WHERE id = ?').run(entry.id);
+    db.legacy.prepare('DELETE FROM waitlist_entries WHERE id = ?').run(entry.id);
     if (entry.state === 'offered') offerFreedTime(db, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
   }).immediate();
 }

@@ -19,8 +19,8 @@ export class ByteBudget {
     private readonly overall: number,
     private readonly windowMs: number,
   ) {
-    this.read = db.prepare<[string, number], number>('SELECT count FROM rate_limits WHERE key = ? AND window_start_ms = ?').pluck();
-    this.add = db.prepare<[string, number, number, number]>(
+    this.read = db.legacy.prepare<[string, number], number>('SELECT count FROM rate_limits WHERE key = ? AND window_start_ms = ?').pluck();
+    this.add = db.legacy.prepare<[string, number, number, number]>(
       `INSERT INTO rate_limits (key, count, window_start_ms) VALUES (?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN window_start_ms = excluded.window_start_ms THEN count + excluded.count ELSE excluded.count END,
@@ -34,7 +34,7 @@ export class ByteBudget {
     const mine = `${this.name}:bytes:${key}`;
     const all = `${this.name}:bytes:*`;
     // IMMEDIATE: two processes cannot both read the same total and both add to it.
-    return this.db.transaction(() => {
+    return this.db.legacy.transaction(() => {
       const used = (k: string) => this.read.get(k, window) ?? 0;
       if (used(mine) + bytes > this.perKey || used(all) + bytes > this.overall) return false;
       this.add.run(mine, bytes, window, window);

@@ -40,9 +40,9 @@ describe('rate limits kept in the database', () => {
     expect((await attempt()).statusCode).toBe(401);
   });
 
-  it('counts, reads and refunds per key, never below zero', () => {
+  it('counts, reads and refunds per key, never below zero', async () => {
     const db = openDb(':memory:');
-    migrate(db);
+    await migrate(db);
     let at = Date.parse('2026-03-10T12:00:00Z');
     const Store = databaseRateStore(db, () => new Date(at));
     const store = new Store().child();

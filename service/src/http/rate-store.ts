@@ -16,7 +16,7 @@ const KEEP_MS = 24 * 60 * 60 * 1000;
  * first request and a request after it ends starts a new one.
  */
 export function databaseRateStore(db: Db, now: () => Date) {
-  const incr = db.prepare<[string, number, number, number], { count: number; window_start_ms: number }>(
+  const incr = db.legacy.prepare<[string, number, number, number], { count: number; window_start_ms: number }>(
     `INSERT INTO rate_limits (key, count, window_start_ms) VALUES (?, 1, ?)
      ON CONFLICT (key) DO UPDATE SET
        count = CASE WHEN window_start_ms + ? <= excluded.window_start_ms THEN 1 ELSE count + 1 END,
@@ -24,13 +24,13 @@ export function databaseRateStore(db: Db, now: () => Date) {
          THEN excluded.window_start_ms ELSE window_start_ms END
      RETURNING count, window_start_ms`,
   );
-  const read = db.prepare<[string], { count: number; window_start_ms: number }>(
+  const read = db.legacy.prepare<[string], { count: number; window_start_ms: number }>(
     'SELECT count, window_start_ms FROM rate_limits WHERE key = ?',
   );
-  const decr = db.prepare<[string, number, number]>(
+  const decr = db.legacy.prepare<[string, number, number]>(
     'UPDATE rate_limits SET count = MAX(count - 1, 0) WHERE key = ? AND window_start_ms + ? > ?',
   );
-  const sweep = db.prepare<[number]>('DELETE FROM rate_limits WHERE window_start_ms < ?');
+  const sweep = db.legacy.prepare<[number]>('DELETE FROM rate_limits WHERE window_start_ms < ?');
   let counted = 0;
 
   const alive = (row: { count: number; window_start_ms: number } | undefined, at: number, timeWindow: number) =>

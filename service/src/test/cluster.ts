@@ -23,7 +23,7 @@ export function clusterForFile(workers: number, seed: (db: Db) => void): Cluster
   beforeAll(async () => {
     fixture.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-cluster-'));
     const setup = openDataDb(fixture.dir);
-    migrate(setup);
+    await migrate(setup);
     seed(setup);
     setup.close();
     fixture.service = await startService(fixture.dir, workers, ['--import', 'tsx']);

@@ -36,7 +36,7 @@ export async function makeApp(
     ...env,
   }, dir);
   const db = openDataDb(dir);
-  migrate(db);
+  await migrate(db);
   const app = await buildApp({ db, settings, ...options });
   cleanups.push(async () => {
     await app.close();

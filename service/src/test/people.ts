@@ -17,18 +17,18 @@ const CREATED = '2025-01-01T00:00:00.000Z';
 
 function addUser(db: Db, role: 'student' | 'trainer', name: string, phone: string | null) {
   counter += 1;
-  const id = Number(db.prepare('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?)')
+  const id = Number(db.legacy.prepare('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(role, name, `${role}${counter}@example.com`, phone, CREATED).lastInsertRowid);
   // Sessions are checked against the app's clock, which tests move; this one never expires.
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  db.legacy.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), id, CREATED, '9999-12-31T00:00:00.000Z');
   return { id, token };
 }
 
 export function addStudent(db: Db, name = 'Maria Souza', bairro = '') {
   const user = addUser(db, 'student', name, '(21) 98888-1111');
-  if (bairro) db.prepare('INSERT INTO student_profiles (user_id, bairro) VALUES (?, ?)').run(user.id, bairro);
+  if (bairro) db.legacy.prepare('INSERT INTO student_profiles (user_id, bairro) VALUES (?, ?)').run(user.id, bairro);
   return user;
 }
 
@@ -46,10 +46,10 @@ export function addTrainer(db: Db, { name = 'Paula Lima', weekly = [], ...column
     price_max_cents: 15000, specialties: '[]', created_at: CREATED, ...columns,
   };
   const keys = Object.keys(profile);
-  db.prepare(`INSERT INTO trainer_profiles (user_id, ${keys.join(', ')})
+  db.legacy.prepare(`INSERT INTO trainer_profiles (user_id, ${keys.join(', ')})
               VALUES (@user_id, ${keys.map((k) => `@${k}`).join(', ')})`)
     .run({ ...profile, user_id: user.id });
-  const insert = db.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
+  const insert = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
   for (const [weekday, start, end] of weekly) insert.run(user.id, weekday, start, end);
   return user;
 }
@@ -60,7 +60,7 @@ export function addBooking(db: Db, trainerId: number, studentId: number, start: 
 } = {}) {
   const duration = fields.duration ?? 60;
   const end = new Date(Date.parse(start) + duration * 60_000).toISOString();
-  return Number(db.prepare(
+  return Number(db.legacy.prepare(
     `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, series_id, is_trial,
                            created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

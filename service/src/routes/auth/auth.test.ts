@@ -119,7 +119,7 @@ describe('bearer tokens', () => {
   it('stores only the hash of a token', async () => {
     const { app, db } = await makeApp();
     const { token } = await registerUser(app);
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = db.legacy.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
@@ -136,7 +136,7 @@ describe('account deletion', () => {
     const trainerId = (await me(app, trainer.token)).json().id as number;
     await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(student.token), payload: { bairro: 'Leme' } });
 
-    const insert = db.prepare(
+    const insert = db.legacy.prepare(
       `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, 60, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z')`,
     );
@@ -155,10 +155,10 @@ describe('account deletion', () => {
     });
     expect(res.statusCode).toBe(200);
 
-    expect(db.prepare('SELECT name, email, phone, password_hash FROM users WHERE id = ?').get(studentId))
+    expect(db.legacy.prepare('SELECT name, email, phone, password_hash FROM users WHERE id = ?').get(studentId))
       .toEqual({ name: 'Conta excluída', email: null, phone: null, password_hash: null });
-    expect(db.prepare('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?').pluck().get(studentId)).toBe(0);
-    const status = (id: number) => db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?').pluck().get(studentId)).toBe(0);
+    const status = (id: number) => db.legacy.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
     expect(Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, status(id)]))).toEqual({
       pendingFuture: 'cancelled',
       pendingPast: 'cancelled',
@@ -330,7 +330,7 @@ describe('password recovery', () => {
     await registerUser(app, { email: 'hash@example.com' });
     await forgot(app, 'hash@example.com');
     const code = codeIn(outbox(dir)[0]);
-    const stored = db.prepare('SELECT code_hash FROM reset_codes').pluck().get();
+    const stored = db.legacy.prepare('SELECT code_hash FROM reset_codes').pluck().get();
     // Nor as a bare hash: a million candidates are hashed in a second.
     expect([code, sha256(code)]).not.toContain(stored);
   });

@@ -23,8 +23,8 @@ async function setup(env: Record<string, string> = {}) {
   const act = (id: number, token: string, action: string, apply_series = false) => t.app.inject({
     method: 'POST', url: `/bookings/${id}/status`, headers: bearer(token), payload: { action, apply_series },
   });
-  const status = (id: number) => t.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
-  const notes = (userId: number) => t.db.prepare('SELECT kind, title, body FROM notifications WHERE user_id = ? ORDER BY id')
+  const status = (id: number) => t.db.legacy.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
+  const notes = (userId: number) => t.db.legacy.prepare('SELECT kind, title, body FROM notifications WHERE user_id = ? ORDER BY id')
     .all(userId) as { kind: string; title: string; body: string }[];
   return { ...t, clock, trainer, student, book, act, status, notes };
 }
@@ -80,7 +80,7 @@ describe('POST /bookings', () => {
     const res = await book(body, token);
     expect(res.statusCode).toBe(code);
     expect(res.json().detail).toBeTruthy();
-    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('POST /bookings', () => {
     addBooking(db, trainer.id, addStudent(db).id, '2025-03-17T14:30:00.000Z', { status: 'confirmed' });
     const res = await book({ start_at: MONDAY_11H, recur_weeks: 4, is_trial: true, duration_min: 60 });
     expect(res.statusCode).toBe(200);
-    const rows = db.prepare('SELECT id, start_at, series_id, is_trial, status FROM bookings WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_at')
+    const rows = db.legacy.prepare('SELECT id, start_at, series_id, is_trial, status FROM bookings WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_at')
       .all(JSON.stringify(res.json().ids)) as { start_at: string; series_id: string; is_trial: number; status: string }[];
     expect(rows.map((r) => r.start_at)).toEqual([MONDAY_11H, '2025-03-10T14:00:00.000Z', '2025-03-24T14:00:00.000Z']);
     expect(new Set(rows.map((r) => r.series_id)).size).toBe(1);
@@ -141,7 +141,7 @@ describe('POST /bookings', () => {
     addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H);
     const res = await book({ start_at: MONDAY_11H, recur_weeks: 4 });
     expect(res.statusCode).toBe(409);
-    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
   });
 
   it('keeps the local time of a series across a change of offset', async () => {
@@ -149,7 +149,7 @@ describe('POST /bookings', () => {
     const free = addTrainer(db);
     // Thursday 6 March 2025, 10:00 in New York (UTC−5); summer time starts on the 9th.
     const res = await book({ trainer_id: free.id, start_at: '2025-03-06T15:00:00.000Z', recur_weeks: 4 });
-    const starts = db.prepare('SELECT start_at FROM bookings ORDER BY start_at').pluck().all();
+    const starts = db.legacy.prepare('SELECT start_at FROM bookings ORDER BY start_at').pluck().all();
     expect(res.statusCode).toBe(200);
     expect(starts).toEqual([
       '2025-03-06T15:00:00.000Z', '2025-03-13T14:00:00.000Z', '2025-03-20T14:00:00.000Z', '2025-03-27T14:00:00.000Z',
@@ -290,11 +290,11 @@ describe('POST /bookings/:id/review', () => {
 
   it('records the review once, updates the average and tells the professional', async () => {
     const t = await setup();
-    t.db.prepare('UPDATE trainer_profiles SET rating_count = 2, rating_avg = 4 WHERE user_id = ?').run(t.trainer.id);
+    t.db.legacy.prepare('UPDATE trainer_profiles SET rating_count = 2, rating_avg = 4 WHERE user_id = ?').run(t.trainer.id);
     const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: 'completed' });
     const first = await review(t, id, t.student.token, { stars: 5, comment: '  Excelente! ' });
     expect(first.statusCode).toBe(200);
-    expect(t.db.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(t.trainer.id))
+    expect(t.db.legacy.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(t.trainer.id))
       .toEqual({ rating_count: 3, rating_avg: 13 / 3 });
     expect(t.notes(t.trainer.id)).toEqual([
       { kind: 'review_new', title: 'Nova avaliação: ★★★★★', body: 'Maria Souza avaliou a sessão de 24/02 às 11:00: “Excelente!”' },
@@ -305,7 +305,7 @@ describe('POST /bookings/:id/review', () => {
     const again = await review(t, id, t.student.token, { stars: 1, comment: '' });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ detail: 'Você já avaliou esta sessão.' });
-    expect(t.db.prepare('SELECT rating_count FROM trainer_profiles WHERE user_id = ?').pluck().get(t.trainer.id)).toBe(3);
+    expect(t.db.legacy.prepare('SELECT rating_count FROM trainer_profiles WHERE user_id = ?').pluck().get(t.trainer.id)).toBe(3);
   });
 
   it.each([
@@ -321,7 +321,7 @@ describe('POST /bookings/:id/review', () => {
     const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: state });
     const token = who === 'trainer' ? t.trainer.token : who === 'other' ? addStudent(t.db).token : t.student.token;
     expect((await review(t, id, token, payload)).statusCode).toBe(code);
-    expect(t.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get()).toBe(0);
+    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM reviews').pluck().get()).toBe(0);
   });
 });
 
@@ -341,7 +341,7 @@ describe('GET /bookings', () => {
 });
 
 describe('when a request may be made', () => {
-  const count = (t: Awaited<ReturnType<typeof setup>>) => t.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
+  const count = (t: Awaited<ReturnType<typeof setup>>) => t.db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
 
   // NOW is Monday 3 March 2025, 09:00 in São Paulo; the professional has no weekly hours.
   it.each([
@@ -379,7 +379,7 @@ describe('when a request may be made', () => {
     const free = addTrainer(t.db);
     // 10:00 in São Paulo is 13:00 UTC: the request at 13:30 UTC falls inside it.
     const held = addBooking(t.db, free.id, addStudent(t.db).id, '2025-03-05T13:00:00.000Z', { status: 'confirmed' });
-    t.db.prepare("UPDATE bookings SET start_at = '2025-03-05T10:00:00.000-03:00', end_at = '2025-03-05T11:00:00.000-03:00' WHERE id = ?").run(held);
+    t.db.legacy.prepare("UPDATE bookings SET start_at = '2025-03-05T10:00:00.000-03:00', end_at = '2025-03-05T11:00:00.000-03:00' WHERE id = ?").run(held);
     const res = await t.book({ trainer_id: free.id, start_at: '2025-03-05T13:30:00.000Z' });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ detail: TAKEN });
@@ -480,27 +480,27 @@ describe('only sessions that took place count', () => {
 });
 
 describe('ratings stored before one review per student counted', () => {
-  it('takes the earlier repeats out of the average on upgrade, keeping their rows', () => {
+  it('takes the earlier repeats out of the average on upgrade, keeping their rows', async () => {
     const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-migrations-'));
     const all = path.join(import.meta.dirname, '..', '..', 'migrations');
     for (const file of fs.readdirSync(all).filter((f) => f < '008')) fs.copyFileSync(path.join(all, file), path.join(earlier, file));
     const db = openDb(':memory:');
     try {
-      migrate(db, earlier);
+      await migrate(db, earlier);
       // Rated 3.75 from four reviews: 5, 5 and 1 by one student (1 the latest), 4 by another.
       const trainer = addTrainer(db, { rating_count: 4, rating_avg: 3.75 });
       const [puppet, other] = [addStudent(db), addStudent(db)];
-      const add = db.prepare(
+      const add = db.legacy.prepare(
         "INSERT INTO reviews (booking_id, trainer_id, student_id, stars, created_at) VALUES (?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
       );
       for (const [student, stars] of [[puppet.id, 5], [puppet.id, 5], [other.id, 4], [puppet.id, 1]]) {
-        add.run(addBooking(db, trainer.id, student, `2025-01-0${db.prepare('SELECT COUNT(*) + 1 FROM bookings').pluck().get()}T12:00:00.000Z`,
+        add.run(addBooking(db, trainer.id, student, `2025-01-0${db.legacy.prepare('SELECT COUNT(*) + 1 FROM bookings').pluck().get()}T12:00:00.000Z`,
           { status: 'completed' }), trainer.id, student, stars);
       }
-      migrate(db);
-      expect(db.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(trainer.id))
+      await migrate(db);
+      expect(db.legacy.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(trainer.id))
         .toEqual({ rating_count: 2, rating_avg: 2.5 });
-      expect(db.prepare('SELECT stars, counted FROM reviews ORDER BY id').all())
+      expect(db.legacy.prepare('SELECT stars, counted FROM reviews ORDER BY id').all())
         .toEqual([{ stars: 5, counted: 0 }, { stars: 5, counted: 0 }, { stars: 4, counted: 1 }, { stars: 1, counted: 1 }]);
     } finally {
       db.close();

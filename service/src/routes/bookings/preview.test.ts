@@ -14,7 +14,7 @@ async function setup(env: Record<string, string> = {}, now = NOW) {
   const post = (url: string, body: Record<string, unknown>, token = student.token) => t.app.inject({
     method: 'POST', url, headers: bearer(token), payload: { trainer_id: trainer.id, ...body },
   });
-  const liveAt = (start: string) => t.db.prepare(
+  const liveAt = (start: string) => t.db.legacy.prepare(
     "SELECT student_id FROM bookings WHERE trainer_id = ? AND start_at = ? AND status IN ('pending', 'confirmed')",
   ).pluck().all(trainer.id, start);
   return { ...t, trainer, student, other, post, liveAt };
@@ -30,8 +30,8 @@ describe('POST /bookings/preview', () => {
       { start_at: WEEKS[0], state: 'free' }, { start_at: WEEKS[1], state: 'free' },
       { start_at: WEEKS[2], state: 'taken' }, { start_at: WEEKS[3], state: 'free' },
     ]);
-    expect(t.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
-    expect(t.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
+    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
+    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
   });
 
   it('refuses what the booking refuses, with the same answer', async () => {

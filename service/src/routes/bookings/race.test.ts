@@ -31,7 +31,7 @@ async function race(starts: Date[]) {
     headers: { authorization: `Bearer ${students[nextStudent++]}`, 'content-type': 'application/json' },
     body: JSON.stringify({ trainer_id: trainerId, start_at: start.toISOString(), duration_min: 60 }),
   }).then(async (r) => ({ status: r.status, detail: ((await r.json()) as { detail?: string }).detail }))));
-  const live = cluster.db.prepare(
+  const live = cluster.db.legacy.prepare(
     `SELECT start_at, end_at FROM bookings
       WHERE trainer_id = ? AND status IN ('pending', 'confirmed') AND start_at >= ? AND start_at < ?
       ORDER BY start_at`,

@@ -4,7 +4,7 @@ import { bearer, makeApp, registerUser } from '../../test/helpers.js';
 
 /** Paying and verified: what students can find. */
 const listed = (db: Db, id: number) =>
-  db.prepare("UPDATE trainer_profiles SET subscription_active = 1, cref_status = 'verified' WHERE user_id = ?").run(id);
+  db.legacy.prepare("UPDATE trainer_profiles SET subscription_active = 1, cref_status = 'verified' WHERE user_id = ?").run(id);
 
 describe('GET /p/{user_id}', () => {
   it('shows the professional with every value escaped and a link into the app', async () => {

@@ -40,7 +40,7 @@ describe('POST /trainers/me/pix_charge', () => {
     expect([fields.get('59'), fields.get('60')]).toEqual(['KORVALINE LTDA', 'NITEROI']);
     const txid = fields.get('62')?.slice(4);
     expect(crc16(brcode.slice(0, -4))).toBe(brcode.slice(-4));
-    expect(db.prepare('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges').get())
+    expect(db.legacy.prepare('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges').get())
       .toEqual({ plan: 'annual', amount_cents: amount, txid, brcode, status: 'pending' });
 
     expect(qrUrl).toBe(`/pix/${txid}.png`);
@@ -70,7 +70,7 @@ describe('POST /trainers/me/pix_charge', () => {
     await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
     clock.advanceMinutes(3 * 24 * 60);
     await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
-    expect(db.prepare('SELECT status FROM pix_charges ORDER BY id').pluck().all()).toEqual(['expired', 'pending']);
+    expect(db.legacy.prepare('SELECT status FROM pix_charges ORDER BY id').pluck().all()).toEqual(['expired', 'pending']);
   });
 
   it('refuses a plan it does not sell', async () => {
@@ -92,7 +92,7 @@ describe('limits on new Pix charges', () => {
     const t = await trainer(app);
     const annual = (await from(app, t.token, 'annual')).json();
     expect((await from(app, t.token, 'monthly')).statusCode).toBe(200);
-    db.prepare("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'").run();
+    db.legacy.prepare("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'").run();
 
     const third = await from(app, t.token, 'monthly');
     expect(third.statusCode).toBe(429);
@@ -122,7 +122,7 @@ describe('POST /trainers/me/pix_recurrence', () => {
     const t = await trainer(app);
     const res = await post(app, t.token, '/trainers/me/pix_recurrence', { cpf: '529.982.247-25', plan: 'annual' });
     expect(res.statusCode).toBe(200);
-    expect(db.prepare('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences').all())
+    expect(db.legacy.prepare('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences').all())
       .toEqual([{ plan: 'annual', amount_cents: 100980, payer_cpf: '52998224725', status: 'requested' }]);
   });
 
@@ -136,7 +136,7 @@ describe('POST /trainers/me/pix_recurrence', () => {
     const res = await post(app, t.token, '/trainers/me/pix_recurrence', body);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
-    expect(db.prepare('SELECT COUNT(*) FROM pix_recurrences').pluck().get()).toBe(0);
+    expect(db.legacy.prepare('SELECT COUNT(*) FROM pix_recurrences').pluck().get()).toBe(0);
   });
 });
 

@@ -95,7 +95,7 @@ describe('registration document', () => {
     const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ doc_status: 'pending', detail: 'Documento enviado! Vamos analisar em até 1 dia útil.' });
-    const file = db.prepare('SELECT doc_file FROM trainer_profiles WHERE doc_status = ?').pluck().get('pending') as string;
+    const file = db.legacy.prepare('SELECT doc_file FROM trainer_profiles WHERE doc_status = ?').pluck().get('pending') as string;
     expect(file).toMatch(/^documents\/[0-9a-f]{32}\.jpg$/);
     expect(fs.readFileSync(path.join(dir, file)).equals(JPEG)).toBe(true);
     expect((await app.inject({ method: 'GET', url: `/media/${path.basename(file)}` })).statusCode).toBe(404);
@@ -104,7 +104,7 @@ describe('registration document', () => {
   it('cannot replace a document already approved', async () => {
     const { app, db } = await makeApp();
     const t = await trainer(app);
-    db.prepare("UPDATE trainer_profiles SET doc_status = 'verified'").run();
+    db.legacy.prepare("UPDATE trainer_profiles SET doc_status = 'verified'").run();
     const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
     expect(res.statusCode).toBe(409);
   });
@@ -122,7 +122,7 @@ describe('uploads and the disk', () => {
     const t = await trainer(app);
     const answers = await Promise.all(Array.from({ length: 10 }, () => upload(app, t.token, url, JPEG)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
-    const named = db.prepare(sql).pluck().get() as string;
+    const named = db.legacy.prepare(sql).pluck().get() as string;
     expect(files(dir, folder)).toEqual([nameOf(named)]);
   });
 

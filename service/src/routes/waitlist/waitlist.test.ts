@@ -19,7 +19,7 @@ async function setup() {
     call(token, 'POST', '/waitlist', { trainer_id: trainer.id, start_at, duration_min });
   const book = (token: string, start_at = NEXT_MONDAY_11H) =>
     call(token, 'POST', '/bookings', { trainer_id: trainer.id, start_at });
-  const freedNotes = (userId: number) => t.db.prepare(
+  const freedNotes = (userId: number) => t.db.legacy.prepare(
     "SELECT body FROM notifications WHERE user_id = ? AND kind = 'waitlist_free' ORDER BY id",
   ).pluck().all(userId);
   return { ...t, clock, trainer, ana, bia, caio, dani, call, join, book, freedNotes };
