@@ -18,8 +18,8 @@ const GENDERS = ['feminino', 'masculino', 'outro', ''];
 const WORDS = Array.from({ length: 80 }, (_, i) => `w${i}`);
 const wordOdds = (i: number) => (i === 0 ? 0.5 : i === 63 ? 0.01 : 0.05);
 
-const search = (db: Db, q: Partial<SearchQuery>) =>
-  searchTrainers(db, { ...HOME, ...q }, NOW, TZ).map((t) => t.user_id);
+const search = async (db: Db, q: Partial<SearchQuery>) =>
+  (await searchTrainers(db, { ...HOME, ...q }, NOW, TZ)).map((t) => t.user_id);
 
 /** A date from `from` to `to` (years), never on a 29th, so a band is a plain comparison of month and day. */
 function dateIn(rand: () => number, from: number, to: number): string {
@@ -37,29 +37,27 @@ async function crowdedDb(): Promise<Db> {
   const db = openDb(':memory:');
   await migrate(db);
   const rand = prng(99);
-  const user = db.legacy.prepare("INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?)");
-  const profile = db.legacy.prepare(
-    `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active, service_radius_km,
-       lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const weekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-  db.legacy.transaction(() => {
+  await db.transaction(async (tx) => {
     const hours: [number, number, number, number][] = [];
     for (let i = 0; i < 3000; i += 1) {
-      const id = Number(user.run(`P${i}`, `p${i}@example.com`, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null)
-        .lastInsertRowid);
+      const id = (await tx.value<number>(
+        "INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?) RETURNING id",
+        [`P${i}`, `p${i}@example.com`, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null]))!;
       const angle = rand() * 2 * Math.PI;
       const km = 4 * Math.sqrt(rand());
       const count = Math.floor(rand() * 60);
       // The first one has every word, so that the words are numbered in order.
       const words = i === 0 ? WORDS : WORDS.filter((_, w) => rand() < wordOdds(w));
-      profile.run(id, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
-        rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
-        [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
-        HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
-        count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
-        rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString());
+      await tx.run(
+        `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active, service_radius_km,
+           lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [id, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
+          rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
+          [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
+          HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
+          count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
+          rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString()]);
       // Ranges on 5-minute marks, so that many start or end inside an hour.
       for (let d = 0; d < 7; d += 1) {
         if (rand() >= 0.35) continue;
@@ -67,8 +65,8 @@ async function crowdedDb(): Promise<Db> {
         hours.push([id, d, start, Math.min(1440, start + 5 * (1 + Math.floor(rand() * 48)))]);
       }
     }
-    for (const h of hours) weekly.run(...h);
-  })();
+    for (const h of hours) await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)', h);
+  });
   return db;
 }
 
@@ -90,17 +88,21 @@ const RAD = Math.PI / 180;
 const EARTH_M = 6_371_000;
 
 /** Every listed professional with what the ranking and the filters read, from the profiles themselves. */
-function listedProfessionals(db: Db): Listed[] {
-  const rows = db.legacy.prepare(`
-    SELECT t.user_id, t.lat, t.lon, t.service_radius_km, t.rating_count, t.rating_avg, t.cref_status, t.profession,
-           t.gender, t.graduation_date, t.birth_date, t.specialties
-      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE ${LISTED_SQL} AND t.lat IS NOT NULL AND t.lon IS NOT NULL`).all() as {
+async function listedProfessionals(db: Db): Promise<Listed[]> {
+  const rows = await db.all<{
     user_id: number; lat: number; lon: number; service_radius_km: number; rating_count: number; rating_avg: number;
     cref_status: string; profession: string; gender: string; graduation_date: string | null; birth_date: string | null;
     specialties: string;
-  }[];
-  const weekly = db.legacy.prepare('SELECT weekday, start_min AS start, end_min AS end FROM availability WHERE trainer_id = ?');
+  }>(`
+    SELECT t.user_id, t.lat, t.lon, t.service_radius_km, t.rating_count, t.rating_avg, t.cref_status, t.profession,
+           t.gender, t.graduation_date, t.birth_date, t.specialties
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+     WHERE ${LISTED_SQL} AND t.lat IS NOT NULL AND t.lon IS NOT NULL`);
+  const weekly = new Map<number, Listed['weekly']>();
+  for (const w of await db.all<Listed['weekly'][number] & { trainer_id: number }>(
+    'SELECT trainer_id, weekday, start_min AS start, end_min AS "end" FROM availability')) {
+    weekly.set(w.trainer_id, [...(weekly.get(w.trainer_id) ?? []), { weekday: w.weekday, start: w.start, end: w.end }]);
+  }
   return rows.map((r) => {
     const reachKm = r.service_radius_km <= 0 ? 15 : Math.min(Math.max(r.service_radius_km, 1), 30);
     return {
@@ -115,7 +117,7 @@ function listedProfessionals(db: Db): Listed[] {
       graduated: r.graduation_date,
       born: r.birth_date,
       words: JSON.parse(r.specialties) as string[],
-      weekly: weekly.all(r.user_id) as Listed['weekly'],
+      weekly: weekly.get(r.user_id) ?? [],
     };
   });
 }
@@ -163,14 +165,14 @@ describe('search in a crowded cell', () => {
   let listed: Listed[];
   beforeAll(async () => {
     db = await crowdedDb();
-    listed = listedProfessionals(db);
+    listed = await listedProfessionals(db);
   });
   afterAll(() => db.close());
 
   it('has a cell read box by box, and words that share bits', async () => {
-    expect(db.legacy.prepare('SELECT count(*) FROM search_cells WHERE cell = ?').pluck().get(cellOf(HOME.lat, HOME.lon)))
+    expect(await db.value('SELECT count(*) FROM search_cells WHERE cell = ?', [cellOf(HOME.lat, HOME.lon)]))
       .toBeGreaterThan(3 * CROWDED_CELL);
-    expect(db.legacy.prepare('SELECT count(*) FROM search_words').pluck().get()).toBe(WORDS.length);
+    expect(await db.value('SELECT count(*) FROM search_words')).toBe(WORDS.length);
   });
 
   it.each<[string, Partial<SearchQuery>, boolean?]>([
@@ -197,17 +199,17 @@ describe('search in a crowded cell', () => {
       profession: 'yoga', gender: 'masculino', exp_band: 'experiente', age_band: '45_mais', specialty: 'w0,w7',
       weekday: '0,6', from_min: 600, to_min: 1200, limit: 10,
     }],
-  ])('reads %s as the full ranking of every listed profile', (_case, q, found = true) => {
+  ])('reads %s as the full ranking of every listed profile', async (_case, q, found = true) => {
     const expected = bruteForce(listed, { ...HOME, ...q });
     expect(expected.length > 0).toBe(found);
-    expect(search(db, q)).toEqual(expected);
+    expect(await search(db, q)).toEqual(expected);
   });
 
   it('answers any mix of filters from any nearby position as the full ranking', async () => {
     const some = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
     const days = fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 }).map((d) => d.join(','));
     const period = fc.tuple(fc.integer({ min: 0, max: 1439 }), fc.integer({ min: 1, max: 1440 })).filter(([a, b]) => a < b);
-    fc.assert(fc.property(
+    await fc.assert(fc.asyncProperty(
       fc.record({
         north: fc.double({ min: -4, max: 4, noNaN: true }),
         east: fc.double({ min: -4, max: 4, noNaN: true }),
@@ -220,9 +222,9 @@ describe('search in a crowded cell', () => {
         period: some(period),
         limit: some(fc.integer({ min: 1, max: 100 })),
       }),
-      ({ north, east, period: hours, ...filters }) => {
+      async ({ north, east, period: hours, ...filters }) => {
         const q: SearchQuery = { ...offset(north, east), ...filters, from_min: hours?.[0], to_min: hours?.[1] };
-        expect(searchTrainers(db, q, NOW, TZ).map((t) => t.user_id)).toEqual(bruteForce(listed, q));
+        expect((await searchTrainers(db, q, NOW, TZ)).map((t) => t.user_id)).toEqual(bruteForce(listed, q));
       },
     ), { numRuns: 150 });
   });
@@ -245,17 +247,17 @@ describe('search after a profile changes', () => {
   ])('follows %s in the next search', async (_case, change, oldQuery, newQuery) => {
     const db = openDb(':memory:');
     await migrate(db);
-    const other = addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
-    const changed = addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
-    expect(search(db, oldQuery)).toEqual([changed.id, other.id]);
+    const other = await addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
+    const changed = await addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
+    expect(await search(db, oldQuery)).toEqual([changed.id, other.id]);
 
-    if (Array.isArray(change)) replaceAvailability(db, changed.id, change);
-    else saveOwnProfile(db, changed.id, change, NOW);
+    if (Array.isArray(change)) await replaceAvailability(db, changed.id, change);
+    else await saveOwnProfile(db, changed.id, change, NOW);
     // A new profession is a new council registration: listed again once the operator checks it.
-    if ('profession' in change) setRegistrationStatus(db, changed.id, 'verified', '', NOW);
+    if ('profession' in change) await setRegistrationStatus(db, changed.id, 'verified', '', NOW);
 
-    expect(search(db, oldQuery)).toEqual([other.id]);
-    expect(search(db, newQuery)).toContain(changed.id);
+    expect(await search(db, oldQuery)).toEqual([other.id]);
+    expect(await search(db, newQuery)).toContain(changed.id);
     db.close();
   });
 });
@@ -271,19 +273,19 @@ describe('migration of the search rows', () => {
       const rand = prng(7);
       for (let i = 0; i < 60; i += 1) {
         const at = offset(4 * rand() - 2, 4 * rand() - 2);
-        addTrainer(db, {
+        await addTrainer(db, {
           name: `P${i}`, ...at, profession: PROFESSIONS[i % 3], gender: GENDERS[i % 4], service_radius_km: 3 + 5 * rand(),
           specialties: JSON.stringify(WORDS.slice(i % 5, (i % 5) + 3)), graduation_date: dateIn(rand, 1990, 2024),
           birth_date: dateIn(rand, 1965, 2005), weekly: i % 2 === 0 ? [[i % 7, 300 + i * 5, 900]] : [],
         });
       }
       expect((await migrate(db))[0]).toBe('005_search_filters');
-      const listed = listedProfessionals(db);
+      const listed = await listedProfessionals(db);
       for (const q of [{}, { specialty: 'w3' }, { profession: 'yoga', gender: 'outro' }, { weekday: '2,4', from_min: 420 },
         { exp_band: 'alguma' as const }, { age_band: '35_44' as const }]) {
         const expected = bruteForce(listed, { ...HOME, ...q });
         expect(expected.length).toBeGreaterThan(0);
-        expect(search(db, q)).toEqual(expected);
+        expect(await search(db, q)).toEqual(expected);
       }
     } finally {
       db.close();

@@ -17,11 +17,11 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
   const auth = authHooks(ctx);
 
   // The owner's token (sent by the app for its preview) shows the page before it is listed.
-  app.get<{ Params: { user_id: string } }>('/p/:user_id', { onRequest: auth.optional }, (request, reply: FastifyReply) => {
+  app.get<{ Params: { user_id: string } }>('/p/:user_id', { onRequest: auth.optional }, async (request, reply: FastifyReply) => {
     // One page per professional: `/p/035` is not another address of `/p/35`.
     const id = PLAIN_ID.test(request.params.user_id) ? Number(request.params.user_id) : null;
     const viewer = request.user?.id ?? null;
-    const profile = id === null ? null : publicProfile(db, id, viewer);
+    const profile = id === null ? null : await publicProfile(db, id, viewer);
     const own = profile !== null && profile.user_id === viewer;
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP)
       .header('Cache-Control', own ? 'private, no-store' : 'no-cache').header('Vary', 'Authorization');
