@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from '../../domain/errors.js';
 import { chargeQrPng } from '../../domain/payments.js';
@@ -42,7 +41,7 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply: FastifyReply) => {
-    const media = mediaFile(db, settings.dataDir, request.params.name);
+    const media = await mediaFile(ctx.uploads, db, request.params.name);
     if (!media) throw notFound('Imagem não encontrada.');
     // The bytes behind a name never change, so a copy still held is always right: it is checked
     // with the name as its tag. It is held an hour at most, not a year, because a picture must stop
@@ -50,12 +49,8 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
     const etag = `"${request.params.name}"`;
     reply.header('Cache-Control', 'public, max-age=3600').header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(media.file);
-    } catch {
-      throw notFound('Imagem não encontrada.');
-    }
+    const bytes = await media.read();
+    if (!bytes) throw notFound('Imagem não encontrada.');
     return reply.type(media.type.contentType)
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(bytes);
