@@ -361,7 +361,7 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
     SELECT t.user_id, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo, t.rating_count, t.rating_avg,
            t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat, t.lon, t.profession,
            t.gender, t.bairro,
-           (SELECT ${commaJoined(db, "a.weekday || ' ' || a.start_min || ' ' || a.end_min")}
+           (SELECT ${commaJoined(db, "CAST(a.weekday AS TEXT) || ' ' || CAST(a.start_min AS TEXT) || ' ' || CAST(a.end_min AS TEXT)")}
               FROM availability a WHERE a.trainer_id = t.user_id) AS weekly,
            (SELECT ${commaJoined(db, "b.start_at || ' ' || b.end_at")}
               FROM bookings b WHERE b.trainer_id = t.user_id AND b.status IN ('pending', 'confirmed')
