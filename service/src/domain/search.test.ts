@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDb } from '../db.js';
+import { type Db, inList, migrate, openDb, type Param } from '../db.js';
 import { prng } from '../seed-demo.js';
 import { addTrainer, HOME, offset } from '../test/people.js';
 import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
@@ -37,35 +37,49 @@ async function crowdedDb(): Promise<Db> {
   const db = openDb(':memory:');
   await migrate(db);
   const rand = prng(99);
-  await db.transaction(async (tx) => {
-    const hours: [number, number, number, number][] = [];
-    for (let i = 0; i < 3000; i += 1) {
-      const id = (await tx.value<number>(
-        "INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?) RETURNING id",
-        [`P${i}`, `p${i}@example.com`, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null]))!;
-      const angle = rand() * 2 * Math.PI;
-      const km = 4 * Math.sqrt(rand());
-      const count = Math.floor(rand() * 60);
-      // The first one has every word, so that the words are numbered in order.
-      const words = i === 0 ? WORDS : WORDS.filter((_, w) => rand() < wordOdds(w));
-      await tx.run(
-        `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active, service_radius_km,
-           lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [id, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
-          rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
-          [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
-          HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
-          count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
-          rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString()]);
-      // Ranges on 5-minute marks, so that many start or end inside an hour.
-      for (let d = 0; d < 7; d += 1) {
-        if (rand() >= 0.35) continue;
-        const start = 240 + 5 * Math.floor(rand() * 200);
-        hours.push([id, d, start, Math.min(1440, start + 5 * (1 + Math.floor(rand() * 48)))]);
-      }
+  const users: Param[][] = [];
+  const profiles: Param[][] = [];
+  const hours: Param[][] = [];
+  for (let i = 0; i < 3000; i += 1) {
+    const email = `p${i}@example.com`;
+    users.push([`P${i}`, email, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null]);
+    const angle = rand() * 2 * Math.PI;
+    const km = 4 * Math.sqrt(rand());
+    const count = Math.floor(rand() * 60);
+    // The first one has every word, so that the words are numbered in order.
+    const words = i === 0 ? WORDS : WORDS.filter((_, w) => rand() < wordOdds(w));
+    // The user's id takes the place of the email once the accounts exist.
+    profiles.push([email, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
+      rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
+      [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
+      HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
+      count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
+      rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString()]);
+    // Ranges on 5-minute marks, so that many start or end inside an hour.
+    for (let d = 0; d < 7; d += 1) {
+      if (rand() >= 0.35) continue;
+      const start = 240 + 5 * Math.floor(rand() * 200);
+      hours.push([email, d, start, Math.min(1440, start + 5 * (1 + Math.floor(rand() * 48)))]);
     }
-    for (const h of hours) await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)', h);
+  }
+  // A hundred rows a statement: a round trip per row is most of the time on PostgreSQL.
+  const insertAll = async (tx: Db, head: string, rows: Param[][], tail = '') => {
+    const out: Record<string, unknown>[] = [];
+    for (let at = 0; at < rows.length; at += 100) {
+      const chunk = rows.slice(at, at + 100);
+      const sql = `${head} VALUES ${chunk.map((r) => inList(r)).join(', ')}${tail}`;
+      if (tail) out.push(...await tx.all(sql, chunk.flat()));
+      else await tx.run(sql, chunk.flat());
+    }
+    return out;
+  };
+  await db.transaction(async (tx) => {
+    const ids = new Map((await insertAll(tx, "INSERT INTO users (role, name, email, created_at, deleted_at)",
+      users.map((u) => ['trainer', ...u]), ' RETURNING id, email')).map((r) => [r.email as string, r.id as number]));
+    const withId = (rows: Param[][]) => rows.map(([email, ...rest]) => [ids.get(email as string)!, ...rest]);
+    await insertAll(tx, `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active,
+       service_radius_km, lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)`, withId(profiles));
+    await insertAll(tx, 'INSERT INTO availability (trainer_id, weekday, start_min, end_min)', withId(hours));
   });
   return db;
 }
@@ -163,10 +177,11 @@ function bruteForce(listed: Listed[], q: SearchQuery): number[] {
 describe('search in a crowded cell', () => {
   let db: Db;
   let listed: Listed[];
+  // Some seconds on a busy machine, more on PostgreSQL.
   beforeAll(async () => {
     db = await crowdedDb();
     listed = await listedProfessionals(db);
-  });
+  }, 120_000);
   afterAll(() => db.close());
 
   it('has a cell read box by box, and words that share bits', async () => {
