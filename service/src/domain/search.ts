@@ -284,6 +284,8 @@ function filtersOf(db: Db, q: SearchQuery, weekdays: number[], today: string): F
 
 /** Candidates ranked beyond the page, for the few its records turn away (an account deleted just now, a shared word bit). */
 const SPARE = 10;
+/** Profiles read in one query at most. */
+const MAX_BATCH = 500;
 
 /**
  * Listed professionals who reach the position, filtered and ranked, each with
@@ -387,7 +389,12 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
       candidates = await best(take);
       continue;
     }
-    const batch = candidates.slice(done, done + limit - shown);
+    // As many as the page still needs, or, once some were turned away, as many as the share kept
+    // so far says will fill it: a rare word sharing its bit with a common one fills a page in a
+    // few queries instead of one per few candidates (each a round trip on PostgreSQL).
+    const need = limit - shown;
+    const size = done === 0 ? need : Math.min(MAX_BATCH, Math.max(need, Math.ceil((need * done) / Math.max(shown, 1))));
+    const batch = candidates.slice(done, done + size);
     done += batch.length;
     const ids = namedList('id', batch);
     for (const row of await db.all<PageRow>(recordsSql(ids.sql), { ...read, ...ids.params })) {
@@ -398,7 +405,7 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
   const ranked = candidates.slice(0, done).flatMap((id) => {
     const row = rows.get(id);
     return row ? [{ row, dist: distanceM(q.lat, q.lon, row.lat, row.lon) }] : [];
-  });
+  }).slice(0, limit);
 
   return ranked.map(({ row, dist }) => {
     const weekly = (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
