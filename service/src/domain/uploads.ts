@@ -125,8 +125,9 @@ async function deleteMedia(tx: Db, folder: string, name: string | null | undefin
 /**
  * One upload at a time per professional. Two parallel uploads would both
  * read the same previous file, both replace it, and leave one new file that
- * no row names; in a queue each sees the one before it. In memory: one
- * process serves the data directory.
+ * no row names; in a queue each sees the one before it. In memory, per
+ * process: across processes and machines the write transaction that reads
+ * the previous name and points at the new one keeps them in order.
  */
 export class UploadQueue {
   private readonly tails = new Map<number, Promise<unknown>>();
