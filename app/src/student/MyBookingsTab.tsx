@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, flame, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type StudentBooking } from '../service/records';
@@ -16,6 +15,7 @@ import { pendingCheckinTexts, summaryWithPending, type PendingCheckin } from './
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { featureHooks } from '../shell/feature-hooks';
 import { useFocusInList } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
@@ -72,7 +72,7 @@ export default function MyBookingsTab() {
       const bookings = decodeStudentBookings(rawBookings);
       // Reminders read the list as the service sent it; nobody waits for them. A copy may be
       // out of date: reminders wait for a fresh list.
-      if (loadedBookings.keptAt === null) void scheduleSessionReminders(rawBookings as unknown[], Api.role);
+      if (loadedBookings.keptAt === null) void featureHooks().sessionsLoaded(rawBookings as unknown[], Api.role);
       const summary = decodeCheckinSummary(loadedSummary.value);
       const pending = await readPendingCheckin();
       if (!isMounted()) return;
