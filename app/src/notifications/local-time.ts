@@ -2,7 +2,7 @@
 // is just a function giving its offset from UTC at an instant. The foreground and the runner pass
 // the phone's zone; tests pass a named one.
 
-import { zonedParts } from '../student/zoned-time';
+import { zonedParts } from '../common/zoned-time';
 
 /** How far a zone's wall clock is ahead of UTC at an instant, in minutes (São Paulo: -180). */
 export interface TimeZone {

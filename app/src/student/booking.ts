@@ -1,8 +1,8 @@
 // A professional's page: what it shows from the record, the choice of a start (the slot sheet or
 // the free pickers), the booking dialog's request and the success sheet.
 import type { Review, Slot, SlotDay, SlotDays, TrainerDetail } from '../service/records';
-import { weekdayShort } from './search-texts';
-import { clockText, dayMonthText, localToUtcIso, parseCalendarDate, two, zonedParts, type LocalDateTime } from './zoned-time';
+import { weekdayShort } from '../common/weekdays';
+import { clockText, dayMonthText, localToUtcIso, parseCalendarDate, two, zonedParts, type LocalDateTime } from '../common/zoned-time';
 
 export type CalendarDate = Pick<LocalDateTime, 'year' | 'month' | 'day'>;
 

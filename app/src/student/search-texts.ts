@@ -2,9 +2,6 @@
 import { coreActivities, isDemo, priceRange } from '../service/catalogue';
 import type { TrainerSearchResult } from '../service/records';
 
-/** Indexed by day number, 0 = Sunday .. 6 = Saturday. */
-export const weekdayShort: readonly string[] = Object.freeze(['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']);
-
 /** The profession chips of the filter row, in display order. */
 export const professionChips: ReadonlyArray<{ readonly key: string; readonly label: string }> = Object.freeze([
   { key: 'personal', label: 'Personal' },

@@ -17,7 +17,7 @@ import { useFocusInList } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
 import { useAwaitedOverlay } from '../student/overlay-answer';
-import { whatsAppLink } from '../student/next-session';
+import { whatsAppLink } from '../common/whatsapp';
 import {
   activationTexts,
   bairroLine,
@@ -38,11 +38,10 @@ import {
   statsCells,
   statsHeading,
   statusBody,
-  statusPill,
   whatsAppStudentTooltip,
   type RequestAction,
 } from './requests';
-import { statusInk } from '../student/my-bookings';
+import { statusInk, statusPill } from '../common/booking-status';
 import { serviceTimeZone } from '../service/service-zone';
 import './trainer.css';
 
