@@ -5,6 +5,7 @@ import type { StudentBooking } from '../service/records';
 import { sessionWhen } from '../common/booking-status';
 import { weekdayShort } from '../common/weekdays';
 import { zonedParts } from '../common/zoned-time';
+import { versionLine } from '../common/version';
 
 export type BookingAction = 'share' | 'cancel' | 'review' | 'again';
 
@@ -58,7 +59,7 @@ export function shareSessionText(
 
 export const sessionsTexts = Object.freeze({
   empty: 'Nenhuma sessão ainda — encontre seu personal!',
-  version: 'KORVALINE v0.7.3',
+  version: versionLine,
   shareTooltip: 'Compartilhar com contato de confiança',
   cancel: 'Cancelar',
   review: 'Avaliar ★',
