@@ -5,7 +5,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, inList, migrate, openDb, type Param } from '../db.js';
 import { prng } from '../seed-demo.js';
+import { testDb } from '../test/helpers.js';
 import { addTrainer, HOME, offset } from '../test/people.js';
+import { onPostgres } from '../test/pg.js';
 import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
 import { replaceAvailability, saveOwnProfile, setRegistrationStatus } from './trainer-profile.js';
 
@@ -34,8 +36,7 @@ function dateIn(rand: () => number, from: number, to: number): string {
  * account. The weekly hours go in after the profiles, through the triggers.
  */
 async function crowdedDb(): Promise<Db> {
-  const db = openDb(':memory:');
-  await migrate(db);
+  const db = await testDb();
   const rand = prng(99);
   const users: Param[][] = [];
   const profiles: Param[][] = [];
@@ -260,8 +261,7 @@ describe('search after a profile changes', () => {
     ['the weekly hours', [{ weekday: 2, start_min: 1080, end_min: 1200 }],
       { weekday: '1', from_min: 480, to_min: 600 }, { weekday: '2', from_min: 1140, to_min: 1260 }],
   ])('follows %s in the next search', async (_case, change, oldQuery, newQuery) => {
-    const db = openDb(':memory:');
-    await migrate(db);
+    const db = await testDb();
     const other = await addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
     const changed = await addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
     expect(await search(db, oldQuery)).toEqual([changed.id, other.id]);
@@ -273,11 +273,13 @@ describe('search after a profile changes', () => {
 
     expect(await search(db, oldQuery)).toEqual([other.id]);
     expect(await search(db, newQuery)).toContain(changed.id);
-    db.close();
   });
 });
 
-describe('migration of the search rows', () => {
+// PostgreSQL databases start from today's schema: none holds profiles of before 005 to carry over.
+const NO_EARLIER_ROWS = 'SQLite only: no PostgreSQL database predates the search filters';
+
+describe.skipIf(onPostgres)(`migration of the search rows (${NO_EARLIER_ROWS})`, () => {
   it('fills them from the profiles and weekly hours already there', async () => {
     const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-migrations-'));
     const all = path.join(import.meta.dirname, '..', 'migrations');
@@ -303,7 +305,7 @@ describe('migration of the search rows', () => {
         expect(await search(db, q)).toEqual(expected);
       }
     } finally {
-      db.close();
+      await db.close();
       fs.rmSync(earlier, { recursive: true, force: true });
     }
   });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDb } from '../db.js';
+import type { Db } from '../db.js';
+import { testDb } from '../test/helpers.js';
 import { HttpError } from './errors.js';
 import { mediaFile, removeProfileFiles, saveDocument, savePicture, sweepOrphans, UploadQueue, type UploadStore } from './uploads.js';
 
@@ -40,9 +41,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 
 const dirs: string[] = [];
-const dbs: Db[] = [];
-afterEach(async () => {
-  for (const db of dbs.splice(0)) await db.close();
+afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -66,9 +65,7 @@ function refusingMedia(inner: Db, code: string): Db {
  * on PostgreSQL) over a data folder that must stay empty.
  */
 async function databaseStore() {
-  const base = openDb(':memory:');
-  dbs.push(base);
-  await migrate(base);
+  const base = await testDb();
   const trainer = (await base.value<number>(
     "INSERT INTO users (role, name, created_at) VALUES ('trainer', 'Paula Lima', ?) RETURNING id", [NOW.toISOString()]))!;
   await base.run('INSERT INTO trainer_profiles (user_id, created_at) VALUES (?, ?)', [trainer, NOW.toISOString()]);
