@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sweepOrphans, type FileWriter } from '../../domain/uploads.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
+import { onPostgres } from '../../test/pg.js';
 
 // 2 × 2 pictures as an image library writes them.
 const JPEG = Buffer.from(
@@ -29,7 +30,6 @@ async function trainer(app: TestApp['app']) {
 }
 
 // PostgreSQL keeps the bytes in the database (machines share no disk); SQLite in the data folder.
-const onPostgres = process.env.KORVALINE_TEST_DB === 'postgres';
 const FILES_ON_DISK = 'the bytes are files of the data folder on SQLite only';
 
 /** The names kept in a folder, sorted: its files, or its rows in the database. */
