@@ -1,6 +1,6 @@
 import type { Db, Param } from '../db.js';
 import { invalidFields, notFound, type FieldError } from './errors.js';
-import { freeSlots, nextSlotLabels, type NextSlot, weeklyWithin, type WeeklyRange } from './slots.js';
+import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, weeklyWithin, type WeeklyRange } from './slots.js';
 import { DAY_MS, toLocal, yearsBefore } from './time.js';
 
 /**
@@ -462,12 +462,8 @@ export async function listedTrainer(db: Db, trainerId: number): Promise<ListedTr
 
 export const TRAINER_NOT_FOUND = 'Profissional não encontrado.';
 
-/** The professional's weekly hours, by weekday and start. */
-export function weeklyOf(db: Db, trainerId: number): Promise<WeeklyRange[]> {
-  return db.all<WeeklyRange>(
-    'SELECT weekday, start_min, end_min FROM availability WHERE trainer_id = ? ORDER BY weekday, start_min, end_min',
-    [trainerId],
-  );
+export async function weeklyOf(db: Db, trainerId: number): Promise<WeeklyRange[]> {
+  return (await weeklyByTrainer(db, [trainerId])).get(trainerId) ?? [];
 }
 
 /** How a student appears on a public review: "Maria Souza" → "Maria S.". */

@@ -390,7 +390,7 @@ export async function review(db: Db, userId: number, what: 'registration' | 'doc
       if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
     }
     const [kind, title, body] = REVIEW_MESSAGES[what][decision];
-    notify(tx, userId, kind, title, decision === 'rejected' && note ? note : body, now);
+    await notify(tx, userId, kind, title, decision === 'rejected' && note ? note : body, now);
   });
 }
 
