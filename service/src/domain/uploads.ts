@@ -145,8 +145,10 @@ export class UploadQueue {
 }
 
 /**
- * Removes files of the upload folders that no profile names, and temporary
- * files a stopped write left. Run at start, before any upload can begin.
+ * Removes files of the upload folders and rows of `media_files` that no
+ * profile names, and temporary files a stopped write left; gives their
+ * names (`uploads/…`, `documents/…`). Run at start: before this process's
+ * uploads begin, while other machines' may already run (see the rows below).
  */
 export async function sweepOrphans(db: Db, dataDir: string): Promise<string[]> {
   const namedBy = async (reader: Db) => {
