@@ -156,7 +156,7 @@ function commaJoined(db: Db, expr: string): string {
 }
 
 /**
- * `(@ids0, @ids1, …)` and its parameters, for a list inside a query with named parameters
+ * `(@name0, @name1, …)` and its parameters, for a list inside a query with named parameters
  * (`inList` is the same for `?` placeholders); `(NULL)`, matching nothing, for an empty list.
  */
 function namedList(name: string, values: readonly Param[]): { sql: string; params: Record<string, Param> } {
