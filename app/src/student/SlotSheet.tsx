@@ -13,20 +13,11 @@ import {
 } from './booking';
 import { FullDaysPanel } from './FullDaysPanel';
 import { useAwaitedOverlay } from './overlay-answer';
-import {
-  calendarDayFilter,
-  pickedDate,
-  pickedTime,
-  tileDay,
-  tileMonth,
-  timePickerValue,
-  type DatePickerRequest,
-  type SlotSheetRequest,
-  type TimeOfDay,
-} from './slot-sheet';
+import { calendarDayFilter, pickedDate, tileDay, tileMonth, type DatePickerRequest, type SlotSheetRequest } from './slot-sheet';
 import { parseCalendarDate, type LocalDateTime } from './zoned-time';
+import { parseTimeValue, timeValue, type TimeOfDay } from '../common/picker-time';
 
-export type { DatePickerRequest, SlotSheetRequest, TimeOfDay } from './slot-sheet';
+export type { DatePickerRequest, SlotSheetRequest } from './slot-sheet';
 
 // --- The date and time pickers -------------------------------------------------------------
 
@@ -124,8 +115,8 @@ export function useTimePicker(): [ReactElement, (initial: TimeOfDay) => Promise<
             hourCycle="h23"
             // The service takes starts on the quarter hours only.
             minuteValues="0,15,30,45"
-            value={timePickerValue(request)}
-            onIonChange={(e) => keep(pickedTime(e.detail.value))}
+            value={timeValue(request)}
+            onIonChange={(e) => keep(parseTimeValue(e.detail.value))}
           >
             <PickerButtons datetime={datetime} />
           </IonDatetime>

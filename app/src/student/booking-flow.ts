@@ -19,7 +19,8 @@ import {
   type CalendarDate,
 } from './booking';
 import { seriesOutcomeText } from './series-preview';
-import type { DatePickerRequest, SlotSheetRequest, TimeOfDay } from './slot-sheet';
+import type { TimeOfDay } from '../common/picker-time';
+import type { DatePickerRequest, SlotSheetRequest } from './slot-sheet';
 import { isTakenRefusal } from './waitlist';
 import { localToUtcIso, type LocalDateTime } from './zoned-time';
 

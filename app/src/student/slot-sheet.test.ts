@@ -1,32 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from './booking';
-import { calendarDayFilter, pickedDate, pickedTime, tileDay, tileMonth, timePickerValue } from './slot-sheet';
-
-describe('the time picker', () => {
-  it.each<[unknown, { hour: number; minute: number } | null]>([
-    ['07:30', { hour: 7, minute: 30 }],
-    ['2026-03-04T06:15:00', { hour: 6, minute: 15 }],
-    ['2026-03-04T23:45:00-03:00', { hour: 23, minute: 45 }],
-    ['00:00', { hour: 0, minute: 0 }],
-    // The date part of an ISO value is not a time.
-    ['2026-03-04', null],
-    ['7:30', null],
-    ['24:00', null],
-    ['12:60', null],
-    [['07:30'], null],
-    [undefined, null],
-  ])('reads %j as %j', (value, time) => {
-    expect(pickedTime(value)).toEqual(time);
-  });
-
-  it.each([
-    [{ hour: 7, minute: 0 }, '07:00'],
-    [{ hour: 23, minute: 45 }, '23:45'],
-  ])('starts at %j written as %s, which reads back the same', (time, value) => {
-    expect(timePickerValue(time)).toBe(value);
-    expect(pickedTime(value)).toEqual(time);
-  });
-});
+import { calendarDayFilter, pickedDate, tileDay, tileMonth } from './slot-sheet';
 
 describe('the date picker', () => {
   it.each<[unknown, CalendarDate | null]>([

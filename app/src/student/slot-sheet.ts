@@ -1,15 +1,9 @@
-// The slot sheet's and the pickers' readings without React: what the day tiles show, which days
-// the calendar lets one tap, and the values Ionic's date-time picker writes read back as a day or a
-// time of day. The picker writes "2026-03-04" for a date and "07:30" or "2026-03-04T07:30:00" for
-// a time; anything else (an array, a cleared picker) reads as nothing chosen.
+// The slot sheet's and the date picker's readings without React: what the day tiles show, which
+// days the calendar lets one tap, and the date picker's "2026-03-04" read back as a day (anything
+// else reads as nothing chosen). The time picker's values are `common/picker-time.ts`'s.
 import type { FullDay, SlotDay } from '../service/records';
 import { monthShort, type CalendarDate } from './booking';
-import { parseCalendarDate, two, type LocalDateTime } from './zoned-time';
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+import { parseCalendarDate, type LocalDateTime } from './zoned-time';
 
 export interface DatePickerRequest {
   /** Shown above the calendar. */
@@ -53,19 +47,4 @@ export function calendarDayFilter(enabled: ((date: CalendarDate) => boolean) | u
 /** The day the date picker holds. */
 export function pickedDate(value: unknown): CalendarDate | null {
   return typeof value === 'string' ? parseCalendarDate(value) : null;
-}
-
-/** The time the time picker holds, as hours and minutes of the day. */
-export function pickedTime(value: unknown): TimeOfDay | null {
-  if (typeof value !== 'string') return null;
-  const m = /(?:T|^)(\d{2}):(\d{2})/.exec(value);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
-}
-
-/** The time picker's value for a time of day: "07:00". */
-export function timePickerValue(t: TimeOfDay): string {
-  return `${two(t.hour)}:${two(t.minute)}`;
 }
