@@ -70,7 +70,11 @@ async function run(script: Script) {
     },
     pickDate: (request) => step('date', { first: request.first, last: request.last, initial: request.initial }, script.date ?? null),
     pickTime: (initial) => step('time', initial, script.time ?? null),
-    askBooking: (request) => step('booking', request, script.choices === undefined ? { ...single, start: request.start, offersTrial: request.offersTrial } : script.choices && { ...script.choices, start: request.start, offersTrial: request.offersTrial }),
+    askBooking: (request) => {
+      // The dialog gives back the start and the trial offer it was opened with.
+      const choices = script.choices === undefined ? single : script.choices;
+      return step('booking', request, choices && { ...choices, start: request.start, offersTrial: request.offersTrial });
+    },
     confirmSeries: (body) => step('series', body.recur_weeks, script.series ?? true),
     offerWaitlist: (body) => step('waitlist', body, undefined),
     joinWaitlist: (body) => void shown.push(['joined', body]),
