@@ -16,9 +16,7 @@ describe('sign-in past the account\'s budget of failures', () => {
     const user = await registerUser(app, { email: 'fila@example.com' });
     // A second service process: its own connection to the same database file.
     const otherDb = openDataDb(dir);
-    onTestFinished(() => {
-      otherDb.close();
-    });
+    onTestFinished(() => otherDb.close());
     const clock = manualClock('2025-03-03T12:00:00.000Z');
     const pauses: { ms: number; release: () => void }[] = [];
     const sleep = (ms: number) => new Promise<void>((release) => pauses.push({ ms, release }));
@@ -26,10 +24,11 @@ describe('sign-in past the account\'s budget of failures', () => {
     const processes = [guardedSignIn(db, limits, clock.now, sleep), guardedSignIn(otherDb, limits, clock.now, sleep)];
     expect(await statusOf(processes[0](user.email, 'errada', '10.0.5.1'))).toBe(401);
 
-    // Eight attempts, taken in turn by the two processes, book the next eight turns between them…
+    // Eight attempts at once, taken by the two processes in turn, book the next eight turns between them…
     const waiting = Array.from({ length: 8 }, (_v, i) =>
       statusOf(processes[i % 2](user.email, i === 1 ? user.password : 'errada', `10.0.6.${i}`)));
-    expect(pauses.map((p) => p.ms)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((k) => k * 1500));
+    await expect.poll(() => pauses.length).toBe(8);
+    expect(pauses.map((p) => p.ms).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((k) => k * 1500));
     // …so a ninth is refused by either process, not taken by the one with fewer waiting.
     for (const signIn of processes) expect(await statusOf(signIn(user.email, user.password, '10.0.6.99'))).toBe(429);
 

@@ -22,7 +22,7 @@ describe('rate limits kept in the database', () => {
       expect(codes).toEqual([401, 401, 401, 401, TOO_MANY, TOO_MANY]);
     } finally {
       await second.close();
-      secondDb.close();
+      await secondDb.close();
     }
   });
 
@@ -46,25 +46,24 @@ describe('rate limits kept in the database', () => {
     let at = Date.parse('2026-03-10T12:00:00Z');
     const Store = databaseRateStore(db, () => new Date(at));
     const store = new Store().child();
-    const call = (method: 'incr' | 'read' | 'decr', key: string) => {
-      let answer: { current: number; ttl: number } | undefined;
-      store[method](key, (err, res) => {
-        if (err) throw err;
-        answer = res;
-      }, 60_000);
-      return answer!;
-    };
-    expect(call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
-    at += 10_000;
-    expect(call('incr', 'a')).toEqual({ current: 2, ttl: 50_000 });
-    expect(call('read', 'a')).toEqual({ current: 2, ttl: 50_000 });
-    expect(call('incr', 'b')).toEqual({ current: 1, ttl: 60_000 });
-    expect(call('decr', 'a')).toEqual({ current: 1, ttl: 50_000 });
-    expect(call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
-    expect(call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
-    at += 50_000;
-    expect(call('read', 'a')).toEqual({ current: 0, ttl: 0 });
-    expect(call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
-    db.close();
+    const call = (method: 'incr' | 'read' | 'decr', key: string) =>
+      new Promise<{ current: number; ttl: number }>((resolve, reject) => {
+        store[method](key, (err, res) => (err ? reject(err) : resolve(res)), 60_000);
+      });
+    try {
+      expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
+      at += 10_000;
+      expect(await call('incr', 'a')).toEqual({ current: 2, ttl: 50_000 });
+      expect(await call('read', 'a')).toEqual({ current: 2, ttl: 50_000 });
+      expect(await call('incr', 'b')).toEqual({ current: 1, ttl: 60_000 });
+      expect(await call('decr', 'a')).toEqual({ current: 1, ttl: 50_000 });
+      expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
+      expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
+      at += 50_000;
+      expect(await call('read', 'a')).toEqual({ current: 0, ttl: 0 });
+      expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
+    } finally {
+      await db.close();
+    }
   });
 });
