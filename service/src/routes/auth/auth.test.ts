@@ -119,7 +119,7 @@ describe('bearer tokens', () => {
   it('stores only the hash of a token', async () => {
     const { app, db } = await makeApp();
     const { token } = await registerUser(app);
-    const stored = db.legacy.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((row) => row.token_hash);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
@@ -136,18 +136,17 @@ describe('account deletion', () => {
     const trainerId = (await me(app, trainer.token)).json().id as number;
     await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(student.token), payload: { bairro: 'Leme' } });
 
-    const insert = db.legacy.prepare(
+    const book = async (start: string, status: string) => Number(await db.value(
       `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 60, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z')`,
-    );
-    const book = (start: string, status: string) =>
-      Number(insert.run(trainerId, studentId, start, start, status).lastInsertRowid);
+       VALUES (?, ?, ?, ?, 60, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z') RETURNING id`,
+      [trainerId, studentId, start, start, status],
+    ));
     const ids = {
-      pendingFuture: book('2025-03-05T12:00:00.000Z', 'pending'),
-      pendingPast: book('2025-03-03T12:00:00.000Z', 'pending'),
-      confirmedFuture: book('2025-03-06T12:00:00.000Z', 'confirmed'),
-      confirmedPast: book('2025-03-02T12:00:00.000Z', 'confirmed'),
-      completed: book('2025-03-01T12:00:00.000Z', 'completed'),
+      pendingFuture: await book('2025-03-05T12:00:00.000Z', 'pending'),
+      pendingPast: await book('2025-03-03T12:00:00.000Z', 'pending'),
+      confirmedFuture: await book('2025-03-06T12:00:00.000Z', 'confirmed'),
+      confirmedPast: await book('2025-03-02T12:00:00.000Z', 'confirmed'),
+      completed: await book('2025-03-01T12:00:00.000Z', 'completed'),
     };
 
     const res = await app.inject({
@@ -155,11 +154,11 @@ describe('account deletion', () => {
     });
     expect(res.statusCode).toBe(200);
 
-    expect(db.legacy.prepare('SELECT name, email, phone, password_hash FROM users WHERE id = ?').get(studentId))
+    expect(await db.get('SELECT name, email, phone, password_hash FROM users WHERE id = ?', [studentId]))
       .toEqual({ name: 'Conta excluída', email: null, phone: null, password_hash: null });
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?').pluck().get(studentId)).toBe(0);
-    const status = (id: number) => db.legacy.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
-    expect(Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, status(id)]))).toEqual({
+    expect(await db.value('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?', [studentId])).toBe(0);
+    const status = (id: number) => db.value('SELECT status FROM bookings WHERE id = ?', [id]);
+    expect(Object.fromEntries(await Promise.all(Object.entries(ids).map(async ([k, id]) => [k, await status(id)])))).toEqual({
       pendingFuture: 'cancelled',
       pendingPast: 'cancelled',
       confirmedFuture: 'cancelled',
@@ -330,7 +329,7 @@ describe('password recovery', () => {
     await registerUser(app, { email: 'hash@example.com' });
     await forgot(app, 'hash@example.com');
     const code = codeIn(outbox(dir)[0]);
-    const stored = db.legacy.prepare('SELECT code_hash FROM reset_codes').pluck().get();
+    const stored = await db.value('SELECT code_hash FROM reset_codes');
     // Nor as a bare hash: a million candidates are hashed in a second.
     expect([code, sha256(code)]).not.toContain(stored);
   });

@@ -39,8 +39,8 @@ describe('a professional deletes the account', () => {
     for (const url of [photo, cover, charge.qr_url]) expect((await app.inject({ url })).statusCode).toBe(404);
     expect(files(dir, 'uploads')).toEqual([path.basename(kept)]);
     expect(files(dir, 'documents')).toEqual([]);
-    expect(db.legacy.prepare('SELECT status, payer_cpf FROM pix_recurrences').all()).toEqual([{ status: 'cancelled', payer_cpf: '' }]);
-    expect(db.legacy.prepare('SELECT status FROM pix_charges').pluck().all()).toEqual(['cancelled']);
+    expect(await db.all('SELECT status, payer_cpf FROM pix_recurrences')).toEqual([{ status: 'cancelled', payer_cpf: '' }]);
+    expect(await db.all('SELECT status FROM pix_charges')).toEqual([{ status: 'cancelled' }]);
     expect((await app.inject({ url: kept })).statusCode).toBe(200);
   });
 
@@ -53,7 +53,7 @@ describe('a professional deletes the account', () => {
     fs.writeFileSync(path.join(dir, 'uploads', stray), JPEG);
     expect((await app.inject({ url: `/media/${stray}` })).statusCode).toBe(404);
     // An account marked deleted whose row and file were left as they were.
-    db.legacy.prepare("UPDATE users SET deleted_at = '2025-03-03T12:00:00.000Z'").run();
+    await db.run("UPDATE users SET deleted_at = '2025-03-03T12:00:00.000Z'");
     expect(fs.existsSync(path.join(dir, 'uploads', path.basename(photo)))).toBe(true);
     expect((await app.inject({ url: photo })).statusCode).toBe(404);
   });

@@ -83,7 +83,7 @@ describe('Google sign-in', () => {
       const res = await app.inject({ method: 'POST', url: '/auth/verify-email', headers: bearer(user.token), payload: { code: confirmationCode(dir) } });
       expect(res.json()).toEqual({ detail: 'E-mail confirmado!' });
     } else {
-      db.legacy.prepare("UPDATE users SET password_hash = NULL, salt = NULL WHERE email = 'gi@example.com'").run();
+      await db.run("UPDATE users SET password_hash = NULL, salt = NULL WHERE email = 'gi@example.com'");
     }
     const res = await social(app);
     expect(res.statusCode).toBe(200);
@@ -94,17 +94,17 @@ describe('Google sign-in', () => {
     const { app, db, dir } = await googleApp();
     // Someone registers an address that is not theirs, before its owner ever signs in.
     const squatter = await registerUser(app, { email: 'gi@example.com', name: 'Intrusa', role: 'student' });
-    const users = db.legacy.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const sessions = db.legacy.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    const users = await db.value('SELECT COUNT(*) FROM users');
+    const sessions = await db.value('SELECT COUNT(*) FROM sessions');
 
     const refused = await social(app);
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({
       detail: 'Já existe uma conta com este e-mail e senha, ainda sem o e-mail confirmado. Entre com a senha (ou use "Esqueci minha senha") e confirme o e-mail no seu perfil para poder entrar com o Google.',
     });
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(sessions);
-    expect(db.legacy.prepare("SELECT google_sub FROM users WHERE email = 'gi@example.com'").pluck().get()).toBeNull();
+    expect(await db.value('SELECT COUNT(*) FROM users')).toBe(users);
+    expect(await db.value('SELECT COUNT(*) FROM sessions')).toBe(sessions);
+    expect(await db.value("SELECT google_sub FROM users WHERE email = 'gi@example.com'")).toBeNull();
 
     // The owner proves the address with a reset; from then on Google joins the account and the squatter is out.
     await app.inject({ method: 'POST', url: '/auth/forgot', payload: { email: 'gi@example.com' } });
