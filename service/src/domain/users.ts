@@ -34,6 +34,12 @@ export const DELETED_NAME = 'Conta excluída';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+/**
+ * `email = ?` for a normalised address, in the form each engine's unique index serves:
+ * SQLite's column compares without case (COLLATE NOCASE), PostgreSQL's index is on lower(email).
+ */
+export const emailIs = (db: Db) => (db.engine === 'postgres' ? 'lower(email) = ?' : 'email = ?');
 const isRole = (role: string): role is Role => role === 'student' || role === 'trainer';
 
 export function checkNewPassword(password: string): void {
@@ -97,7 +103,7 @@ interface CredentialRow {
 
 export async function login(db: Db, emailInput: string, password: string, now: Date): Promise<SessionAnswer> {
   const row = await db.get<CredentialRow>(
-    'SELECT id, role, name, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL',
+    `SELECT id, role, name, password_hash, salt FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`,
     [normalizeEmail(emailInput)],
   );
   if (!row?.password_hash || !row.salt) {
@@ -277,7 +283,7 @@ export async function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: 
               CASE WHEN password_hash IS NOT NULL THEN 1 ELSE 0 END AS has_password,
               CASE WHEN email_verified_at IS NOT NULL THEN 1 ELSE 0 END AS verified
          FROM users
-        WHERE deleted_at IS NULL AND (google_sub = ? OR email = ?)
+        WHERE deleted_at IS NULL AND (google_sub = ? OR ${emailIs(tx)})
         ORDER BY CASE WHEN google_sub = ? THEN 0 ELSE 1 END, id LIMIT 1`,
       [identity.sub, email, identity.sub],
     );

@@ -26,6 +26,21 @@ describe('rate limits kept in the database', () => {
     }
   });
 
+  it('gives requests counted at once, by two processes, a count each', async () => {
+    const first = await makeApp();
+    const secondDb = openDataDb(first.dir);
+    try {
+      const stores = [databaseRateStore(first.db, () => new Date('2026-03-10T12:00:00Z')),
+        databaseRateStore(secondDb, () => new Date('2026-03-10T12:00:00Z'))].map((Store) => new Store());
+      const counts = await Promise.all(Array.from({ length: 20 }, (_v, i) => new Promise<number>((resolve, reject) => {
+        stores[i % 2].incr('burst', (err, res) => (err ? reject(err) : resolve(res.current)), 60_000);
+      })));
+      expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_v, i) => i + 1));
+    } finally {
+      await secondDb.close();
+    }
+  });
+
   it('opens a new window once the previous one has ended, by the service clock', async () => {
     const clock = manualClock('2026-03-10T12:00:00Z');
     const { app } = await makeApp({ KORVALINE_AUTH_LIMIT_PER_IP: '1' }, { now: clock.now });

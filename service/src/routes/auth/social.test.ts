@@ -117,6 +117,22 @@ describe('Google sign-in', () => {
     expect(squatterLogin.statusCode).toBe(401);
   });
 
+  it('prefers the account that holds the Google id to one that only shares its address', async () => {
+    const { app } = await googleApp();
+    expect((await social(app, { email: 'gi.antigo@example.com' })).statusCode).toBe(200);
+    await registerUser(app, { email: 'gi@example.com', name: 'Outra Pessoa', role: 'student' });
+    const res = await social(app);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ role: 'trainer', name: 'Gi Alves' });
+  });
+
+  it('makes one account of two first sign-ins at once', async () => {
+    const { app, db } = await googleApp();
+    const answers = await Promise.all([social(app), social(app)]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200]);
+    expect(await db.value('SELECT COUNT(*) FROM users')).toBe(1);
+  });
+
   it('counts a new Google account as confirmed', async () => {
     const { app } = await googleApp();
     const { token } = (await social(app)).json() as { token: string };

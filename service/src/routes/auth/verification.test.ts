@@ -54,6 +54,16 @@ describe('e-mail confirmation', () => {
     expect(await verified(app, user.token)).toBe(true);
   });
 
+  it('compares a code at most five times when wrong tries arrive at once', async () => {
+    const { app, db, dir } = await makeApp();
+    const user = await registerUser(app, { email: 'rajada@example.com' });
+    const [code] = confirmationCodes(dir, user.email);
+    const tries = Array.from({ length: 9 }, (_v, k) => String((Number(code) + k + 1) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(tries.map(async (c) => (await verify(app, user.token, c)).json()));
+    expect(answers).toEqual(Array(9).fill(BAD_CODE));
+    expect(await db.value('SELECT failed_tries FROM email_codes')).toBe(5);
+  });
+
   it('refuses a code after a day and sends nothing once the address is confirmed', async () => {
     const clock = manualClock('2025-03-04T13:00:00.000Z');
     const { app, dir } = await makeApp({}, { now: clock.now });
