@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { migrate, openDataDb, openDb } from '../db.js';
 import { makeApp, manualClock } from '../test/helpers.js';
+import { withLatency } from '../test/latency.js';
 import { databaseRateStore } from './rate-store.js';
 
 const TOO_MANY = 429;
@@ -30,8 +31,8 @@ describe('rate limits kept in the database', () => {
     const first = await makeApp();
     const secondDb = openDataDb(first.dir);
     try {
-      const stores = [databaseRateStore(first.db, () => new Date('2026-03-10T12:00:00Z')),
-        databaseRateStore(secondDb, () => new Date('2026-03-10T12:00:00Z'))].map((Store) => new Store());
+      const stores = [first.db, secondDb].map((db) => databaseRateStore(withLatency(db), () => new Date('2026-03-10T12:00:00Z')))
+        .map((Store) => new Store());
       const counts = await Promise.all(Array.from({ length: 20 }, (_v, i) => new Promise<number>((resolve, reject) => {
         stores[i % 2].incr('burst', (err, res) => (err ? reject(err) : resolve(res.current)), 60_000);
       })));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sha256 } from '../../domain/tokens.js';
+import { appWithLatency } from '../../test/latency.js';
 import { addStudent } from '../../test/people.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
 
@@ -394,23 +395,25 @@ describe('password recovery', () => {
 
   // Requests sent at once must not all pass a check made before any of them is counted.
   it('mails at most five codes an hour to an address asked for many at once', async () => {
-    const { app, dir } = await makeApp();
-    const user = await registerUser(app, { email: 'rajada@example.com' });
+    const t = await makeApp();
+    const user = await registerUser(t.app, { email: 'rajada@example.com' });
+    const app = await appWithLatency(t);
     const answers = await Promise.all(Array.from({ length: 12 }, () => forgot(app, user.email)));
     expect(answers.map((res) => res.statusCode)).toEqual(Array(12).fill(200));
-    expect(outbox(dir)).toHaveLength(5);
+    expect(outbox(t.dir)).toHaveLength(5);
   });
 
   it('compares a code at most five times and spends the service-wide budget exactly, whatever arrives at once', async () => {
-    const { app, db, dir } = await makeApp({ KORVALINE_RESET_FAILURES_PER_HOUR: '8' });
-    const user = await registerUser(app, { email: 'paralelo@example.com' });
-    await forgot(app, user.email);
-    const code = codeIn(outbox(dir)[0]);
+    const t = await makeApp({ KORVALINE_RESET_FAILURES_PER_HOUR: '8' });
+    const user = await registerUser(t.app, { email: 'paralelo@example.com' });
+    await forgot(t.app, user.email);
+    const code = codeIn(outbox(t.dir)[0]);
+    const app = await appWithLatency(t);
     const wrong = (k: number) => String((Number(code) + k) % 1_000_000).padStart(6, '0');
     const answers = await Promise.all(Array.from({ length: 11 }, (_v, k) =>
       reset(app, user.email, wrong(k + 1), 'senha-nova', `10.0.3.${k}`)));
     expect(answers.map((res) => res.statusCode).sort()).toEqual([...Array(8).fill(400), ...Array(3).fill(429)]);
-    expect(await db.value('SELECT failed_tries FROM reset_codes')).toBe(5);
+    expect(await t.db.value('SELECT failed_tries FROM reset_codes')).toBe(5);
   });
 
   it('needs the e-mail beside the code', async () => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, makeApp, manualClock, registerUser } from '../../test/helpers.js';
+import { appWithLatency } from '../../test/latency.js';
 
 const CLIENT_ID = 'korvaline-test.apps.example.com';
 const NOW = '2025-03-04T13:00:00.000Z';
@@ -127,10 +128,11 @@ describe('Google sign-in', () => {
   });
 
   it('makes one account of two first sign-ins at once', async () => {
-    const { app, db } = await googleApp();
+    const t = await googleApp();
+    const app = await appWithLatency(t, { now: manualClock(NOW).now });
     const answers = await Promise.all([social(app), social(app)]);
     expect(answers.map((res) => res.statusCode)).toEqual([200, 200]);
-    expect(await db.value('SELECT COUNT(*) FROM users')).toBe(1);
+    expect(await t.db.value('SELECT COUNT(*) FROM users')).toBe(1);
   });
 
   it('counts a new Google account as confirmed', async () => {
