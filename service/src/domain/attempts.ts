@@ -44,3 +44,44 @@ export async function recordFailure(db: Db, budgets: readonly Budget[], now: Dat
 export async function forgetOldFailures(db: Db, now: Date): Promise<void> {
   await db.run('DELETE FROM auth_failures WHERE at <= ?', [since(now, LONGEST_WINDOW_MIN)]);
 }
+
+/** An attempt counted as failed before it is judged. */
+export interface Attempt {
+  /** The budgets among those given besides the gate that were already spent before it. */
+  spent: ReadonlySet<Budget>;
+  /** Takes the attempt's counts back: it turned out right, or was never judged. */
+  forgive(): Promise<void>;
+}
+
+// The engine's own name for a row, to take back one count of several alike.
+const rowName = (db: Db) => (db.engine === 'postgres' ? 'ctid' : 'rowid');
+
+/**
+ * Counts an attempt as a failure against `gate` and `also` before its slow check (a password
+ * hash) runs, unless `gate` is already spent: then null, and nothing is counted. Counting first,
+ * in one transaction with the check, is what lets attempts in flight at once see each other:
+ * counted only after their checks, a burst of guesses from many addresses would all pass a
+ * budget that none of them had spent yet. A right attempt takes its counts back (`forgive`);
+ * one cut short by a crash stays counted.
+ */
+export async function beginAttempt(db: Db, gate: Budget, also: readonly Budget[], now: Date): Promise<Attempt | null> {
+  const budgets = [gate, ...also];
+  const spent = await db.transaction(async (tx) => {
+    if (await isSpent(tx, gate, now)) return null;
+    const before = new Set<Budget>();
+    for (const budget of also) if (await isSpent(tx, budget, now)) before.add(budget);
+    await recordFailure(tx, budgets, now);
+    return before;
+  });
+  if (spent === null) return null;
+  return {
+    spent,
+    forgive: async () => {
+      const id = rowName(db);
+      for (const budget of budgets) {
+        await db.run(`DELETE FROM auth_failures WHERE ${id} = (SELECT ${id} FROM auth_failures WHERE key = ? AND at = ? LIMIT 1)`,
+          [sha256(budget.key), now.toISOString()]);
+      }
+    },
+  };
+}

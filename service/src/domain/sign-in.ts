@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { type Budget, forgetOldFailures, isSpent, recordFailure } from './attempts.js';
+import { beginAttempt, type Budget, forgetOldFailures } from './attempts.js';
 import { HttpError, texts } from './errors.js';
 import { sha256 } from './tokens.js';
 import { login, normalizeEmail, type SessionAnswer } from './users.js';
@@ -63,18 +63,19 @@ export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sle
     const email = normalizeEmail(emailInput);
     const fromHere: Budget = { key: `login:${clientAddress}:${email}`, max: limits.failuresPerMinute, windowMinutes: 1 };
     const account: Budget = { key: `login:${email}`, max: limits.failuresPerMinute, windowMinutes: 1 };
-    if (await isSpent(db, fromHere, now())) throw new HttpError(429, texts.tooManyAttempts);
-    const attempt = async () => {
-      try {
-        return await login(db, email, password, now());
-      } catch (err) {
-        if (err instanceof HttpError && err.statusCode === 401) {
-          await recordFailure(db, [fromHere, account], now());
-          await forgetOldFailures(db, now());
-        }
-        throw err;
-      }
-    };
-    return (await isSpent(db, account, now())) ? inSlowLane(email, attempt) : attempt();
+    const at = now();
+    const counted = await beginAttempt(db, fromHere, [account], at);
+    if (!counted) throw new HttpError(429, texts.tooManyAttempts);
+    const attempt = () => login(db, email, password, now());
+    try {
+      const session = await (counted.spent.has(account) ? inSlowLane(email, attempt) : attempt());
+      await counted.forgive();
+      return session;
+    } catch (err) {
+      // Only a wrong password (or an unknown address) stays counted; a refused turn or a fault does not.
+      if (err instanceof HttpError && err.statusCode === 401) await forgetOldFailures(db, at);
+      else await counted.forgive();
+      throw err;
+    }
   };
 }

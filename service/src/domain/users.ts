@@ -1,5 +1,5 @@
 import { type Db, isUniqueViolation } from '../db.js';
-import { type Budget, forgetOldFailures, isSpent, recordFailure } from './attempts.js';
+import { beginAttempt, type Budget, forgetOldFailures } from './attempts.js';
 import { badRequest, conflict, HttpError, notFound, texts, unauthorized } from './errors.js';
 import type { GoogleIdentity } from '../infra/google.js';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
@@ -141,16 +141,17 @@ const currentPasswordBudget = (userId: number): Budget => ({ key: `current-passw
 /** Checks the account's current password, counting wrong ones; an account without one has nothing to match. */
 async function checkCurrentPassword(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
   const row = await db.get<Pick<CredentialRow, 'password_hash' | 'salt'>>('SELECT password_hash, salt FROM users WHERE id = ?', [userId]);
-  const budget = currentPasswordBudget(userId);
-  if (await isSpent(db, budget, now)) throw new HttpError(429, texts.tooManyAttempts);
+  const counted = await beginAttempt(db, currentPasswordBudget(userId), [], now);
+  if (!counted) throw new HttpError(429, texts.tooManyAttempts);
   const ok = row?.password_hash && row.salt && current !== undefined
     ? await verifyPassword(current, { hash: row.password_hash, salt: row.salt })
     : false;
-  if (!ok) {
-    await recordFailure(db, [budget], now);
-    await forgetOldFailures(db, now);
-    throw badRequest(WRONG_CURRENT);
+  if (ok) {
+    await counted.forgive();
+    return;
   }
+  await forgetOldFailures(db, now);
+  throw badRequest(WRONG_CURRENT);
 }
 
 export async function changePassword(

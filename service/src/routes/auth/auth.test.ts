@@ -236,6 +236,14 @@ describe('password change', () => {
     expect((await change(app, user.token, user.password, 'nova-senha')).statusCode).toBe(200);
   });
 
+  it('takes five wrong current passwords in all when they arrive at once', async () => {
+    const t = await makeApp();
+    const user = await registerUser(t.app);
+    const app = await appWithLatency(t);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_v, i) => change(app, user.token, `errada-${i}`, 'nova-senha')));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([...Array(5).fill(400), ...Array(3).fill(429)]);
+  });
+
   it('changes the password and signs out the other sessions only', async () => {
     const { app } = await makeApp();
     const user = await registerUser(app);
@@ -535,6 +543,20 @@ describe('rate limits', () => {
     // …while from elsewhere wrong passwords are only refused as wrong, and the right one signs in.
     expect((await login(app, user.email, 'errada-3', '10.0.4.2')).json()).toEqual({ detail: 'E-mail ou senha incorretos.' });
     expect((await login(app, 'DONO@example.com', user.password, '10.0.4.3')).statusCode).toBe(200);
+  });
+
+  it('slows down a burst of wrong passwords from many addresses once the account\'s budget is spent by those in flight', async () => {
+    const t = await makeApp({ KORVALINE_AUTH_LIMIT_PER_EMAIL: '3' });
+    const user = await registerUser(t.app, { email: 'rajada@example.com' });
+    const pauses: number[] = [];
+    const app = await appWithLatency(t, { sleep: async (ms) => { pauses.push(ms); } });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_v, i) => login(app, user.email, `errada-${i}`, `10.0.8.${i}`)));
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(10).fill(401));
+    // Three guesses spend the budget; the seven sent beside them wait their turns.
+    expect(pauses).toHaveLength(7);
+    // The owner's right password, also past the budget, waits a turn and is not counted.
+    expect((await login(app, user.email, user.password, '10.0.8.99')).statusCode).toBe(200);
+    expect(await t.db.value('SELECT COUNT(*) FROM auth_failures')).toBe(20);
   });
 
   it.each([
