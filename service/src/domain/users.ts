@@ -40,6 +40,7 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
  * SQLite's column compares without case (COLLATE NOCASE), PostgreSQL's index is on lower(email).
  */
 export const emailIs = (db: Db) => (db.engine === 'postgres' ? 'lower(email) = ?' : 'email = ?');
+
 const isRole = (role: string): role is Role => role === 'student' || role === 'trainer';
 
 export function checkNewPassword(password: string): void {
