@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { migrate, openDataDb, openDb } from '../db.js';
+import { migrate, openDatabase, openDb } from '../db.js';
 import { makeApp, manualClock } from '../test/helpers.js';
 import { withLatency } from '../test/latency.js';
 import { databaseRateStore } from './rate-store.js';
@@ -11,7 +11,7 @@ describe('rate limits kept in the database', () => {
   it('is one budget for every process on the same database', async () => {
     // Two applications over two connections to one file stand for two worker processes.
     const first = await makeApp({ KORVALINE_AUTH_LIMIT_PER_IP: '4' });
-    const secondDb = openDataDb(first.dir);
+    const secondDb = openDatabase(first.settings);
     const second = await buildApp({ db: secondDb, settings: first.settings });
     try {
       const attempt = (app: typeof second, n: number) => app.inject({
@@ -29,7 +29,7 @@ describe('rate limits kept in the database', () => {
 
   it('gives requests counted at once, by two processes, a count each', async () => {
     const first = await makeApp();
-    const secondDb = openDataDb(first.dir);
+    const secondDb = openDatabase(first.settings);
     try {
       const stores = [first.db, secondDb].map((db) => databaseRateStore(withLatency(db), () => new Date('2026-03-10T12:00:00Z')))
         .map((Store) => new Store());
