@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { migrate, openDatabase, openDb } from '../db.js';
-import { makeApp, manualClock } from '../test/helpers.js';
+import { openDatabase } from '../db.js';
+import { makeApp, manualClock, testDb } from '../test/helpers.js';
 import { withLatency } from '../test/latency.js';
 import { databaseRateStore } from './rate-store.js';
 
@@ -57,8 +57,7 @@ describe('rate limits kept in the database', () => {
   });
 
   it('counts, reads and refunds per key, never below zero', async () => {
-    const db = openDb(':memory:');
-    await migrate(db);
+    const db = await testDb();
     let at = Date.parse('2026-03-10T12:00:00Z');
     const Store = databaseRateStore(db, () => new Date(at));
     const store = new Store().child();
@@ -66,20 +65,16 @@ describe('rate limits kept in the database', () => {
       new Promise<{ current: number; ttl: number }>((resolve, reject) => {
         store[method](key, (err, res) => (err ? reject(err) : resolve(res)), 60_000);
       });
-    try {
-      expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
-      at += 10_000;
-      expect(await call('incr', 'a')).toEqual({ current: 2, ttl: 50_000 });
-      expect(await call('read', 'a')).toEqual({ current: 2, ttl: 50_000 });
-      expect(await call('incr', 'b')).toEqual({ current: 1, ttl: 60_000 });
-      expect(await call('decr', 'a')).toEqual({ current: 1, ttl: 50_000 });
-      expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
-      expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
-      at += 50_000;
-      expect(await call('read', 'a')).toEqual({ current: 0, ttl: 0 });
-      expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
-    } finally {
-      await db.close();
-    }
+    expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
+    at += 10_000;
+    expect(await call('incr', 'a')).toEqual({ current: 2, ttl: 50_000 });
+    expect(await call('read', 'a')).toEqual({ current: 2, ttl: 50_000 });
+    expect(await call('incr', 'b')).toEqual({ current: 1, ttl: 60_000 });
+    expect(await call('decr', 'a')).toEqual({ current: 1, ttl: 50_000 });
+    expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
+    expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
+    at += 50_000;
+    expect(await call('read', 'a')).toEqual({ current: 0, ttl: 0 });
+    expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
   });
 });
