@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { plainText } from './users.js';
 
 /** Allowed values of the enumerated student-profile keys; "" means no preference. */
 export const STUDENT_PROFILE_CHOICES = {
@@ -32,7 +33,7 @@ export async function saveStudentProfile(db: Db, userId: number, changes: Partia
     const next = { ...(await getStudentProfile(tx, userId)) };
     for (const key of STUDENT_PROFILE_KEYS) {
       const value = changes[key];
-      if (typeof value === 'string') next[key] = value.trim();
+      if (typeof value === 'string') next[key] = plainText(value);
     }
     await tx.run(
       `INSERT INTO student_profiles (user_id, ${columns}, updated_at) VALUES (@user_id, ${params}, @updated_at)

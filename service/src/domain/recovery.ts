@@ -4,7 +4,7 @@ import { codeHash, MAX_CODE_TRIES, newCode, sameHash } from './codes.js';
 import { badRequest, HttpError } from './errors.js';
 import type { Mailer } from '../infra/mail.js';
 import { addMinutes } from './tokens.js';
-import { checkNewPassword, emailIs, normalizeEmail, setPassword } from './users.js';
+import { checkNewPassword, emailIs, isEmail, normalizeEmail, setPassword } from './users.js';
 
 export const CODE_TTL_MIN = 30;
 /** Recovery codes mailed to one account in an hour. */
@@ -40,8 +40,11 @@ interface AccountRow {
   email: string;
 }
 
-const liveAccount = (db: Db, email: string) =>
-  db.get<AccountRow>(`SELECT id, name, email FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`, [normalizeEmail(email)]);
+async function liveAccount(db: Db, emailInput: string): Promise<AccountRow | undefined> {
+  const email = normalizeEmail(emailInput);
+  if (!isEmail(email)) return undefined;
+  return db.get<AccountRow>(`SELECT id, name, email FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`, [email]);
+}
 
 /**
  * Issues a six-digit code for the account, if there is one. The caller

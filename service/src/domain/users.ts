@@ -31,9 +31,14 @@ export interface Registration {
 }
 
 export const DELETED_NAME = 'Conta excluída';
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No control characters: NUL, for one, is no address, and PostgreSQL's text cannot hold it.
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+/** An address that could be an account's; any other is looked up nowhere. */
+export const isEmail = (email: string) => EMAIL_RE.test(email);
+/** Typed text without control characters (a NUL would fail PostgreSQL; a line break has no place in a name). */
+export const plainText = (text: string) => text.replace(/\p{Cc}/gu, '').trim();
 
 /**
  * `email = ?` for a normalised address, in the form each engine's unique index serves:
@@ -72,13 +77,13 @@ async function insertUser(
 }
 
 export async function register(db: Db, input: Registration, now: Date): Promise<{ session: SessionAnswer; userId: number }> {
-  const name = input.name.trim();
+  const name = plainText(input.name);
   const email = normalizeEmail(input.email);
-  const phone = (input.phone ?? '').trim();
+  const phone = plainText(input.phone ?? '');
   if (!isRole(input.role)) throw badRequest('Escolha se você é aluno ou personal.');
   const role: Role = input.role;
   if (name === '') throw badRequest('Informe seu nome.');
-  if (!EMAIL_RE.test(email)) throw badRequest('Informe um e-mail válido.');
+  if (!isEmail(email)) throw badRequest('Informe um e-mail válido.');
   checkNewPassword(input.password);
   const { hash, salt } = await hashPassword(input.password);
   try {
@@ -103,10 +108,12 @@ interface CredentialRow {
 }
 
 export async function login(db: Db, emailInput: string, password: string, now: Date): Promise<SessionAnswer> {
-  const row = await db.get<CredentialRow>(
-    `SELECT id, role, name, password_hash, salt FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`,
-    [normalizeEmail(emailInput)],
-  );
+  const email = normalizeEmail(emailInput);
+  const row = isEmail(email)
+    ? await db.get<CredentialRow>(
+      `SELECT id, role, name, password_hash, salt FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`, [email],
+    )
+    : undefined;
   if (!row?.password_hash || !row.salt) {
     await burnPasswordCheck(password);
     throw unauthorized(texts.wrongCredentials);
@@ -298,7 +305,7 @@ export async function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: 
       return { token: await createSession(tx, existing.id, now), role: existing.role, name: existing.name };
     }
     const role: Role = isRole(roleInput) ? roleInput : 'student';
-    const name = identity.name || email.split('@')[0];
+    const name = plainText(identity.name) || email.split('@')[0];
     const id = await insertUser(tx, { role, name, email, phone: null, hash: null, salt: null, googleSub: identity.sub, verified: true }, now);
     return { token: await createSession(tx, id, now), role, name };
   });

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { sha256 } from '../domain/tokens.js';
 
 type Answer = (err: Error | null, res: { current: number; ttl: number }) => void;
 
@@ -14,6 +15,10 @@ const KEEP_MS = 24 * 60 * 60 * 1000;
  *
  * Fixed windows, as the plugin's own store: a key's window starts with its
  * first request and a request after it ends starts a new one.
+ *
+ * Keys are stored as their SHA-256: they carry what callers typed (an e-mail
+ * address), which may hold bytes PostgreSQL's text refuses (NUL), and they
+ * need not sit in the database readable.
  */
 export function databaseRateStore(db: Db, now: () => Date) {
   // One statement counts and reads, so concurrent requests of every process each see their own count.
@@ -44,7 +49,7 @@ export function databaseRateStore(db: Db, now: () => Date) {
     incr(key: string, cb: Answer, timeWindow: number) {
       answer(cb, async () => {
         const at = now().getTime();
-        const row = (await db.get<Row>(INCR, { key, at, window: timeWindow }))!;
+        const row = (await db.get<Row>(INCR, { key: sha256(key), at, window: timeWindow }))!;
         counted += 1;
         if (counted % SWEEP_EVERY === 0) await db.run('DELETE FROM rate_limits WHERE window_start_ms < ?', [at - KEEP_MS]);
         return { current: Number(row.count), ttl: Number(row.window_start_ms) + timeWindow - at };
@@ -52,14 +57,14 @@ export function databaseRateStore(db: Db, now: () => Date) {
     }
 
     read(key: string, cb: Answer, timeWindow: number) {
-      answer(cb, async () => alive(await db.get<Row>(READ, [key]), now().getTime(), timeWindow));
+      answer(cb, async () => alive(await db.get<Row>(READ, [sha256(key)]), now().getTime(), timeWindow));
     }
 
     decr(key: string, cb: Answer, timeWindow: number) {
       answer(cb, async () => {
         const at = now().getTime();
-        await db.run(DECR, { key, window: timeWindow, at });
-        return alive(await db.get<Row>(READ, [key]), at, timeWindow);
+        await db.run(DECR, { key: sha256(key), window: timeWindow, at });
+        return alive(await db.get<Row>(READ, [sha256(key)]), at, timeWindow);
       });
     }
 
