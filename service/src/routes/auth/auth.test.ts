@@ -99,7 +99,7 @@ describe('control characters in what is typed', () => {
       { detail: 'Informe um e-mail válido.' }],
     ['recovery', '/auth/forgot', { email: `ana${NUL}@example.com` }, 200, { detail: 'Se o e-mail estiver cadastrado, enviamos um código para ele.' }],
     ['reset', '/auth/reset', { email: `ana${NUL}@example.com`, token: '123456', new_password: 'senha-nova' }, 400, { detail: BAD_CODE }],
-  ])('answers a NUL in the address of a %s as any unknown address', async (_case, url, payload, status, answer) => {
+  ])('answers a %s whose address holds a NUL as it answers a wrong address', async (_case, url, payload, status, answer) => {
     const { app } = await makeApp();
     const res = await app.inject({ method: 'POST', url, payload });
     expect([res.statusCode, res.json()]).toEqual([status, answer]);
