@@ -423,8 +423,8 @@ export function listedTrainer(db: Db, trainerId: number): ListedTrainer {
 
 export const TRAINER_NOT_FOUND = 'Profissional não encontrado.';
 
-export function weeklyOf(db: Db, trainerId: number): WeeklyRange[] {
-  return weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+export async function weeklyOf(db: Db, trainerId: number): Promise<WeeklyRange[]> {
+  return (await weeklyByTrainer(db, [trainerId])).get(trainerId) ?? [];
 }
 
 /** How a student appears on a public review: "Maria Souza" → "Maria S.". */
@@ -437,7 +437,7 @@ export function publicName(name: string): string {
 const REVIEWS_SHOWN = 30;
 
 /** The public page of a listed professional: profile, weekly hours and the latest reviews. */
-export function trainerDetail(db: Db, trainerId: number) {
+export async function trainerDetail(db: Db, trainerId: number) {
   const row = cached(db, `
     SELECT t.user_id, u.name, t.cover_url, t.photo_url, t.badges, t.cref_status, t.is_demo, t.profession,
            t.gender, t.rating_count, t.rating_avg, t.offers_trial, t.price_min_cents, t.price_max_cents, t.bio,
@@ -471,7 +471,7 @@ export function trainerDetail(db: Db, trainerId: number) {
     intensities: parseList(row.intensities),
     bairro: row.bairro,
     social_url: row.social_public ? row.social_url : '',
-    availability: weeklyOf(db, trainerId),
+    availability: await weeklyOf(db, trainerId),
     reviews,
   };
 }

@@ -372,8 +372,9 @@ const REVIEW_MESSAGES = {
 } as const;
 
 /** The operator's decision on the registration or the document, told to the professional. */
-export function review(db: Db, userId: number, what: 'registration' | 'document', decision: Decision, note: string, now: Date): void {
-  db.legacy.transaction(() => {
+export async function review(db: Db, userId: number, what: 'registration' | 'document', decision: Decision, note: string,
+  now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
     if (what === 'registration') setRegistrationStatus(db, userId, decision, note, now);
     else {
       const changed = db.legacy.prepare('UPDATE trainer_profiles SET doc_status = ?, doc_note = ?, updated_at = ? WHERE user_id = ?')
@@ -381,8 +382,8 @@ export function review(db: Db, userId: number, what: 'registration' | 'document'
       if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
     }
     const [kind, title, body] = REVIEW_MESSAGES[what][decision];
-    notify(db, userId, kind, title, decision === 'rejected' && note ? note : body, now);
-  })();
+    await notify(tx, userId, kind, title, decision === 'rejected' && note ? note : body, now);
+  });
 }
 
 export interface PendingReview {

@@ -40,7 +40,7 @@ describe('POST /trainers/me/pix_charge', () => {
     expect([fields.get('59'), fields.get('60')]).toEqual(['KORVALINE LTDA', 'NITEROI']);
     const txid = fields.get('62')?.slice(4);
     expect(crc16(brcode.slice(0, -4))).toBe(brcode.slice(-4));
-    expect(db.legacy.prepare('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges').get())
+    expect(await db.get('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges'))
       .toEqual({ plan: 'annual', amount_cents: amount, txid, brcode, status: 'pending' });
 
     expect(qrUrl).toBe(`/pix/${txid}.png`);
@@ -70,7 +70,7 @@ describe('POST /trainers/me/pix_charge', () => {
     await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
     clock.advanceMinutes(3 * 24 * 60);
     await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
-    expect(db.legacy.prepare('SELECT status FROM pix_charges ORDER BY id').pluck().all()).toEqual(['expired', 'pending']);
+    expect((await db.all<{ status: string }>('SELECT status FROM pix_charges ORDER BY id')).map((r) => r.status)).toEqual(['expired', 'pending']);
   });
 
   it('refuses a plan it does not sell', async () => {
@@ -92,7 +92,7 @@ describe('limits on new Pix charges', () => {
     const t = await trainer(app);
     const annual = (await from(app, t.token, 'annual')).json();
     expect((await from(app, t.token, 'monthly')).statusCode).toBe(200);
-    db.legacy.prepare("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'").run();
+    await db.run("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'");
 
     const third = await from(app, t.token, 'monthly');
     expect(third.statusCode).toBe(429);
@@ -122,7 +122,7 @@ describe('POST /trainers/me/pix_recurrence', () => {
     const t = await trainer(app);
     const res = await post(app, t.token, '/trainers/me/pix_recurrence', { cpf: '529.982.247-25', plan: 'annual' });
     expect(res.statusCode).toBe(200);
-    expect(db.legacy.prepare('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences').all())
+    expect(await db.all('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences ORDER BY id'))
       .toEqual([{ plan: 'annual', amount_cents: 100980, payer_cpf: '52998224725', status: 'requested' }]);
   });
 
@@ -136,14 +136,14 @@ describe('POST /trainers/me/pix_recurrence', () => {
     const res = await post(app, t.token, '/trainers/me/pix_recurrence', body);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM pix_recurrences').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM pix_recurrences')).toBe(0);
   });
 });
 
 describe('POST /trainers/me/coupon', () => {
   it('applies a founder code once, trimmed and whatever its case', async () => {
     const { app, db } = await makeApp();
-    createCoupon(db, { code: 'KOR-FUND01', founder: true, months: 0 }, new Date());
+    await createCoupon(db, { code: 'KOR-FUND01', founder: true, months: 0 }, new Date());
     const first = await trainer(app);
     const second = await trainer(app);
 
@@ -163,7 +163,7 @@ describe('POST /trainers/me/coupon', () => {
   it('extends the subscription by the months of the code', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
-    createCoupon(db, { code: 'KOR-MES002', founder: false, months: 1 }, clock.now());
+    await createCoupon(db, { code: 'KOR-MES002', founder: false, months: 1 }, clock.now());
     const t = await trainer(app);
     const res = await post(app, t.token, '/trainers/me/coupon', { code: 'KOR-MES002' });
     expect(res.json()).toEqual({ detail: 'Cupom aplicado! Sua assinatura vai até 28/02/2026.' });
@@ -188,7 +188,7 @@ describe('limits on coupon attempts', () => {
 
   it('stops an account guessing, whatever address it comes from', async () => {
     const { app, db } = await makeApp({ KORVALINE_COUPON_LIMIT_PER_ACCOUNT: '3' });
-    createCoupon(db, { code: 'KOR-AB23-CD45-EF67', founder: true, months: 0 }, new Date());
+    await createCoupon(db, { code: 'KOR-AB23-CD45-EF67', founder: true, months: 0 }, new Date());
     const [guesser, other] = [await trainer(app), await trainer(app)];
     for (const [i, code] of ['KOR-AAAA', 'KOR-BBBB', 'KOR-CCCC'].entries()) {
       expect((await attempt(app, guesser.token, code, `203.0.113.${i}`)).statusCode).toBe(404);

@@ -64,30 +64,30 @@ export default async function waitlistRoutes(app: FastifyInstance, ctx: AppConte
   // Public like the free slots beside it: it says which hours are taken, not by whom.
   app.get<{ Params: { id: number }; Querystring: { duration_min: number; days: number } }>('/trainers/:id/full_days', {
     schema: { params: idParams, querystring: fullDaysQuery, response: { 200: fullDaysAnswer } },
-  }, (request) => {
-    const trainer = listedTrainer(ctx.db, request.params.id);
+  }, async (request) => {
+    const trainer = await listedTrainer(ctx.db, request.params.id);
     return fullDays(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz);
   });
 
   app.get('/waitlist', { onRequest: auth.student, schema: { response: { 200: { type: 'array', items: entry } } } },
-    (request) => {
-      sweepWaitlist(ctx.db, ctx.now(), tz);
+    async (request) => {
+      await sweepWaitlist(ctx.db, ctx.now(), tz);
       return listWaitlist(ctx.db, userOf(request).id, ctx.now());
     });
 
   app.post<{ Body: WaitlistInput }>('/waitlist', {
     onRequest: auth.student,
     schema: { body: joinBody, response: { 200: entry } },
-  }, (request) => {
-    sweepWaitlist(ctx.db, ctx.now(), tz);
+  }, async (request) => {
+    await sweepWaitlist(ctx.db, ctx.now(), tz);
     return joinWaitlist(ctx.db, userOf(request).id, request.body, ctx.now());
   });
 
   app.delete<{ Params: { id: number } }>('/waitlist/:id', {
     onRequest: auth.student,
     schema: { params: idParams, response: { 200: emptyAnswer } },
-  }, (request) => {
-    leaveWaitlist(ctx.db, userOf(request).id, request.params.id, ctx.now(), tz);
+  }, async (request) => {
+    await leaveWaitlist(ctx.db, userOf(request).id, request.params.id, ctx.now(), tz);
     return {};
   });
 }
