@@ -161,6 +161,41 @@ describe('POST /bookings', () => {
 
 });
 
+describe('requests made at the same moment', () => {
+  // Every request is in flight at once; whatever the engine interleaves, the live rows never overlap.
+  const liveOverlaps = (t: Awaited<ReturnType<typeof setup>>, trainerId: number) => t.db.value(
+    `SELECT COUNT(*) FROM bookings a JOIN bookings b ON a.trainer_id = b.trainer_id AND a.id < b.id
+      WHERE a.trainer_id = ? AND a.status IN ('pending', 'confirmed') AND b.status IN ('pending', 'confirmed')
+        AND a.start_at < b.end_at AND b.start_at < a.end_at`,
+    [trainerId],
+  );
+
+  it.each([
+    ['the same start', ['13:00', '13:00', '13:00', '13:00', '13:00', '13:00', '13:00', '13:00']],
+    ['starts a quarter apart', ['12:30', '12:45', '13:00', '13:15', '12:30', '13:00', '12:45', '13:15']],
+  ])('holds one of several requests for %s', async (_case, times) => {
+    const t = await setup();
+    const free = addTrainer(t.db);
+    const answers = await Promise.all(times.map((hm) =>
+      t.book({ trainer_id: free.id, start_at: `2025-03-05T${hm}:00.000Z` }, addStudent(t.db).token)));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, ...times.slice(1).map(() => 409)]);
+    expect(await liveOverlaps(t, free.id)).toBe(0);
+  });
+
+  it('never lets a weekly series and single requests hold the same time', async () => {
+    const t = await setup();
+    const free = addTrainer(t.db);
+    const series = t.book({ trainer_id: free.id, start_at: '2025-03-05T13:00:00.000Z', recur_weeks: 4 });
+    const singles = ['2025-03-12T13:30:00.000Z', '2025-03-19T12:30:00.000Z', '2025-03-26T13:00:00.000Z']
+      .map((start_at) => t.book({ trainer_id: free.id, start_at }, addStudent(t.db).token));
+    const answers = await Promise.all([series, ...singles]);
+    expect(answers.every((r) => r.statusCode === 200 || r.statusCode === 409)).toBe(true);
+    expect(await liveOverlaps(t, free.id)).toBe(0);
+    // Each of the four weeks is held by exactly one request.
+    expect(await t.db.value("SELECT COUNT(*) FROM bookings WHERE trainer_id = ? AND status = 'pending'", [free.id])).toBe(4);
+  });
+});
+
 describe('POST /bookings/:id/status', () => {
   type Who = 'trainer' | 'student' | 'other student' | 'other trainer';
   // Who, from which state, which action: the answer and the state after it.
