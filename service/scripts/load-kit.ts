@@ -118,7 +118,8 @@ let started = 0;
  * processes; resolves once every one listens. The service gets a process group of its own, so that
  * `killService` can take it down whole, workers included, as a power cut would.
  */
-export async function startService(dir: string, workers = 1, nodeArgs = process.execArgv): Promise<Service> {
+export async function startService(dir: string, workers = 1, nodeArgs = process.execArgv,
+  env: Record<string, string> = {}): Promise<Service> {
   started += 1;
   const log = path.join(dir, `service-${started}.log`);
   const out = fs.openSync(log, 'a');
@@ -133,6 +134,7 @@ export async function startService(dir: string, workers = 1, nodeArgs = process.
       KORVALINE_WEB_DIR: path.join(dir, 'web'),
       KORVALINE_DEMO_PASSWORD: crypto.randomBytes(12).toString('base64url'),
       KORVALINE_WORKERS: String(workers),
+      ...env,
     },
     stdio: ['ignore', out, out],
     detached: true,

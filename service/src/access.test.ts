@@ -72,9 +72,9 @@ const NOW = '2025-03-03T12:00:00.000Z';
 
 async function setup() {
   const t = await makeApp({}, { now: manualClock(NOW).now });
-  const trainer = addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720], [2, 360, 720]] });
-  const student = addStudent(t.db, 'Maria Souza');
-  const booking = addBooking(t.db, trainer.id, student.id, '2025-03-04T13:00:00.000Z');
+  const trainer = await addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720], [2, 360, 720]] });
+  const student = await addStudent(t.db, 'Maria Souza');
+  const booking = await addBooking(t.db, trainer.id, student.id, '2025-03-04T13:00:00.000Z');
   const request = (route: string, token?: string): InjectOptions => {
     const [method, path] = route.split(' ');
     const url = path.replace(':user_id', String(trainer.id)).replace(':id', String(method === 'GET' ? trainer.id : booking))
@@ -138,7 +138,7 @@ describe("another user's objects", () => {
   ] as [Actor, string, string][])('%s cannot act on a %s booking (%s)', async (who, state, action) => {
     const t = await setup();
     t.db.legacy.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(state, t.booking);
-    const actor = who === 'other student' ? addStudent(t.db) : addTrainer(t.db);
+    const actor = who === 'other student' ? await addStudent(t.db) : await addTrainer(t.db);
     const res = await t.app.inject({
       method: 'POST', url: `/bookings/${t.booking}/status`, headers: bearer(actor.token), payload: { action, apply_series: true },
     });
@@ -151,7 +151,7 @@ describe("another user's objects", () => {
   it.each(['other student', 'other trainer'] as Actor[])('%s cannot review a completed session', async (who) => {
     const t = await setup();
     t.db.legacy.prepare("UPDATE bookings SET status = 'completed' WHERE id = ?").run(t.booking);
-    const actor = who === 'other student' ? addStudent(t.db) : addTrainer(t.db);
+    const actor = who === 'other student' ? await addStudent(t.db) : await addTrainer(t.db);
     const res = await t.app.inject({
       method: 'POST', url: `/bookings/${t.booking}/review`, headers: bearer(actor.token), payload: { stars: 1, comment: 'x' },
     });
@@ -161,8 +161,8 @@ describe("another user's objects", () => {
 
   it('lists, counts and marks read only what belongs to the caller', async () => {
     const t = await setup();
-    const otherStudent = addStudent(t.db, 'Outra Aluna');
-    const otherTrainer = addTrainer(t.db, { name: 'Outro Personal' });
+    const otherStudent = await addStudent(t.db, 'Outra Aluna');
+    const otherTrainer = await addTrainer(t.db, { name: 'Outro Personal' });
     // The booking's own parties leave traces: a notification, a check-in.
     await t.app.inject({ method: 'POST', url: `/bookings/${t.booking}/status`, headers: bearer(t.trainer.token), payload: { action: 'confirm' } });
     await t.app.inject({ method: 'POST', url: '/checkins', headers: bearer(t.student.token) });

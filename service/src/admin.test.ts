@@ -115,7 +115,7 @@ describe('admin: courtesy codes and payments', () => {
       `INSERT INTO pix_charges (trainer_id, plan, amount_cents, txid, status, created_at, expires_at)
        VALUES (?, 'monthly', ?, ?, 'pending', '2026-01-31T14:00:00.000Z', '2026-02-03T14:00:00.000Z')`,
     );
-    for (let cents = 1; cents <= 99; cents += 1) hold.run(addTrainer(t.db).id, 9900 + cents, `FLOOD${cents}`);
+    for (let cents = 1; cents <= 99; cents += 1) hold.run((await addTrainer(t.db)).id, 9900 + cents, `FLOOD${cents}`);
     const trainer = await newTrainer(t);
     const res = await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } });
     expect(res.statusCode).toBe(200);
@@ -140,7 +140,7 @@ describe('admin: courtesy codes and payments', () => {
     ['past the window, paid until tomorrow', '2025-12-31T12:00:00.000Z', { paid_until: '2026-02-01' }, true],
   ])('expire, for a listed professional %s', async (_case, created, columns, listed) => {
     const t = await makeApp();
-    const pro = addTrainer(t.db, { created_at: created, ...columns });
+    const pro = await addTrainer(t.db, { created_at: created, ...columns });
     await admin(t, ['expire']);
     expect(t.db.legacy.prepare('SELECT subscription_active FROM trainer_profiles WHERE user_id = ?').pluck().get(pro.id)).toBe(listed ? 1 : 0);
   });

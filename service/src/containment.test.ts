@@ -34,7 +34,7 @@ describe('uploads stay inside the data directory', () => {
     ['a file name with a folder', 'Content-Disposition: form-data; name="file"; filename="documents/evil.jpg"'],
   ])('stores %s under a random name in uploads/', async (_case, head) => {
     const { app, db, dir } = await makeApp();
-    const trainer = addTrainer(db);
+    const trainer = await addTrainer(db);
     const before = new Set(fs.readdirSync(path.dirname(dir)));
     const res = await upload(app, trainer.token, `${head}\r\nContent-Type: image/png`);
     expect(res.statusCode).toBe(200);
@@ -51,7 +51,7 @@ describe('uploads stay inside the data directory', () => {
     ['a part without a file name', 'Content-Disposition: form-data; name="file"'],
   ])('refuses %s without writing anything', async (_case, head) => {
     const { app, db, dir } = await makeApp();
-    const trainer = addTrainer(db);
+    const trainer = await addTrainer(db);
     const res = await upload(app, trainer.token, head);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: expect.any(String) });
@@ -84,7 +84,7 @@ describe('files and pages the service sends', () => {
     ['a download', 'application/vnd.android.package-archive'],
   ])('send %s as %s with nosniff', async (what, type) => {
     const { app, db, dir } = await makeApp();
-    const trainer = addTrainer(db);
+    const trainer = await addTrainer(db);
     const url = await {
       'an uploaded picture': async () => (await upload(app, trainer.token, 'Content-Disposition: form-data; name="file"; filename="foto.html"\r\nContent-Type: text/html')).json().photo_url,
       'a Pix QR code': async () => (await app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } })).json().qr_url,
@@ -108,7 +108,7 @@ describe('GET /p/{user_id} with markup in every value', () => {
 
   it('shows the markup as text and keeps attributes closed', async () => {
     const { app, db } = await makeApp();
-    const trainer = addTrainer(db, {
+    const trainer = await addTrainer(db, {
       name: MARKUP, bairro: MARKUP, bio: MARKUP, specialties: JSON.stringify([MARKUP]),
       photo_url: '/media/x.jpg" onerror="alert(1)', weekly: [[1, 360, 720]],
     });

@@ -241,8 +241,10 @@ type Queryable = pg.Pool | pg.PoolClient;
 class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
 
+  private closed = false;
+
   constructor(private readonly target: Queryable, private readonly pool: pg.Pool,
-    private readonly inTransaction = false) {}
+    private readonly inTransaction = false, private readonly onClose?: () => Promise<void>) {}
 
   get legacy(): Database.Database {
     throw new Error('this code path still needs the SQLite handle');
@@ -307,7 +309,10 @@ class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    if (!this.inTransaction) await this.pool.end();
+    if (this.inTransaction || this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+    await this.onClose?.();
   }
 
   /** Runs `fn` while one connection of this pool holds the session-level advisory lock `key`. */
@@ -361,12 +366,16 @@ export function openDataDb(dataDir: string): Db {
   return openDb(path.join(dataDir, DB_FILE_NAME));
 }
 
-/** A pool of connections to PostgreSQL; `max` bounds this process's share of the server. */
-export function openPostgres(url: string, max = 10): Db {
-  const pool = new pg.Pool({ connectionString: url, max });
+/**
+ * A pool of connections to PostgreSQL; `max` bounds this process's share of the server.
+ * `onClose` runs once the pool has ended (tests drop their database there).
+ */
+export function openPostgres(url: string, max = 10, onClose?: () => Promise<void>): Db {
+  // At least two: `migrate` holds one connection for its lock while it works through another.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, max) });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
-  return new PostgresDb(pool, pool);
+  return new PostgresDb(pool, pool, false, onClose);
 }
 
 /** The database the settings name: PostgreSQL when a URL is given, else the data folder's SQLite file. */

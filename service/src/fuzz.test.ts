@@ -383,14 +383,14 @@ const RUNS = Number(process.env.FUZZ_RUNS) || 100;
 async function fixture(t: TestApp) {
   const { db } = t;
   const weekly: [number, number, number][] = [1, 2, 3, 4, 5, 6].map((d) => [d, 360, 1320]);
-  const trainer = addTrainer(db, { name: 'Paula <b>Lima</b>', weekly, offers_trial: 1 });
-  const other = addTrainer(db, { name: 'Rui', weekly });
-  const student = addStudent(db, 'Maria', 'Lagoa');
+  const trainer = await addTrainer(db, { name: 'Paula <b>Lima</b>', weekly, offers_trial: 1 });
+  const other = await addTrainer(db, { name: 'Rui', weekly });
+  const student = await addStudent(db, 'Maria', 'Lagoa');
   const bookings = [
-    addBooking(db, trainer.id, student.id, '2025-03-04T13:00:00.000Z'),
-    addBooking(db, trainer.id, student.id, '2025-03-04T15:00:00.000Z', { status: 'confirmed' }),
-    addBooking(db, other.id, student.id, '2025-03-01T13:00:00.000Z', { status: 'completed' }),
-    addBooking(db, trainer.id, student.id, '2025-03-11T13:00:00.000Z', { series_id: 's1' }),
+    await addBooking(db, trainer.id, student.id, '2025-03-04T13:00:00.000Z'),
+    await addBooking(db, trainer.id, student.id, '2025-03-04T15:00:00.000Z', { status: 'confirmed' }),
+    await addBooking(db, other.id, student.id, '2025-03-01T13:00:00.000Z', { status: 'completed' }),
+    await addBooking(db, trainer.id, student.id, '2025-03-11T13:00:00.000Z', { series_id: 's1' }),
   ];
   return { ids: [trainer.id, other.id, student.id, ...bookings], parties: { 'party-student': student.token, 'party-trainer': trainer.token } };
 }
@@ -456,7 +456,7 @@ describe('every route under random and malformed input', () => {
     const { ids, parties } = await fixture(t);
     await fc.assert(fc.asyncProperty(attempt(route, ids), async (a) => {
       // Fresh accounts each run: an earlier run may have deleted or changed the previous ones.
-      const tokens = { ...parties, student: addStudent(t.db).token, trainer: addTrainer(t.db, { weekly: [[2, 360, 720]] }).token };
+      const tokens = { ...parties, student: (await addStudent(t.db)).token, trainer: (await addTrainer(t.db, { weekly: [[2, 360, 720]] })).token };
       const res = await t.app.inject(inject(route, a, tokens));
       checkAnswer(route, res);
     }), { numRuns: route.slow ? Math.ceil(RUNS / 4) : RUNS });
@@ -473,7 +473,7 @@ describe('inputs the fuzzer found', () => {
     ['a file part without its end', '--b0undary\r\nContent-Disposition: form-data; name="file"; filename="foto.jpg"\r\n\r\n\xff\xd8\xff'],
   ])('an upload with %s is a 400 with a detail', async (_case, body) => {
     const t = await makeApp();
-    const trainer = addTrainer(t.db);
+    const trainer = await addTrainer(t.db);
     for (const url of ['/trainers/me/photo', '/trainers/me/cover', '/trainers/me/document']) {
       const res = await t.app.inject({
         method: 'POST', url, payload: Buffer.from(body, 'latin1'),
@@ -493,7 +493,7 @@ describe('inputs the fuzzer found', () => {
     ['radius_km', '/pois?lat=-22.97&lon=-43.18&radius_km=1e400'],
   ])('a %s of %s is a 422 field error', async (field, url) => {
     const t = await makeApp();
-    const trainer = addTrainer(t.db, { weekly: [[1, 360, 720]] });
+    const trainer = await addTrainer(t.db, { weekly: [[1, 360, 720]] });
     const res = await t.app.inject({ url: url.replace('{id}', String(trainer.id)) });
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc: ['querystring', field], msg: expect.any(String) }]);
@@ -509,9 +509,9 @@ describe('spellings of an id', () => {
     '%s refuses the id %j with a 422', async (_route, spelling, route) => {
       const t = await makeApp({}, { now: () => new Date('2025-03-03T12:00:00.000Z') });
       // Fresh database: both the professional and the booking are number 1.
-      const trainer = addTrainer(t.db, { weekly: [[1, 360, 720]] });
-      const student = addStudent(t.db);
-      const booking = addBooking(t.db, trainer.id, student.id, '2025-03-03T11:00:00.000Z', { status: 'completed' });
+      const trainer = await addTrainer(t.db, { weekly: [[1, 360, 720]] });
+      const student = await addStudent(t.db);
+      const booking = await addBooking(t.db, trainer.id, student.id, '2025-03-03T11:00:00.000Z', { status: 'completed' });
       expect([trainer.id, booking]).toEqual([1, 1]);
       const res = await t.app.inject({
         method: route.method, url: route.path.replace(':id', encodeURI(spelling)),
@@ -525,7 +525,7 @@ describe('spellings of an id', () => {
 
   it('the public page of a professional answers only at its plain id, other spellings get its 404 page', async () => {
     const t = await makeApp();
-    const trainer = addTrainer(t.db);
+    const trainer = await addTrainer(t.db);
     expect(trainer.id).toBe(1);
     expect((await t.app.inject({ method: 'GET', url: '/p/1' })).statusCode).toBe(200);
     for (const spelling of [...SPELLINGS, '001', '0000000000001']) {
@@ -536,8 +536,8 @@ describe('spellings of an id', () => {
 
   it('refuses an id in a body written as text', async () => {
     const t = await makeApp({}, { now: () => new Date('2025-03-03T12:00:00.000Z') });
-    const trainer = addTrainer(t.db);
-    const student = addStudent(t.db);
+    const trainer = await addTrainer(t.db);
+    const student = await addStudent(t.db);
     for (const trainerId of [String(trainer.id), '0x1', '1e0']) {
       const res = await t.app.inject({
         method: 'POST', url: '/bookings', headers: { authorization: `Bearer ${student.token}` },

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, LOG_OPTIONS } from './app.js';
-import { migrate, openDataDb } from './db.js';
+import { migrate, openDatabase } from './db.js';
 import { serverSecret } from './secret.js';
 import { sweepOrphans } from './domain/uploads.js';
 import { DEMO_STUDENT, DEMO_TRAINER, seed } from './seed.js';
@@ -15,7 +15,7 @@ function announce(port: number) {
 
 /** Migrations, the codes' key and the seed, once, before any process answers. */
 async function prepare(settings: Settings) {
-  const db = openDataDb(settings.dataDir);
+  const db = openDatabase(settings);
   await migrate(db);
   serverSecret(settings);
   // Files a stopped upload or an earlier fault left behind, which no profile names; no process
@@ -33,7 +33,7 @@ async function prepare(settings: Settings) {
 }
 
 /** One process answering requests: the whole service, or one worker of the cluster. */
-async function serve(settings: Settings, db = openDataDb(settings.dataDir)) {
+async function serve(settings: Settings, db = openDatabase(settings)) {
   const app = await buildApp({ db, settings, logger: LOG_OPTIONS });
   let stopping = false;
   const shutdown = async () => {
@@ -42,7 +42,7 @@ async function serve(settings: Settings, db = openDataDb(settings.dataDir)) {
     const force = setTimeout(() => process.exit(1), DRAIN_MS);
     force.unref();
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.once('SIGTERM', shutdown);

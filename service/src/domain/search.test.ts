@@ -245,8 +245,8 @@ describe('search after a profile changes', () => {
   ])('follows %s in the next search', async (_case, change, oldQuery, newQuery) => {
     const db = openDb(':memory:');
     await migrate(db);
-    const other = addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
-    const changed = addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
+    const other = await addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
+    const changed = await addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
     expect(search(db, oldQuery)).toEqual([changed.id, other.id]);
 
     if (Array.isArray(change)) replaceAvailability(db, changed.id, change);
@@ -271,7 +271,7 @@ describe('migration of the search rows', () => {
       const rand = prng(7);
       for (let i = 0; i < 60; i += 1) {
         const at = offset(4 * rand() - 2, 4 * rand() - 2);
-        addTrainer(db, {
+        await addTrainer(db, {
           name: `P${i}`, ...at, profession: PROFESSIONS[i % 3], gender: GENDERS[i % 4], service_radius_km: 3 + 5 * rand(),
           specialties: JSON.stringify(WORDS.slice(i % 5, (i % 5) + 3)), graduation_date: dateIn(rand, 1990, 2024),
           birth_date: dateIn(rand, 1965, 2005), weekly: i % 2 === 0 ? [[i % 7, 300 + i * 5, 900]] : [],

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { type Service, startService, stopService } from '../../scripts/load-kit.js';
-import { type Db, migrate, openDataDb } from '../db.js';
+import { type Db, migrate, openDataDb, openPostgres } from '../db.js';
+import { freshPostgresDatabase, onPostgres } from './pg.js';
 
 export interface ClusterFixture {
   /** The running service (its port) once `beforeAll` has run. */
@@ -16,22 +17,28 @@ export interface ClusterFixture {
 /**
  * The real service with `workers` processes on a temporary data directory, seeded by `seed`
  * before it starts, for the tests of one file; stopped and removed after them. Requests sent
- * to it at once are answered by separate processes over one SQLite file.
+ * to it at once are answered by separate processes over one SQLite file (or, with
+ * KORVALINE_TEST_DB=postgres, over one PostgreSQL database of the file's own).
  */
-export function clusterForFile(workers: number, seed: (db: Db) => void): ClusterFixture {
+export function clusterForFile(workers: number, seed: (db: Db) => void | Promise<void>): ClusterFixture {
   const fixture = {} as ClusterFixture;
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | null = null;
   beforeAll(async () => {
     fixture.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-cluster-'));
-    const setup = openDataDb(fixture.dir);
+    database = onPostgres ? await freshPostgresDatabase() : null;
+    const open = () => (database ? openPostgres(database.url, 4) : openDataDb(fixture.dir));
+    const setup = open();
     await migrate(setup);
-    seed(setup);
-    setup.close();
-    fixture.service = await startService(fixture.dir, workers, ['--import', 'tsx']);
-    fixture.db = openDataDb(fixture.dir);
+    await seed(setup);
+    await setup.close();
+    fixture.service = await startService(fixture.dir, workers, ['--import', 'tsx'],
+      database ? { KORVALINE_DATABASE_URL: database.url } : {});
+    fixture.db = open();
   }, 90_000);
   afterAll(async () => {
-    fixture.db?.close();
+    await fixture.db?.close();
     if (fixture.service) await stopService(fixture.service);
+    await database?.drop();
     if (fixture.dir) fs.rmSync(fixture.dir, { recursive: true, force: true });
   });
   return fixture;

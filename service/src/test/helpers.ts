@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, onTestFinished } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
-import { type Db, migrate, openDataDb } from '../db.js';
+import { type Db, migrate, openDatabase, openDb } from '../db.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { freshPostgres, freshPostgresDatabase, onPostgres } from './pg.js';
 
 export interface TestApp {
   app: Awaited<ReturnType<typeof buildApp>>;
@@ -19,7 +20,8 @@ afterEach(async () => {
 });
 
 /**
- * A fresh application on its own temporary data directory, closed and
+ * A fresh application on its own temporary data directory (and, with
+ * KORVALINE_TEST_DB=postgres, its own PostgreSQL database), closed and
  * removed after the test. Limits are generous unless the test sets them.
  */
 export async function makeApp(
@@ -27,7 +29,9 @@ export async function makeApp(
   options: Partial<Omit<AppOptions, 'db' | 'settings'>> = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-test-'));
+  const database = onPostgres ? await freshPostgresDatabase() : null;
   const settings = loadSettings({
+    ...(database ? { KORVALINE_DATABASE_URL: database.url } : {}),
     KORVALINE_DATA_DIR: dir,
     KORVALINE_WEB_DIR: path.join(dir, 'web'),
     KORVALINE_AUTH_LIMIT_PER_IP: '1000',
@@ -35,15 +39,38 @@ export async function makeApp(
     KORVALINE_REGISTER_LIMIT_PER_IP: '1000',
     ...env,
   }, dir);
-  const db = openDataDb(dir);
-  await migrate(db);
-  const app = await buildApp({ db, settings, ...options });
+  const db = openDatabase(settings);
   cleanups.push(async () => {
-    await app.close();
-    db.close();
+    await db.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  await migrate(db);
+  const app = await buildApp({ db, settings, ...options });
+  // Closed before the database it uses (clean-ups run in order).
+  cleanups.unshift(async () => { await app.close(); });
   return { app, db, dir, settings };
+}
+
+/**
+ * A migrated database of its own for a unit test: SQLite in memory, or a PostgreSQL database with
+ * KORVALINE_TEST_DB=postgres. Made inside a test it is closed (and dropped) after that test; made
+ * in a hook (beforeAll), the caller's `close()` does that.
+ */
+export async function testDb(): Promise<Db> {
+  let db: Db;
+  if (onPostgres) {
+    db = await freshPostgres();
+  } else {
+    db = openDb(':memory:');
+    await migrate(db);
+  }
+  try {
+    onTestFinished(() => db.close());
+  } catch {
+    // Not inside a test: the caller closes it.
+  }
+  return db;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

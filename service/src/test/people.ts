@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db, Param } from '../db.js';
 import { newToken, sha256 } from '../domain/tokens.js';
 
 /** Copacabana, where the fixtures live unless a test moves them. */
@@ -15,20 +15,20 @@ export function offset(northKm: number, eastKm = 0) {
 let counter = 0;
 const CREATED = '2025-01-01T00:00:00.000Z';
 
-function addUser(db: Db, role: 'student' | 'trainer', name: string, phone: string | null) {
+async function addUser(db: Db, role: 'student' | 'trainer', name: string, phone: string | null) {
   counter += 1;
-  const id = Number(db.legacy.prepare('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(role, name, `${role}${counter}@example.com`, phone, CREATED).lastInsertRowid);
+  const id = Number(await db.value('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [role, name, `${role}${counter}@example.com`, phone, CREATED]));
   // Sessions are checked against the app's clock, which tests move; this one never expires.
   const token = newToken();
-  db.legacy.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), id, CREATED, '9999-12-31T00:00:00.000Z');
+  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    [sha256(token), id, CREATED, '9999-12-31T00:00:00.000Z']);
   return { id, token };
 }
 
-export function addStudent(db: Db, name = 'Maria Souza', bairro = '') {
-  const user = addUser(db, 'student', name, '(21) 98888-1111');
-  if (bairro) db.legacy.prepare('INSERT INTO student_profiles (user_id, bairro) VALUES (?, ?)').run(user.id, bairro);
+export async function addStudent(db: Db, name = 'Maria Souza', bairro = '') {
+  const user = await addUser(db, 'student', name, '(21) 98888-1111');
+  if (bairro) await db.run('INSERT INTO student_profiles (user_id, bairro) VALUES (?, ?)', [user.id, bairro]);
   return user;
 }
 
@@ -39,31 +39,33 @@ export interface TrainerFixture {
 }
 
 /** A listed professional at HOME (verified, paying) unless the columns say otherwise. */
-export function addTrainer(db: Db, { name = 'Paula Lima', weekly = [], ...columns }: TrainerFixture = {}) {
-  const user = addUser(db, 'trainer', name, '(21) 97777-2222');
+export async function addTrainer(db: Db, { name = 'Paula Lima', weekly = [], ...columns }: TrainerFixture = {}) {
+  const user = await addUser(db, 'trainer', name, '(21) 97777-2222');
   const profile: Record<string, unknown> = {
     cref_status: 'verified', subscription_active: 1, service_radius_km: 5, ...HOME, price_min_cents: 10000,
     price_max_cents: 15000, specialties: '[]', created_at: CREATED, ...columns,
   };
   const keys = Object.keys(profile);
-  db.legacy.prepare(`INSERT INTO trainer_profiles (user_id, ${keys.join(', ')})
-              VALUES (@user_id, ${keys.map((k) => `@${k}`).join(', ')})`)
-    .run({ ...profile, user_id: user.id });
-  const insert = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-  for (const [weekday, start, end] of weekly) insert.run(user.id, weekday, start, end);
+  await db.run(`INSERT INTO trainer_profiles (user_id, ${keys.join(', ')})
+              VALUES (@user_id, ${keys.map((k) => `@${k}`).join(', ')})`,
+    { ...profile, user_id: user.id } as Record<string, Param>);
+  for (const [weekday, start, end] of weekly) {
+    await db.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)',
+      [user.id, weekday, start, end]);
+  }
   return user;
 }
 
 /** A booking row as the service would hold it; `start` is a UTC instant. */
-export function addBooking(db: Db, trainerId: number, studentId: number, start: string, fields: {
+export async function addBooking(db: Db, trainerId: number, studentId: number, start: string, fields: {
   duration?: number; status?: string; series_id?: string | null; is_trial?: number; created_at?: string;
 } = {}) {
   const duration = fields.duration ?? 60;
   const end = new Date(Date.parse(start) + duration * 60_000).toISOString();
-  return Number(db.legacy.prepare(
+  return Number(await db.value(
     `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, series_id, is_trial,
                            created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(trainerId, studentId, new Date(start).toISOString(), end, duration, fields.status ?? 'pending',
-    fields.series_id ?? null, fields.is_trial ?? 0, fields.created_at ?? CREATED, CREATED).lastInsertRowid);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [trainerId, studentId, new Date(start).toISOString(), end, duration, fields.status ?? 'pending',
+      fields.series_id ?? null, fields.is_trial ?? 0, fields.created_at ?? CREATED, CREATED]));
 }

@@ -203,7 +203,7 @@ describe('account deletion with the current password', () => {
 
   it('deletes an account without a password (made through Google) with no body, as before', async () => {
     const { app, db } = await makeApp();
-    const student = addStudent(db);
+    const student = await addStudent(db);
     expect((await remove(app, student.token)).statusCode).toBe(200);
     expect((await me(app, student.token)).statusCode).toBe(401);
   });

@@ -15,8 +15,8 @@ const TAKEN = 'Esse horário acabou de ser reservado. Escolha outro.';
 async function setup(env: Record<string, string> = {}) {
   const clock = manualClock(NOW);
   const t = await makeApp(env, { now: clock.now });
-  const trainer = addTrainer(t.db, { name: 'Paula Lima', offers_trial: 1, weekly: [[1, 360, 720]] });
-  const student = addStudent(t.db, 'Maria Souza', 'Copacabana');
+  const trainer = await addTrainer(t.db, { name: 'Paula Lima', offers_trial: 1, weekly: [[1, 360, 720]] });
+  const student = await addStudent(t.db, 'Maria Souza', 'Copacabana');
   const book = (body: Record<string, unknown>, token: string | null = student.token) => t.app.inject({
     method: 'POST', url: '/bookings', headers: token ? bearer(token) : {}, payload: { trainer_id: trainer.id, ...body },
   });
@@ -57,7 +57,7 @@ describe('POST /bookings', () => {
 
   it('accepts any future time when the professional declared no weekly hours', async () => {
     const { db, book } = await setup();
-    const free = addTrainer(db);
+    const free = await addTrainer(db);
     const res = await book({ trainer_id: free.id, start_at: '2025-03-05T06:15:00.000Z', duration_min: 90 });
     expect(res.statusCode).toBe(200);
   });
@@ -89,7 +89,7 @@ describe('POST /bookings', () => {
     ['with an unverified registration', { cref_status: 'rejected' }],
   ])('refuses a professional %s', async (_case, columns) => {
     const { db, book } = await setup();
-    const hidden = addTrainer(db, columns);
+    const hidden = await addTrainer(db, columns);
     const res = await book({ trainer_id: hidden.id, start_at: MONDAY_11H });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: 'Profissional não encontrado.' });
@@ -97,7 +97,7 @@ describe('POST /bookings', () => {
 
   it('refuses a trial class the professional does not offer', async () => {
     const { db, book } = await setup();
-    const noTrial = addTrainer(db, { offers_trial: 0 });
+    const noTrial = await addTrainer(db, { offers_trial: 0 });
     const res = await book({ trainer_id: noTrial.id, start_at: MONDAY_11H, is_trial: true });
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc: ['body', 'is_trial'], msg: expect.any(String) }]);
@@ -108,7 +108,7 @@ describe('POST /bookings', () => {
     ['an earlier session running into it', '2025-03-03T13:30:00.000Z', 60],
   ])('answers 409 when %s is held by another request', async (_case, start, duration) => {
     const { db, book, trainer } = await setup();
-    addBooking(db, trainer.id, addStudent(db).id, start, { duration });
+    await addBooking(db, trainer.id, (await addStudent(db)).id, start, { duration });
     const res = await book({ start_at: MONDAY_11H });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ detail: TAKEN });
@@ -116,15 +116,15 @@ describe('POST /bookings', () => {
 
   it('lets a new request take the time of a declined or cancelled one', async () => {
     const { db, book, trainer } = await setup();
-    addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H, { status: 'declined' });
-    addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H, { status: 'cancelled' });
+    await addBooking(db, trainer.id, (await addStudent(db)).id, MONDAY_11H, { status: 'declined' });
+    await addBooking(db, trainer.id, (await addStudent(db)).id, MONDAY_11H, { status: 'cancelled' });
     expect((await book({ start_at: MONDAY_11H })).statusCode).toBe(200);
   });
 
   it('creates a weekly series, skipping the weeks already taken', async () => {
     const { db, book, trainer, notes } = await setup();
     // Week 3 (17 March) is held from 11:30 by someone else's confirmed session.
-    addBooking(db, trainer.id, addStudent(db).id, '2025-03-17T14:30:00.000Z', { status: 'confirmed' });
+    await addBooking(db, trainer.id, (await addStudent(db)).id, '2025-03-17T14:30:00.000Z', { status: 'confirmed' });
     const res = await book({ start_at: MONDAY_11H, recur_weeks: 4, is_trial: true, duration_min: 60 });
     expect(res.statusCode).toBe(200);
     const ids: number[] = res.json().ids;
@@ -141,7 +141,7 @@ describe('POST /bookings', () => {
 
   it('refuses a series whose first week is taken, creating none', async () => {
     const { db, book, trainer } = await setup();
-    addBooking(db, trainer.id, addStudent(db).id, MONDAY_11H);
+    await addBooking(db, trainer.id, (await addStudent(db)).id, MONDAY_11H);
     const res = await book({ start_at: MONDAY_11H, recur_weeks: 4 });
     expect(res.statusCode).toBe(409);
     expect(await db.value('SELECT COUNT(*) FROM bookings')).toBe(1);
@@ -149,7 +149,7 @@ describe('POST /bookings', () => {
 
   it('keeps the local time of a series across a change of offset', async () => {
     const { db, book } = await setup({ KORVALINE_TZ: 'America/New_York' });
-    const free = addTrainer(db);
+    const free = await addTrainer(db);
     // Thursday 6 March 2025, 10:00 in New York (UTC−5); summer time starts on the 9th.
     const res = await book({ trainer_id: free.id, start_at: '2025-03-06T15:00:00.000Z', recur_weeks: 4 });
     const starts = (await db.all<{ start_at: string }>('SELECT start_at FROM bookings ORDER BY start_at')).map((r) => r.start_at);
@@ -175,19 +175,23 @@ describe('requests made at the same moment', () => {
     ['starts a quarter apart', ['12:30', '12:45', '13:00', '13:15', '12:30', '13:00', '12:45', '13:15']],
   ])('holds one of several requests for %s', async (_case, times) => {
     const t = await setup();
-    const free = addTrainer(t.db);
-    const answers = await Promise.all(times.map((hm) =>
-      t.book({ trainer_id: free.id, start_at: `2025-03-05T${hm}:00.000Z` }, addStudent(t.db).token)));
+    const free = await addTrainer(t.db);
+    const tokens: string[] = [];
+    for (const _ of times) tokens.push((await addStudent(t.db)).token);
+    const answers = await Promise.all(times.map((hm, i) =>
+      t.book({ trainer_id: free.id, start_at: `2025-03-05T${hm}:00.000Z` }, tokens[i])));
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, ...times.slice(1).map(() => 409)]);
     expect(await liveOverlaps(t, free.id)).toBe(0);
   });
 
   it('never lets a weekly series and single requests hold the same time', async () => {
     const t = await setup();
-    const free = addTrainer(t.db);
+    const free = await addTrainer(t.db);
+    const others: string[] = [];
+    for (let i = 0; i < 3; i += 1) others.push((await addStudent(t.db)).token);
     const series = t.book({ trainer_id: free.id, start_at: '2025-03-05T13:00:00.000Z', recur_weeks: 4 });
     const singles = ['2025-03-12T13:30:00.000Z', '2025-03-19T12:30:00.000Z', '2025-03-26T13:00:00.000Z']
-      .map((start_at) => t.book({ trainer_id: free.id, start_at }, addStudent(t.db).token));
+      .map((start_at, i) => t.book({ trainer_id: free.id, start_at }, others[i]));
     const answers = await Promise.all([series, ...singles]);
     expect(answers.every((r) => r.statusCode === 200 || r.statusCode === 409)).toBe(true);
     expect(await liveOverlaps(t, free.id)).toBe(0);
@@ -224,8 +228,8 @@ describe('POST /bookings/:id/status', () => {
     '%s, %s booking, %s → %d', async (who, from, action, code, after, kind) => {
       const { db, trainer, student, act, status, notes } = await setup();
       // Under way since 08:30, so every action is open to it.
-      const id = addBooking(db, trainer.id, student.id, '2025-03-03T11:30:00.000Z', { status: from });
-      const actor = { trainer, student, 'other student': addStudent(db), 'other trainer': addTrainer(db) }[who];
+      const id = await addBooking(db, trainer.id, student.id, '2025-03-03T11:30:00.000Z', { status: from });
+      const actor = { trainer, student, 'other student': await addStudent(db), 'other trainer': await addTrainer(db) }[who];
       const res = await act(id, actor.token, action);
       expect(res.statusCode).toBe(code);
       if (code === 200) expect(res.json()).toEqual({ skipped_conflicts: 0 });
@@ -239,7 +243,7 @@ describe('POST /bookings/:id/status', () => {
 
   it('says in Portuguese why a state refuses the action', async () => {
     const { db, trainer, student, act } = await setup();
-    const id = addBooking(db, trainer.id, student.id, MONDAY_11H, { status: 'cancelled' });
+    const id = await addBooking(db, trainer.id, student.id, MONDAY_11H, { status: 'cancelled' });
     expect((await act(id, trainer.token, 'confirm')).json())
       .toEqual({ detail: 'Não dá para confirmar esta sessão: ela está cancelada.' });
     expect((await act(9999, trainer.token, 'confirm')).statusCode).toBe(404);
@@ -287,7 +291,7 @@ describe('POST /bookings/:id/status', () => {
     const t = await setup();
     const ids = await series(t);
     // Another student's request for week 3 at 11:30 overlaps it; the professional confirmed it first.
-    const other = addBooking(t.db, t.trainer.id, addStudent(t.db).id, '2025-03-17T14:30:00.000Z');
+    const other = await addBooking(t.db, t.trainer.id, (await addStudent(t.db)).id, '2025-03-17T14:30:00.000Z');
     expect((await t.act(other, t.trainer.token, 'confirm')).statusCode).toBe(200);
 
     const res = await t.act(ids[0], t.trainer.token, 'confirm', true);
@@ -302,7 +306,7 @@ describe('POST /bookings/:id/status', () => {
 
   it('ends concurrent decline and cancel in exactly one state', async () => {
     const t = await setup();
-    const id = addBooking(t.db, t.trainer.id, t.student.id, MONDAY_11H);
+    const id = await addBooking(t.db, t.trainer.id, t.student.id, MONDAY_11H);
     const [decline, cancel] = await Promise.all([
       t.act(id, t.trainer.token, 'decline'), t.act(id, t.student.token, 'cancel'),
     ]);
@@ -316,7 +320,7 @@ describe('POST /bookings/:id/status', () => {
     ['apply_series as text', { action: 'cancel', apply_series: 'sim' }],
   ])('refuses %s with 422', async (_case, payload) => {
     const t = await setup();
-    const id = addBooking(t.db, t.trainer.id, t.student.id, MONDAY_11H);
+    const id = await addBooking(t.db, t.trainer.id, t.student.id, MONDAY_11H);
     const res = await t.app.inject({ method: 'POST', url: `/bookings/${id}/status`, headers: bearer(t.student.token), payload });
     expect(res.statusCode).toBe(422);
   });
@@ -329,7 +333,7 @@ describe('POST /bookings/:id/review', () => {
   it('records the review once, updates the average and tells the professional', async () => {
     const t = await setup();
     await t.db.run('UPDATE trainer_profiles SET rating_count = 2, rating_avg = 4 WHERE user_id = ?', [t.trainer.id]);
-    const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: 'completed' });
+    const id = await addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: 'completed' });
     const first = await review(t, id, t.student.token, { stars: 5, comment: '  Excelente! ' });
     expect(first.statusCode).toBe(200);
     expect(await t.db.get('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?', [t.trainer.id]))
@@ -356,8 +360,8 @@ describe('POST /bookings/:id/review', () => {
     ['no stars', 'completed', 'student', { comment: 'bom' }, 422],
   ])('refuses %s', async (_case, state, who, payload, code) => {
     const t = await setup();
-    const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: state });
-    const token = who === 'trainer' ? t.trainer.token : who === 'other' ? addStudent(t.db).token : t.student.token;
+    const id = await addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: state });
+    const token = who === 'trainer' ? t.trainer.token : who === 'other' ? (await addStudent(t.db)).token : t.student.token;
     expect((await review(t, id, token, payload)).statusCode).toBe(code);
     expect(await t.db.value('SELECT COUNT(*) FROM reviews')).toBe(0);
   });
@@ -366,9 +370,9 @@ describe('POST /bookings/:id/review', () => {
 describe('GET /bookings', () => {
   it('lists the latest start first and shares the phone only once confirmed', async () => {
     const t = await setup();
-    const early = addBooking(t.db, t.trainer.id, t.student.id, '2025-03-10T12:00:00.000Z', { status: 'confirmed' });
-    const late = addBooking(t.db, t.trainer.id, t.student.id, '2025-03-17T12:00:00.000Z');
-    addBooking(t.db, t.trainer.id, addStudent(t.db).id, '2025-03-24T12:00:00.000Z');
+    const early = await addBooking(t.db, t.trainer.id, t.student.id, '2025-03-10T12:00:00.000Z', { status: 'confirmed' });
+    const late = await addBooking(t.db, t.trainer.id, t.student.id, '2025-03-17T12:00:00.000Z');
+    await addBooking(t.db, t.trainer.id, (await addStudent(t.db)).id, '2025-03-24T12:00:00.000Z');
     const mine = (await t.app.inject({ url: '/bookings', headers: bearer(t.student.token) })).json();
     expect(mine.map((b: { id: number }) => b.id)).toEqual([late, early]);
     expect(mine.map((b: { trainer_phone: string | null }) => b.trainer_phone)).toEqual([null, '(21) 97777-2222']);
@@ -395,7 +399,7 @@ describe('when a request may be made', () => {
     ['a series reaching past a year', '2026-02-16T13:00:00.000Z', 4, 'recur_weeks'],
   ])('refuses %s', async (_case, start_at, recur_weeks, field) => {
     const t = await setup();
-    const free = addTrainer(t.db);
+    const free = await addTrainer(t.db);
     const res = await t.book({ trainer_id: free.id, start_at, recur_weeks });
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc: ['body', field], msg: expect.stringMatching(/\S/) }]);
@@ -407,29 +411,29 @@ describe('when a request may be made', () => {
     ['a series whose last week is a year ahead', '2026-02-09T13:00:00.000Z', 4],
   ])('accepts %s', async (_case, start_at, recur_weeks) => {
     const t = await setup();
-    const res = await t.book({ trainer_id: addTrainer(t.db).id, start_at, recur_weeks });
+    const res = await t.book({ trainer_id: (await addTrainer(t.db)).id, start_at, recur_weeks });
     expect(res.statusCode).toBe(200);
     expect(res.json().ids).toHaveLength(recur_weeks);
   });
 
   it('keeps a start written with the local offset as its UTC instant, which then holds that time', async () => {
     const t = await setup();
-    const free = addTrainer(t.db);
+    const free = await addTrainer(t.db);
     // 10:00 in São Paulo is 13:00 UTC: the request at 13:30 UTC falls inside it.
     const held = await t.book({ trainer_id: free.id, start_at: '2025-03-05T10:00:00-03:00' });
     expect(held.statusCode).toBe(200);
     expect(await t.db.get('SELECT start_at, end_at FROM bookings WHERE id = ?', [held.json().ids[0]]))
       .toEqual({ start_at: '2025-03-05T13:00:00.000Z', end_at: '2025-03-05T14:00:00.000Z' });
-    const res = await t.book({ trainer_id: free.id, start_at: '2025-03-05T13:30:00.000Z' }, addStudent(t.db).token);
+    const res = await t.book({ trainer_id: free.id, start_at: '2025-03-05T13:30:00.000Z' }, (await addStudent(t.db)).token);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ detail: TAKEN });
   });
 
   it('caps the requests waiting for an answer, with one professional and in all', async () => {
     const t = await setup({ KORVALINE_PENDING_PER_PROFESSIONAL: '4', KORVALINE_PENDING_PER_STUDENT: '6' });
-    const [first, second] = [addTrainer(t.db), addTrainer(t.db)];
+    const [first, second] = [await addTrainer(t.db), await addTrainer(t.db)];
     // A past request still pending holds nothing.
-    addBooking(t.db, first.id, t.student.id, '2025-03-03T11:00:00.000Z');
+    await addBooking(t.db, first.id, t.student.id, '2025-03-03T11:00:00.000Z');
     const series = await t.book({ trainer_id: first.id, start_at: '2025-03-05T13:00:00.000Z', recur_weeks: 4 });
     expect(series.statusCode).toBe(200);
 
@@ -446,12 +450,12 @@ describe('when a request may be made', () => {
     // An answer frees the place; another student is not held back at all.
     await t.act(series.json().ids[0], first.token, 'decline');
     expect((await t.book({ trainer_id: first.id, start_at: '2025-04-05T13:00:00.000Z' })).statusCode).toBe(200);
-    expect((await t.book({ trainer_id: first.id, start_at: '2025-04-06T13:00:00.000Z' }, addStudent(t.db).token)).statusCode).toBe(200);
+    expect((await t.book({ trainer_id: first.id, start_at: '2025-04-06T13:00:00.000Z' }, (await addStudent(t.db)).token)).statusCode).toBe(200);
   });
 
   it('gives one trial class per student and professional; a declined one was not given', async () => {
     const t = await setup();
-    const [first, second] = [addTrainer(t.db, { offers_trial: 1 }), addTrainer(t.db, { offers_trial: 1 })];
+    const [first, second] = [await addTrainer(t.db, { offers_trial: 1 }), await addTrainer(t.db, { offers_trial: 1 })];
     const trial = await t.book({ trainer_id: first.id, start_at: '2025-03-05T13:00:00.000Z', is_trial: true });
     expect(trial.statusCode).toBe(200);
     const again = await t.book({ trainer_id: first.id, start_at: '2025-03-06T13:00:00.000Z', is_trial: true });
@@ -475,7 +479,7 @@ describe('only sessions that took place count', () => {
     ['once under way', 200, '2025-03-03T11:30:00.000Z', 'completed'],
   ])('completing a confirmed session %s answers %d', async (_case, code, start, after) => {
     const t = await setup();
-    const id = addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed' });
+    const id = await addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed' });
     const res = await t.act(id, t.trainer.token, 'complete');
     expect(res.statusCode).toBe(code);
     if (code === 409) expect(res.json()).toEqual({ detail: texts.notStarted });
@@ -484,8 +488,10 @@ describe('only sessions that took place count', () => {
 
   it('completes the rest of a series only as far as it has begun', async () => {
     const t = await setup();
-    const ids = ['2025-02-17T12:00:00.000Z', '2025-02-24T12:00:00.000Z', '2025-03-03T11:30:00.000Z', '2025-03-10T12:00:00.000Z']
-      .map((start) => addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed', series_id: 's1' }));
+    const ids: number[] = [];
+    for (const start of ['2025-02-17T12:00:00.000Z', '2025-02-24T12:00:00.000Z', '2025-03-03T11:30:00.000Z', '2025-03-10T12:00:00.000Z']) {
+      ids.push(await addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed', series_id: 's1' }));
+    }
     expect((await t.act(ids[0], t.trainer.token, 'complete', true)).statusCode).toBe(200);
     expect(await Promise.all(ids.map(t.status))).toEqual(['completed', 'completed', 'completed', 'confirmed']);
   });
@@ -493,7 +499,7 @@ describe('only sessions that took place count', () => {
   it('takes a review once the session has ended, not while it runs', async () => {
     const t = await setup();
     // 08:30 to 09:30 in São Paulo; the clock reads 09:00.
-    const id = addBooking(t.db, t.trainer.id, t.student.id, '2025-03-03T11:30:00.000Z', { status: 'completed' });
+    const id = await addBooking(t.db, t.trainer.id, t.student.id, '2025-03-03T11:30:00.000Z', { status: 'completed' });
     const early = await review(t, id, 5);
     expect(early.statusCode).toBe(409);
     expect(early.json()).toEqual({ detail: texts.reviewTooEarly });
@@ -503,14 +509,20 @@ describe('only sessions that took place count', () => {
 
   it("counts one review per student in the rating (the latest) and keeps every text", async () => {
     const t = await setup();
-    const sessions = (studentId: number, n: number) => Array.from({ length: n }, (_, i) => addBooking(
-      t.db, t.trainer.id, studentId, new Date(Date.parse('2025-02-03T12:00:00.000Z') + i * 7 * 86_400_000).toISOString(),
-      { status: 'completed' },
-    ));
-    const puppet = sessions(t.student.id, 3);
+    const sessions = async (studentId: number, n: number) => {
+      const ids: number[] = [];
+      for (let i = 0; i < n; i += 1) {
+        ids.push(await addBooking(
+          t.db, t.trainer.id, studentId, new Date(Date.parse('2025-02-03T12:00:00.000Z') + i * 7 * 86_400_000).toISOString(),
+          { status: 'completed' },
+        ));
+      }
+      return ids;
+    };
+    const puppet = await sessions(t.student.id, 3);
     for (const [i, stars] of [5, 5, 2].entries()) expect((await review(t, puppet[i], stars)).statusCode).toBe(200);
-    const other = addStudent(t.db, 'Outra Aluna');
-    expect((await review(t, sessions(other.id, 1)[0], 4, other.token)).statusCode).toBe(200);
+    const other = await addStudent(t.db, 'Outra Aluna');
+    expect((await review(t, (await sessions(other.id, 1))[0], 4, other.token)).statusCode).toBe(200);
 
     const detail = (await t.app.inject({ url: `/trainers/${t.trainer.id}` })).json();
     expect(detail).toMatchObject({ rating_count: 2, rating_avg: 3 });
@@ -528,10 +540,10 @@ describe('ratings stored before one review per student counted', () => {
     try {
       await migrate(db, earlier);
       // Rated 3.75 from four reviews: 5, 5 and 1 by one student (1 the latest), 4 by another.
-      const trainer = addTrainer(db, { rating_count: 4, rating_avg: 3.75 });
-      const [puppet, other] = [addStudent(db), addStudent(db)];
+      const trainer = await addTrainer(db, { rating_count: 4, rating_avg: 3.75 });
+      const [puppet, other] = [await addStudent(db), await addStudent(db)];
       for (const [day, [student, stars]] of [[puppet.id, 5], [puppet.id, 5], [other.id, 4], [puppet.id, 1]].entries()) {
-        const booking = addBooking(db, trainer.id, student, `2025-01-0${day + 1}T12:00:00.000Z`, { status: 'completed' });
+        const booking = await addBooking(db, trainer.id, student, `2025-01-0${day + 1}T12:00:00.000Z`, { status: 'completed' });
         await db.run(
           "INSERT INTO reviews (booking_id, trainer_id, student_id, stars, created_at) VALUES (?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
           [booking, trainer.id, student, stars],

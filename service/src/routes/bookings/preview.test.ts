@@ -8,9 +8,9 @@ const WEEKS = ['2025-03-10T14:00:00.000Z', '2025-03-17T14:00:00.000Z', '2025-03-
 
 async function setup(env: Record<string, string> = {}, now = NOW) {
   const t = await makeApp(env, { now: manualClock(now).now });
-  const trainer = addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720]] });
-  const student = addStudent(t.db, 'Maria Souza');
-  const other = addStudent(t.db, 'Rita Alves');
+  const trainer = await addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720]] });
+  const student = await addStudent(t.db, 'Maria Souza');
+  const other = await addStudent(t.db, 'Rita Alves');
   const post = (url: string, body: Record<string, unknown>, token = student.token) => t.app.inject({
     method: 'POST', url, headers: bearer(token), payload: { trainer_id: trainer.id, ...body },
   });
@@ -24,7 +24,7 @@ async function setup(env: Record<string, string> = {}, now = NOW) {
 describe('POST /bookings/preview', () => {
   it('answers each week of a series without booking any', async () => {
     const t = await setup();
-    addBooking(t.db, t.trainer.id, t.other.id, WEEKS[2], { status: 'confirmed' });
+    await addBooking(t.db, t.trainer.id, t.other.id, WEEKS[2], { status: 'confirmed' });
     const res = await t.post('/bookings/preview', { start_at: WEEKS[0], recur_weeks: 4 });
     expect(res.statusCode).toBe(200);
     expect(res.json().weeks).toEqual([
@@ -47,7 +47,7 @@ describe('POST /bookings/preview', () => {
   it('marks a week outside the hours when the clock skips the hour in that week', async () => {
     // New York skips 02:00–03:00 on 9 March 2025 (a Sunday): a 02:30 start lands at 03:30, past the 02:00–03:00 hours.
     const t = await setup({ KORVALINE_TZ: 'America/New_York' }, '2025-02-25T12:00:00.000Z');
-    const night = addTrainer(t.db, { weekly: [[0, 120, 180]] });
+    const night = await addTrainer(t.db, { weekly: [[0, 120, 180]] });
     const res = await t.post('/bookings', { trainer_id: night.id, start_at: '2025-03-02T07:30:00.000Z', recur_weeks: 4, duration_min: 30 });
     expect(res.statusCode).toBe(200);
     expect(res.json().skipped).toEqual([{ start_at: '2025-03-09T07:30:00.000Z', reason: 'outside' }]);
@@ -58,7 +58,7 @@ describe('POST /bookings/preview', () => {
 describe('a series booked after its preview', () => {
   it('books no overlap when a week was taken in between, and names the skipped weeks', async () => {
     const t = await setup();
-    addBooking(t.db, t.trainer.id, t.other.id, WEEKS[2], { status: 'confirmed' });
+    await addBooking(t.db, t.trainer.id, t.other.id, WEEKS[2], { status: 'confirmed' });
     const preview = await t.post('/bookings/preview', { start_at: WEEKS[0], recur_weeks: 4 });
     expect(preview.json().weeks[1].state).toBe('free');
 

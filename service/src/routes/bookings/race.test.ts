@@ -15,10 +15,11 @@ const TAKEN = 'Esse horário acabou de ser reservado. Escolha outro.';
 
 let trainerId = 0;
 let students: string[] = [];
-const cluster = clusterForFile(WORKERS, (setup) => {
+const cluster = clusterForFile(WORKERS, async (setup) => {
   // Open every day, all day: only the other bookings can refuse a request.
-  trainerId = addTrainer(setup, { weekly: Array.from({ length: 7 }, (_, day) => [day, 0, 1440] as [number, number, number]) }).id;
-  students = Array.from({ length: CLIENTS * ROUNDS * 2 }, (_, i) => addStudent(setup, `Aluno ${i}`).token);
+  trainerId = (await addTrainer(setup, { weekly: Array.from({ length: 7 }, (_, day) => [day, 0, 1440] as [number, number, number]) })).id;
+  students = [];
+  for (let i = 0; i < CLIENTS * ROUNDS * 2; i += 1) students.push((await addStudent(setup, `Aluno ${i}`)).token);
 });
 
 let nextStudent = 0;

@@ -36,7 +36,7 @@ function parseFeed(text: string): ParsedEvent[] {
 
 async function setup(env: Record<string, string> = {}) {
   const t = await makeApp(env, { now: manualClock(NOW).now });
-  const trainer = addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720]] });
+  const trainer = await addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720]] });
   const address = async (token = trainer.token) =>
     (await t.app.inject({ url: '/trainers/me/calendar', headers: bearer(token) })).json<{ path: string }>().path;
   return { ...t, trainer, address };
@@ -45,19 +45,19 @@ async function setup(env: Record<string, string> = {}) {
 describe('the calendar feed of a professional', () => {
   it('lists pending, confirmed and cancelled sessions of the window, naming the student by first name and bairro', async () => {
     const t = await setup();
-    const julia = addStudent(t.db, 'Júlia Prado Reis', 'Botafogo');
+    const julia = await addStudent(t.db, 'Júlia Prado Reis', 'Botafogo');
     const ids = {
-      pending: addBooking(t.db, t.trainer.id, julia.id, '2025-03-04T13:00:00.000Z'),
-      confirmed: addBooking(t.db, t.trainer.id, julia.id, '2025-03-05T13:00:00.000Z', { status: 'confirmed' }),
-      cancelled: addBooking(t.db, t.trainer.id, julia.id, '2025-03-06T13:00:00.000Z', { status: 'cancelled' }),
-      declined: addBooking(t.db, t.trainer.id, julia.id, '2025-03-07T13:00:00.000Z', { status: 'declined' }),
-      completed: addBooking(t.db, t.trainer.id, julia.id, '2025-02-10T13:00:00.000Z', { status: 'completed' }),
+      pending: await addBooking(t.db, t.trainer.id, julia.id, '2025-03-04T13:00:00.000Z'),
+      confirmed: await addBooking(t.db, t.trainer.id, julia.id, '2025-03-05T13:00:00.000Z', { status: 'confirmed' }),
+      cancelled: await addBooking(t.db, t.trainer.id, julia.id, '2025-03-06T13:00:00.000Z', { status: 'cancelled' }),
+      declined: await addBooking(t.db, t.trainer.id, julia.id, '2025-03-07T13:00:00.000Z', { status: 'declined' }),
+      completed: await addBooking(t.db, t.trainer.id, julia.id, '2025-02-10T13:00:00.000Z', { status: 'completed' }),
     };
     await t.db.run('UPDATE bookings SET student_bairro = ? WHERE student_id = ?', ['Botafogo', julia.id]);
     // Outside the window (more than 30 days back, more than a year ahead) and another professional's.
-    addBooking(t.db, t.trainer.id, julia.id, '2025-01-20T13:00:00.000Z', { status: 'completed' });
-    addBooking(t.db, t.trainer.id, julia.id, '2026-03-10T13:00:00.000Z');
-    addBooking(t.db, addTrainer(t.db).id, julia.id, '2025-03-04T13:00:00.000Z');
+    await addBooking(t.db, t.trainer.id, julia.id, '2025-01-20T13:00:00.000Z', { status: 'completed' });
+    await addBooking(t.db, t.trainer.id, julia.id, '2026-03-10T13:00:00.000Z');
+    await addBooking(t.db, (await addTrainer(t.db)).id, julia.id, '2025-03-04T13:00:00.000Z');
 
     const res = await t.app.inject({ url: await t.address() });
     expect(res.statusCode).toBe(200);
@@ -81,7 +81,7 @@ describe('the calendar feed of a professional', () => {
   it('keeps the local hour of a series across a change of offset of the zone, as UTC instants', async () => {
     // New York moves its clocks forward on 9 March 2025: 09:00 is 14:00 UTC before and 13:00 UTC after.
     const t = await setup({ KORVALINE_TZ: 'America/New_York' });
-    const student = addStudent(t.db, 'Ana Campos');
+    const student = await addStudent(t.db, 'Ana Campos');
     const res = await t.app.inject({
       method: 'POST', url: '/bookings', headers: bearer(student.token),
       payload: { trainer_id: t.trainer.id, start_at: '2025-03-03T14:00:00.000Z', recur_weeks: 4 },
@@ -96,8 +96,8 @@ describe('the calendar feed of a professional', () => {
 
   it('gives a changed session a higher SEQUENCE under the same UID', async () => {
     const t = await setup();
-    const student = addStudent(t.db, 'Ana Campos');
-    const id = addBooking(t.db, t.trainer.id, student.id, '2025-03-04T13:00:00.000Z');
+    const student = await addStudent(t.db, 'Ana Campos');
+    const id = await addBooking(t.db, t.trainer.id, student.id, '2025-03-04T13:00:00.000Z');
     const read = async () => parseFeed((await t.app.inject({ url: await t.address() })).body)[0];
     const before = await read();
     await t.app.inject({ method: 'POST', url: `/bookings/${id}/status`, headers: bearer(t.trainer.token), payload: { action: 'confirm' } });

@@ -9,7 +9,7 @@ describe('check-ins', () => {
     // Monday 3 March 2025, 09:00 in São Paulo.
     const clock = manualClock('2025-03-03T12:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
-    const student = addStudent(db);
+    const student = await addStudent(db);
     const checkin = () => app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token), payload: {} });
     const summary = async () => (await app.inject({ url: '/checkins/summary', headers: bearer(student.token) })).json();
     const week = (...done: number[]) => Array.from({ length: 7 }, (_, i) => done.includes(i));
@@ -46,7 +46,7 @@ describe('check-ins', () => {
       ['a phone clock a minute ahead', '2025-03-04T03:11:00.000Z', ['2025-03-04']],
     ])('%s', async (_case, madeAt, days) => {
       const { app, db } = await makeApp({}, { now: manualClock(NOW).now });
-      const student = addStudent(db);
+      const student = await addStudent(db);
       const post = () => app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token), payload: { made_at: madeAt } });
       // Sent twice (the answer lost on the way back): still one.
       expect((await post()).statusCode).toBe(200);
@@ -62,7 +62,7 @@ describe('check-ins', () => {
       ['a date without its offset', '2025-03-03T20:00:00'],
     ])('refuses %s with a field error and records nothing', async (_case, madeAt) => {
       const { app, db } = await makeApp({}, { now: manualClock(NOW).now });
-      const student = addStudent(db);
+      const student = await addStudent(db);
       const res = await app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token), payload: { made_at: madeAt } });
       expect(res.statusCode).toBe(422);
       expect(JSON.stringify(res.json().detail)).toContain('made_at');
@@ -72,7 +72,7 @@ describe('check-ins', () => {
 
   it('accepts a post without a body', async () => {
     const { app, db } = await makeApp();
-    const student = addStudent(db);
+    const student = await addStudent(db);
     const res = await app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token) });
     expect(res.statusCode).toBe(200);
   });
@@ -82,7 +82,7 @@ describe('check-ins', () => {
     ['a professional', 'trainer', 403],
   ])('refuses %s', async (_case, who, code) => {
     const { app, db } = await makeApp();
-    const headers = who ? bearer(addTrainer(db).token) : {};
+    const headers = who ? bearer((await addTrainer(db)).token) : {};
     expect((await app.inject({ method: 'POST', url: '/checkins', headers, payload: {} })).statusCode).toBe(code);
     expect((await app.inject({ url: '/checkins/summary', headers })).statusCode).toBe(code);
   });

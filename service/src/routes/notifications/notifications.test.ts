@@ -7,9 +7,9 @@ describe('notifications', () => {
   it('come from booking events and reach their owner only', async () => {
     const clock = manualClock('2025-03-03T12:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
-    const trainer = addTrainer(db, { name: 'Paula Lima' });
-    const student = addStudent(db, 'Maria Souza');
-    const bystander = addStudent(db, 'Outra Pessoa');
+    const trainer = await addTrainer(db, { name: 'Paula Lima' });
+    const student = await addStudent(db, 'Maria Souza');
+    const bystander = await addStudent(db, 'Outra Pessoa');
     const list = async (token: string) => (await app.inject({ url: '/notifications', headers: bearer(token) })).json();
 
     const { ids: [id] } = (await app.inject({
@@ -48,7 +48,7 @@ describe('notifications', () => {
 
   it('lists the newest 50 and counts every unread one', async () => {
     const { app, db } = await makeApp();
-    const student = addStudent(db);
+    const student = await addStudent(db);
     for (let i = 1; i <= 55; i += 1) await notify(db, student.id, 'outro', `Aviso ${i}`, '', new Date('2025-03-03T12:00:00.000Z'));
     const body = (await app.inject({ url: '/notifications', headers: bearer(student.token) })).json();
     expect(body.items).toHaveLength(50);

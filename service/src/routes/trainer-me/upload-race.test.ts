@@ -13,8 +13,8 @@ const ROUNDS = 3;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50_000, 7)]);
 
 let token = '';
-const cluster = clusterForFile(WORKERS, (setup) => {
-  token = addTrainer(setup, { doc_status: 'missing' }).token;
+const cluster = clusterForFile(WORKERS, async (setup) => {
+  token = (await addTrainer(setup, { doc_status: 'missing' })).token;
 });
 
 function upload(kind: 'photo' | 'cover' | 'document') {

@@ -14,25 +14,25 @@ const at = (iso: string) => ({ now: manualClock(iso).now });
 async function fixture() {
   const t = await makeApp({}, at(MONDAY_9H));
   const { db } = t;
-  const ana = addTrainer(db, {
+  const ana = await addTrainer(db, {
     name: 'Ana', ...offset(1), profession: 'personal', gender: 'feminino', specialties: '["corrida","musculação"]',
     graduation_date: '2020-01-01', birth_date: '1995-06-01', weekly: [[1, 360, 720]],
   });
-  const bruno = addTrainer(db, {
+  const bruno = await addTrainer(db, {
     name: 'Bruno', ...offset(0.3), profession: 'nutricionista', gender: 'masculino', cref_status: 'pending', is_demo: 1,
     specialties: '["emagrecimento"]', graduation_date: '2022-03-04', birth_date: '1980-03-03', weekly: [[6, 480, 720]],
   });
-  const carla = addTrainer(db, {
+  const carla = await addTrainer(db, {
     name: 'Carla', ...offset(0, 2), profession: 'yoga', gender: 'feminino', specialties: '["yoga","alongamento"]',
     graduation_date: '2000-01-01T00:00:00', birth_date: '1970-01-01', rating_count: 20, rating_avg: 5,
     weekly: [[2, 1080, 1260]],
   });
-  const hugo = addTrainer(db, { name: 'Hugo', ...offset(-6), gender: 'masculino', service_radius_km: 10 });
-  addTrainer(db, { name: 'Sem assinatura', subscription_active: 0 });
-  addTrainer(db, { name: 'Sem registro', cref_status: 'pending' });
-  addTrainer(db, { name: 'Longe demais', ...offset(6), service_radius_km: 5 });
-  addTrainer(db, { name: 'Sem posição', lat: null, lon: null });
-  const gone = addTrainer(db, { name: 'Conta excluída', is_demo: 1 });
+  const hugo = await addTrainer(db, { name: 'Hugo', ...offset(-6), gender: 'masculino', service_radius_km: 10 });
+  await addTrainer(db, { name: 'Sem assinatura', subscription_active: 0 });
+  await addTrainer(db, { name: 'Sem registro', cref_status: 'pending' });
+  await addTrainer(db, { name: 'Longe demais', ...offset(6), service_radius_km: 5 });
+  await addTrainer(db, { name: 'Sem posição', lat: null, lon: null });
+  const gone = await addTrainer(db, { name: 'Conta excluída', is_demo: 1 });
   db.legacy.prepare("UPDATE users SET deleted_at = '2025-02-01T00:00:00.000Z' WHERE id = ?").run(gone.id);
   return { ...t, ids: { ana: ana.id, bruno: bruno.id, carla: carla.id, hugo: hugo.id, gone: gone.id } };
 }
@@ -59,8 +59,8 @@ describe('GET /trainers/search', () => {
 
   it('offers the next three free hours with day labels', async () => {
     const { app, db, ids } = await fixture();
-    const student = addStudent(db);
-    addBooking(db, ids.ana, student.id, '2025-03-03T13:00:00.000Z');
+    const student = await addStudent(db);
+    await addBooking(db, ids.ana, student.id, '2025-03-03T13:00:00.000Z');
     const { body } = await search(app);
     const slots = Object.fromEntries(body.map((t: { name: string; next_slots: unknown }) => [t.name, t.next_slots]));
     // Ana: 09:00 is now, so not offered, and 10:00–11:00 is booked; next Monday is beyond the week looked at.
@@ -79,7 +79,7 @@ describe('GET /trainers/search', () => {
     ['weekday=1,2&from_min=1260', ['Hoje 21:00', 'Amanhã 21:00']],
   ])('offers next free hours within the days and period asked (%s)', async (query, labels) => {
     const { app, db } = await fixture();
-    addTrainer(db, { name: 'Dora', ...offset(0.5), weekly: [[1, 360, 1320], [2, 360, 1320]] });
+    await addTrainer(db, { name: 'Dora', ...offset(0.5), weekly: [[1, 360, 1320], [2, 360, 1320]] });
     const { body } = await search(app, query);
     const dora = body.find((t: { name: string }) => t.name === 'Dora');
     expect(dora.next_slots.map((s: { label: string }) => s.label)).toEqual(labels);
@@ -145,8 +145,8 @@ describe('GET /trainers/search', () => {
 describe('GET /trainers/:id', () => {
   it('shows the public record with weekly hours and reviews', async () => {
     const { app, db, ids } = await fixture();
-    const student = addStudent(db, 'Maria Souza');
-    const booking = addBooking(db, ids.ana, student.id, '2025-02-24T12:00:00.000Z', { status: 'completed' });
+    const student = await addStudent(db, 'Maria Souza');
+    const booking = await addBooking(db, ids.ana, student.id, '2025-02-24T12:00:00.000Z', { status: 'completed' });
     db.legacy.prepare("UPDATE bookings SET student_bairro = 'Leme' WHERE id = ?").run(booking);
     db.legacy.prepare("INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, 5, 'Ótima!', ?)")
       .run(booking, ids.ana, student.id, '2025-02-24T14:00:00.000Z');
@@ -185,11 +185,11 @@ describe('GET /trainers/:id/slots', () => {
    */
   async function slotsFixture(now = MONDAY_9H) {
     const t = await makeApp({}, at(now));
-    const trainer = addTrainer(t.db, { weekly: [[1, 360, 720], [1, 1380, 1440], [2, 0, 120]] });
-    const student = addStudent(t.db);
-    addBooking(t.db, trainer.id, student.id, '2025-03-03T13:00:00.000Z');
-    addBooking(t.db, trainer.id, student.id, '2025-03-04T02:30:00.000Z', { duration: 90, status: 'confirmed' });
-    addBooking(t.db, trainer.id, student.id, '2025-03-03T14:00:00.000Z', { status: 'cancelled' });
+    const trainer = await addTrainer(t.db, { weekly: [[1, 360, 720], [1, 1380, 1440], [2, 0, 120]] });
+    const student = await addStudent(t.db);
+    await addBooking(t.db, trainer.id, student.id, '2025-03-03T13:00:00.000Z');
+    await addBooking(t.db, trainer.id, student.id, '2025-03-04T02:30:00.000Z', { duration: 90, status: 'confirmed' });
+    await addBooking(t.db, trainer.id, student.id, '2025-03-03T14:00:00.000Z', { status: 'cancelled' });
     const get = async (query: string) =>
       (await t.app.inject({ url: `/trainers/${trainer.id}/slots?${query}` }));
     return { ...t, trainer, get };
@@ -225,7 +225,7 @@ describe('GET /trainers/:id/slots', () => {
 
   it('reports a professional without weekly hours', async () => {
     const { app, db } = await makeApp({}, at(MONDAY_9H));
-    const trainer = addTrainer(db);
+    const trainer = await addTrainer(db);
     const res = await app.inject({ url: `/trainers/${trainer.id}/slots?duration_min=60&days=10` });
     expect(res.json()).toEqual({ has_availability: false, days: [] });
   });
@@ -241,7 +241,7 @@ describe('GET /trainers/:id/slots', () => {
 
   it('answers 404 for a professional who is not listed', async () => {
     const { app, db } = await makeApp();
-    const trainer = addTrainer(db, { subscription_active: 0, weekly: [[1, 360, 720]] });
+    const trainer = await addTrainer(db, { subscription_active: 0, weekly: [[1, 360, 720]] });
     const res = await app.inject({ url: `/trainers/${trainer.id}/slots` });
     expect(res.statusCode).toBe(404);
   });
@@ -265,7 +265,7 @@ describe('GET /pois', () => {
 describe('GET /trainers/me/stats', () => {
   it('is only for professionals', async () => {
     const { app, db } = await makeApp();
-    const student = addStudent(db);
+    const student = await addStudent(db);
     expect((await app.inject({ url: '/trainers/me/stats' })).statusCode).toBe(401);
     expect((await app.inject({ url: '/trainers/me/stats', headers: bearer(student.token) })).statusCode).toBe(403);
   });
@@ -273,20 +273,20 @@ describe('GET /trainers/me/stats', () => {
   it('counts the current local month', async () => {
     // 20 March 2025 in São Paulo; the month runs from 1 March 03:00 UTC to 1 April 03:00 UTC.
     const { app, db } = await makeApp({}, at('2025-03-20T15:00:00.000Z'));
-    const trainer = addTrainer(db, { price_min_cents: 10000 });
-    const [s1, s2, s3] = [addStudent(db), addStudent(db), addStudent(db)];
+    const trainer = await addTrainer(db, { price_min_cents: 10000 });
+    const [s1, s2, s3] = [await addStudent(db), await addStudent(db), await addStudent(db)];
     const march = '2025-03-10T12:00:00.000Z';
-    addBooking(db, trainer.id, s1.id, '2025-03-21T12:00:00.000Z', { status: 'confirmed', created_at: march });
-    addBooking(db, trainer.id, s1.id, '2025-03-22T12:00:00.000Z', { status: 'confirmed', is_trial: 1, created_at: march });
-    addBooking(db, trainer.id, s2.id, '2025-03-05T12:00:00.000Z', { status: 'completed', created_at: march });
-    addBooking(db, trainer.id, s3.id, '2025-03-25T12:00:00.000Z', { status: 'pending', created_at: march });
-    addBooking(db, trainer.id, s3.id, '2025-03-26T12:00:00.000Z', { status: 'declined', created_at: march });
+    await addBooking(db, trainer.id, s1.id, '2025-03-21T12:00:00.000Z', { status: 'confirmed', created_at: march });
+    await addBooking(db, trainer.id, s1.id, '2025-03-22T12:00:00.000Z', { status: 'confirmed', is_trial: 1, created_at: march });
+    await addBooking(db, trainer.id, s2.id, '2025-03-05T12:00:00.000Z', { status: 'completed', created_at: march });
+    await addBooking(db, trainer.id, s3.id, '2025-03-25T12:00:00.000Z', { status: 'pending', created_at: march });
+    await addBooking(db, trainer.id, s3.id, '2025-03-26T12:00:00.000Z', { status: 'declined', created_at: march });
     // Outside the month: a session in April, one completed in February, a request made on 28 February at 23:30 local.
-    addBooking(db, trainer.id, s3.id, '2025-04-01T12:00:00.000Z', { status: 'confirmed', created_at: march });
-    addBooking(db, trainer.id, s3.id, '2025-02-27T12:00:00.000Z', { status: 'completed', created_at: '2025-02-20T12:00:00.000Z' });
-    addBooking(db, trainer.id, s3.id, '2025-03-28T12:00:00.000Z', { status: 'cancelled', created_at: '2025-03-01T02:30:00.000Z' });
-    const other = addTrainer(db);
-    addBooking(db, other.id, s1.id, '2025-03-21T12:00:00.000Z', { status: 'completed', created_at: march });
+    await addBooking(db, trainer.id, s3.id, '2025-04-01T12:00:00.000Z', { status: 'confirmed', created_at: march });
+    await addBooking(db, trainer.id, s3.id, '2025-02-27T12:00:00.000Z', { status: 'completed', created_at: '2025-02-20T12:00:00.000Z' });
+    await addBooking(db, trainer.id, s3.id, '2025-03-28T12:00:00.000Z', { status: 'cancelled', created_at: '2025-03-01T02:30:00.000Z' });
+    const other = await addTrainer(db);
+    await addBooking(db, other.id, s1.id, '2025-03-21T12:00:00.000Z', { status: 'completed', created_at: march });
 
     const res = await app.inject({ url: '/trainers/me/stats', headers: bearer(trainer.token) });
     // Every request ever made counts in the lifetime figure, February's included.
@@ -298,9 +298,9 @@ describe('GET /trainers/me/stats', () => {
     ['a professional asked only in an earlier month', ['2025-01-15T12:00:00.000Z'], 1],
   ])('%s: no request this month, %i ever', async (_, createdAt, total) => {
     const { app, db } = await makeApp({}, at('2025-03-20T15:00:00.000Z'));
-    const trainer = addTrainer(db);
-    const student = addStudent(db);
-    for (const created_at of createdAt) addBooking(db, trainer.id, student.id, '2025-01-20T12:00:00.000Z', { status: 'completed', created_at });
+    const trainer = await addTrainer(db);
+    const student = await addStudent(db);
+    for (const created_at of createdAt) await addBooking(db, trainer.id, student.id, '2025-01-20T12:00:00.000Z', { status: 'completed', created_at });
     const res = await app.inject({ url: '/trainers/me/stats', headers: bearer(trainer.token) });
     expect(res.json()).toMatchObject({ requests: 0, requests_total: total });
   });

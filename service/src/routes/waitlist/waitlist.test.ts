@@ -11,8 +11,10 @@ const HELD_UNTIL_0915 = 'Esse horário está guardado para outro aluno até 09:1
 async function setup() {
   const clock = manualClock(NOW);
   const t = await makeApp({}, { now: clock.now });
-  const trainer = addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720]] });
-  const [ana, bia, caio, dani] = ['Ana Reis', 'Bia Melo', 'Caio Dias', 'Dani Luz'].map((name) => addStudent(t.db, name));
+  const trainer = await addTrainer(t.db, { name: 'Paula Lima', weekly: [[1, 360, 720]] });
+  const students = [];
+  for (const name of ['Ana Reis', 'Bia Melo', 'Caio Dias', 'Dani Luz']) students.push(await addStudent(t.db, name));
+  const [ana, bia, caio, dani] = students;
   const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
     t.app.inject({ method, url, headers: bearer(token), payload });
   const join = (token: string, start_at = NEXT_MONDAY_11H, duration_min = 60) =>
@@ -31,7 +33,7 @@ describe('a freed hour goes to the first in line', () => {
     ['the professional declines a pending request', 'pending', 'trainer'],
   ] as const)('when %s', async (_case, status, who) => {
     const t = await setup();
-    const session = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status });
+    const session = await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status });
     expect((await t.join(t.bia.token)).statusCode).toBe(200);
     expect((await t.join(t.caio.token)).statusCode).toBe(200);
 
@@ -63,7 +65,7 @@ describe('a freed hour goes to the first in line', () => {
 
   it('passes the hour to the next in line when the hold runs out, on the app clock', async () => {
     const t = await setup();
-    const session = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
+    const session = await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
     await t.join(t.bia.token);
     await t.join(t.caio.token);
     await t.call(t.ana.token, 'POST', `/bookings/${session}/status`, { action: 'cancel' });
@@ -87,8 +89,8 @@ describe('a freed hour goes to the first in line', () => {
 
   it('says nothing while another session still overlaps the hour, and offers it once that one goes', async () => {
     const t = await setup();
-    const first = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { duration: 30, status: 'confirmed' });
-    const second = addBooking(t.db, t.trainer.id, t.dani.id, '2025-03-10T14:30:00.000Z', { duration: 30 });
+    const first = await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { duration: 30, status: 'confirmed' });
+    const second = await addBooking(t.db, t.trainer.id, t.dani.id, '2025-03-10T14:30:00.000Z', { duration: 30 });
     expect((await t.join(t.bia.token)).statusCode).toBe(200);
 
     await t.call(t.ana.token, 'POST', `/bookings/${first}/status`, { action: 'cancel' });
@@ -101,7 +103,7 @@ describe('a freed hour goes to the first in line', () => {
 
   it('offers the held hour in the free slots to its holder only', async () => {
     const t = await setup();
-    const session = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
+    const session = await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
     await t.join(t.bia.token);
     await t.call(t.ana.token, 'POST', `/bookings/${session}/status`, { action: 'cancel' });
     const mondayOf = async (headers: Record<string, string>) => {
@@ -119,7 +121,7 @@ describe('a freed hour goes to the first in line', () => {
 
   it('passes a hold on at once when its student leaves the line', async () => {
     const t = await setup();
-    const session = addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
+    const session = await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H, { status: 'confirmed' });
     const entry = (await t.join(t.bia.token)).json();
     await t.join(t.caio.token);
     await t.call(t.ana.token, 'POST', `/bookings/${session}/status`, { action: 'cancel' });
@@ -131,8 +133,8 @@ describe('a freed hour goes to the first in line', () => {
 describe('the waiting list of a student', () => {
   it('lists the hours, soonest first, and forgets one once it has begun', async () => {
     const t = await setup();
-    addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
-    addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T13:00:00.000Z');
+    await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
+    await addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T13:00:00.000Z');
     await t.join(t.bia.token, NEXT_MONDAY_11H);
     await t.join(t.bia.token, '2025-03-03T13:00:00.000Z');
     expect((await t.call(t.bia.token, 'GET', '/waitlist')).json()).toEqual([
@@ -145,7 +147,7 @@ describe('the waiting list of a student', () => {
 
   it('keeps one entry when the student asks twice', async () => {
     const t = await setup();
-    addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
+    await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
     const a = (await t.join(t.bia.token)).json();
     const b = (await t.join(t.bia.token)).json();
     expect(b.id).toBe(a.id);
@@ -155,7 +157,7 @@ describe('the waiting list of a student', () => {
   it('holds five hours at most', async () => {
     const t = await setup();
     const starts = [0, 1, 2, 3, 4, 5].map((k) => new Date(Date.parse(NEXT_MONDAY_11H) + k * 7 * 86_400_000).toISOString());
-    for (const start of starts) addBooking(t.db, t.trainer.id, t.ana.id, start);
+    for (const start of starts) await addBooking(t.db, t.trainer.id, t.ana.id, start);
     for (const start of starts.slice(0, 5)) expect((await t.join(t.bia.token, start)).statusCode).toBe(200);
     const sixth = await t.join(t.bia.token, starts[5]);
     expect(sixth.statusCode).toBe(409);
@@ -171,7 +173,7 @@ describe('the waiting list of a student', () => {
     ['a time without zone', '2025-03-10T11:00:00', true, 422, undefined],
   ])('refuses %s', async (_case, start, taken, code, detail) => {
     const t = await setup();
-    if (taken) addBooking(t.db, t.trainer.id, t.ana.id, start.endsWith('Z') ? start : NEXT_MONDAY_11H);
+    if (taken) await addBooking(t.db, t.trainer.id, t.ana.id, start.endsWith('Z') ? start : NEXT_MONDAY_11H);
     const res = await t.join(t.bia.token, start);
     expect(res.statusCode).toBe(code);
     expect(res.json().detail).toEqual(detail ?? expect.any(Array));
@@ -179,7 +181,7 @@ describe('the waiting list of a student', () => {
 
   it("lets nobody leave another student's place", async () => {
     const t = await setup();
-    addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
+    await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
     const entry = (await t.join(t.bia.token)).json();
     const res = await t.call(t.caio.token, 'DELETE', `/waitlist/${entry.id}`);
     expect(res.statusCode).toBe(404);
@@ -192,9 +194,9 @@ describe('the full days of a professional', () => {
   it('lists the days with no free start left, with the taken hours still ahead', async () => {
     const t = await setup();
     // Today from 09:30 on (it is 09:00 now), and next Monday from 06:00 to 12:00.
-    addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T12:30:00.000Z', { duration: 90 });
-    addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T14:00:00.000Z');
-    for (const hour of ['09', '10', '11', '12', '13', '14']) addBooking(t.db, t.trainer.id, t.ana.id, `2025-03-10T${hour}:00:00.000Z`);
+    await addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T12:30:00.000Z', { duration: 90 });
+    await addBooking(t.db, t.trainer.id, t.ana.id, '2025-03-03T14:00:00.000Z');
+    for (const hour of ['09', '10', '11', '12', '13', '14']) await addBooking(t.db, t.trainer.id, t.ana.id, `2025-03-10T${hour}:00:00.000Z`);
     const res = await t.app.inject({ url: `/trainers/${t.trainer.id}/full_days?duration_min=60&days=10` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
@@ -208,7 +210,7 @@ describe('the full days of a professional', () => {
 
   it('leaves out a day that still has a free start', async () => {
     const t = await setup();
-    addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
+    await addBooking(t.db, t.trainer.id, t.ana.id, NEXT_MONDAY_11H);
     const res = await t.app.inject({ url: `/trainers/${t.trainer.id}/full_days` });
     expect(res.json()).toEqual([]);
   });
