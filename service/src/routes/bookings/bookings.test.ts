@@ -187,11 +187,12 @@ describe('requests made at the same moment', () => {
   it('never lets a weekly series and single requests hold the same time', async () => {
     const t = await setup();
     const free = await addTrainer(t.db);
+    // Two singles on each later week of the series, every one of the three overlapping the other two.
+    const starts = ['12', '19', '26'].flatMap((day) => [`2025-03-${day}T12:45:00.000Z`, `2025-03-${day}T13:15:00.000Z`]);
     const others: string[] = [];
-    for (let i = 0; i < 3; i += 1) others.push((await addStudent(t.db)).token);
+    for (const _ of starts) others.push((await addStudent(t.db)).token);
     const series = t.book({ trainer_id: free.id, start_at: '2025-03-05T13:00:00.000Z', recur_weeks: 4 });
-    const singles = ['2025-03-12T13:30:00.000Z', '2025-03-19T12:30:00.000Z', '2025-03-26T13:00:00.000Z']
-      .map((start_at, i) => t.book({ trainer_id: free.id, start_at }, others[i]));
+    const singles = starts.map((start_at, i) => t.book({ trainer_id: free.id, start_at }, others[i]));
     const answers = await Promise.all([series, ...singles]);
     expect(answers.every((r) => r.statusCode === 200 || r.statusCode === 409)).toBe(true);
     expect(await liveOverlaps(t, free.id)).toBe(0);
