@@ -172,7 +172,7 @@ async function checkRequest(db: Db, input: BookingInput, now: Date, timeZone: st
 }
 
 /** Within the declared weekly hours; a professional who declared none takes any time. */
-function fitsHours(weekly: CheckedRequest['weekly'], startMs: number, duration: number, timeZone: string): boolean {
+function fitsHours(weekly: Awaited<ReturnType<typeof weeklyOf>>, startMs: number, duration: number, timeZone: string): boolean {
   const local = toLocal(startMs, timeZone);
   return weekly.length === 0 || fitsWeekly(weekly, local.weekday, local.minutes, duration);
 }
