@@ -63,6 +63,17 @@ describe('POST /trainers/me/pix_charge', () => {
     expect(amounts.size).toBe(5);
   });
 
+  it('gives charges asked for at the same moment their own cents', async () => {
+    // Twenty picks out of 99 cents: without one transaction around reading the held cents and
+    // writing the new charge, two of them would very likely meet.
+    const { app } = await makeApp({ KORVALINE_CHARGES_PER_IP: '100' });
+    const trainers = [];
+    for (let i = 0; i < 20; i += 1) trainers.push(await trainer(app));
+    const answers = await Promise.all(trainers.map((t) => post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' })));
+    expect(answers.map((r) => r.statusCode)).toEqual(trainers.map(() => 200));
+    expect(new Set(answers.map((r) => r.json().amount_cents)).size).toBe(20);
+  });
+
   it('frees the cents of a charge once it expires', async () => {
     const clock = manualClock('2025-03-04T13:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
