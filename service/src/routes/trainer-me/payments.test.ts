@@ -4,6 +4,7 @@ import { texts as paymentTexts } from '../../domain/payments.js';
 import { parseEmv } from '../../domain/pix/brcode.js';
 import { crc16 } from '../../domain/pix/crc.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
+import { addTrainer } from '../../test/people.js';
 import { readQrPng } from '../../test/qr.js';
 
 const post = (app: TestApp['app'], token: string, url: string, payload: object) =>
@@ -64,14 +65,14 @@ describe('POST /trainers/me/pix_charge', () => {
   });
 
   it('gives charges asked for at the same moment their own cents', async () => {
-    // Twenty picks out of 99 cents: without one transaction around reading the held cents and
+    // Forty picks out of 99 cents: without one transaction around reading the held cents and
     // writing the new charge, two of them would very likely meet.
-    const { app } = await makeApp({ KORVALINE_CHARGES_PER_IP: '100' });
+    const { app, db } = await makeApp({ KORVALINE_CHARGES_PER_IP: '100' });
     const trainers = [];
-    for (let i = 0; i < 20; i += 1) trainers.push(await trainer(app));
+    for (let i = 0; i < 40; i += 1) trainers.push(await addTrainer(db));
     const answers = await Promise.all(trainers.map((t) => post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' })));
     expect(answers.map((r) => r.statusCode)).toEqual(trainers.map(() => 200));
-    expect(new Set(answers.map((r) => r.json().amount_cents)).size).toBe(20);
+    expect(new Set(answers.map((r) => r.json().amount_cents)).size).toBe(40);
   });
 
   it('frees the cents of a charge once it expires', async () => {
