@@ -132,10 +132,12 @@ export async function createCharge(
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const base = priceOf(settings.plans, plan as Plan);
   const at = now.toISOString();
+  // Charges past their time stop holding cents. This needs no share of the transaction below, which
+  // skips expired charges on its own, and kept out of it every charge does not write the same rows.
+  await db.run("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?", [at]);
   // The amounts held are read and the new one written in one transaction, so two charges made at
   // once never pick the same free cent (PostgreSQL runs the loser again, and it sees the winner's).
   return db.transaction(async (tx): Promise<ChargeAnswer> => {
-    await tx.run("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?", [at]);
     const open = await openCharge(tx, settings, trainerId, plan, now);
     if (open) return open;
     const since = new Date(now.getTime() - 24 * 3600_000).toISOString();
@@ -147,8 +149,8 @@ export async function createCharge(
     await tx.run("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'",
       [trainerId, plan]);
     const taken = new Set((await tx.all<{ amount_cents: number }>(
-      "SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND amount_cents BETWEEN ? AND ?",
-      [base + 1, base + EXTRA_CENTS],
+      "SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND expires_at > ? AND amount_cents BETWEEN ? AND ?",
+      [at, base + 1, base + EXTRA_CENTS],
     )).map((row) => row.amount_cents));
     const all = Array.from({ length: EXTRA_CENTS }, (_, i) => base + 1 + i);
     const free = all.filter((cents) => !taken.has(cents));

@@ -4,7 +4,7 @@ import { texts as paymentTexts } from '../../domain/payments.js';
 import { parseEmv } from '../../domain/pix/brcode.js';
 import { crc16 } from '../../domain/pix/crc.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
-import { addTrainer } from '../../test/people.js';
+import { addStudent, addTrainer } from '../../test/people.js';
 import { readQrPng } from '../../test/qr.js';
 
 const post = (app: TestApp['app'], token: string, url: string, payload: object) =>
@@ -64,15 +64,24 @@ describe('POST /trainers/me/pix_charge', () => {
     expect(amounts.size).toBe(5);
   });
 
-  it('gives charges asked for at the same moment their own cents', async () => {
-    // Forty picks out of 99 cents: without one transaction around reading the held cents and
-    // writing the new charge, two of them would very likely meet.
-    const { app, db } = await makeApp({ KORVALINE_CHARGES_PER_IP: '100' });
+  it('gives charges asked for at the same moment the last free cents, one each', async () => {
+    const { app, db, settings } = await makeApp();
+    const base = settings.plans.monthlyCents;
+    // Ninety of the 99 cents are held by open charges: nine are left for nine professionals asking
+    // at once. Reading the held cents and writing the new charge apart, two would meet on one.
+    for (let cents = 1; cents <= 90; cents += 1) {
+      const holder = await addStudent(db);
+      await db.run(
+        `INSERT INTO pix_charges (trainer_id, plan, kind, amount_cents, txid, status, created_at, expires_at)
+         VALUES (?, 'monthly', 'charge', ?, ?, 'pending', '2025-01-01T00:00:00.000Z', '9999-01-01T00:00:00.000Z')`,
+        [holder.id, base + cents, `HELD${cents}`],
+      );
+    }
     const trainers = [];
-    for (let i = 0; i < 40; i += 1) trainers.push(await addTrainer(db));
+    for (let i = 0; i < 9; i += 1) trainers.push(await addTrainer(db));
     const answers = await Promise.all(trainers.map((t) => post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' })));
     expect(answers.map((r) => r.statusCode)).toEqual(trainers.map(() => 200));
-    expect(new Set(answers.map((r) => r.json().amount_cents)).size).toBe(40);
+    expect(answers.map((r) => r.json().amount_cents as number).sort((a, b) => a - b)).toEqual(Array.from({ length: 9 }, (_, i) => base + 91 + i));
   });
 
   it('frees the cents of a charge once it expires', async () => {
