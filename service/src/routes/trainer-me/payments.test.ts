@@ -181,6 +181,17 @@ describe('POST /trainers/me/coupon', () => {
     expect(await second.profile()).toMatchObject({ founder: false });
   });
 
+  it('counts every use of a code once, also when its last uses are asked for at once', async () => {
+    const { app, db } = await makeApp();
+    await createCoupon(db, { code: 'KOR-TRES03', founder: false, months: 1, maxUses: 3 }, new Date());
+    const trainers = [];
+    for (let i = 0; i < 8; i += 1) trainers.push(await addTrainer(db));
+    const answers = await Promise.all(trainers.map((t) => post(app, t.token, '/trainers/me/coupon', { code: 'KOR-TRES03' })));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 409, 409, 409, 409, 409]);
+    expect(await db.get("SELECT used_count FROM coupons WHERE code = 'KOR-TRES03'")).toEqual({ used_count: 3 });
+    expect(await db.value('SELECT COUNT(*) FROM coupon_redemptions')).toBe(3);
+  });
+
   it('extends the subscription by the months of the code', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
