@@ -93,7 +93,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     preHandler: limiter('delete-me', false),
   }, async (request) => {
     const files = await deleteOwnAccount(ctx.db, userOf(request).id, request.body?.current_password, ctx.now());
-    if (files) await removeProfileFiles(ctx.settings.dataDir, files);
+    if (files) await removeProfileFiles(ctx.uploads, ctx.db, files);
     return {};
   });
 
