@@ -20,14 +20,13 @@ function nulsIn(value: unknown, loc: (string | number)[], found: FieldError[]): 
 
 /**
  * No text the app sends holds a NUL character, and PostgreSQL refuses to store one (SQLite keeps
- * it, cutting some readers short): a request carrying one in its path, query or JSON body is
- * refused before any route reads it, the same on both engines. Uploads are bytes and not
- * looked at.
+ * it, cutting some readers short): a request carrying one in its query or JSON body is refused
+ * before any route reads it, the same on both engines. Paths are left to their routes, which
+ * answer 404 for names that cannot exist; uploads are bytes and not looked at.
  */
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const found: FieldError[] = [];
-    nulsIn(request.params, ['path'], found);
     nulsIn(request.query, ['querystring'], found);
     if (!String(request.headers['content-type'] ?? '').startsWith('multipart/')) nulsIn(request.body, ['body'], found);
     if (found.length > 0) throw invalidFields(found);

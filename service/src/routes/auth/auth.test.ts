@@ -93,23 +93,24 @@ describe('registration and sign-in', () => {
 // answered like any other wrong one, never reach a query.
 describe('control characters in what is typed', () => {
   const NUL = '\u0000';
+  const BEL = '\u0007';
   it.each([
-    ['sign-in', '/auth/login', { email: `ana${NUL}@example.com`, password: 'segredo123' }, 401, { detail: 'E-mail ou senha incorretos.' }],
-    ['registration', '/auth/register', { role: 'student', name: 'Ana', email: `ana${NUL}@example.com`, password: 'segredo123' }, 400,
-      { detail: 'Informe um e-mail válido.' }],
-    ['recovery', '/auth/forgot', { email: `ana${NUL}@example.com` }, 200, { detail: 'Se o e-mail estiver cadastrado, enviamos um código para ele.' }],
-    ['reset', '/auth/reset', { email: `ana${NUL}@example.com`, token: '123456', new_password: 'senha-nova' }, 400, { detail: BAD_CODE }],
-  ])('answers a %s whose address holds a NUL as it answers a wrong address', async (_case, url, payload, status, answer) => {
+    ['sign-in', '/auth/login', { email: `ana${NUL}@example.com`, password: 'segredo123' }],
+    ['registration', '/auth/register', { role: 'student', name: 'Ana', email: `ana${NUL}@example.com`, password: 'segredo123' }],
+    ['recovery', '/auth/forgot', { email: `ana${NUL}@example.com` }],
+    ['reset', '/auth/reset', { email: `ana${NUL}@example.com`, token: '123456', new_password: 'senha-nova' }],
+  ])('refuses a %s whose address holds a NUL, naming the field', async (_case, url, payload) => {
     const { app } = await makeApp();
     const res = await app.inject({ method: 'POST', url, payload });
-    expect([res.statusCode, res.json()]).toEqual([status, answer]);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc: ['body', 'email'], msg: expect.any(String) }]);
   });
 
   it('keeps names and profile texts without them', async () => {
     const { app } = await makeApp();
-    const { token } = await registerUser(app, { name: `Ana${NUL} Lima\n`, phone: `21 9${NUL}9999-0000` });
+    const { token } = await registerUser(app, { name: `Ana${BEL} Lima\n`, phone: `21 9${BEL}9999-0000` });
     expect((await me(app, token)).json().name).toBe('Ana Lima');
-    const saved = await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(token), payload: { bairro: `Le${NUL}me` } });
+    const saved = await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(token), payload: { bairro: `Le${BEL}me` } });
     expect(saved.json().bairro).toBe('Leme');
   });
 });
