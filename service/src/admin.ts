@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { type Db, migrate, openDataDb } from './db.js';
 import { createCoupon, randomCode } from './domain/coupons.js';
-import { HttpError } from './domain/errors.js';
+import { Refusal } from './domain/errors.js';
 import { brDate, lapseSubscriptions, recordPayment } from './domain/payments.js';
 import { type Decision, pendingReviews, review, setSubscriptionActive } from './domain/trainer-profile.js';
 import { seed } from './seed.js';
@@ -205,7 +205,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       io.print(`Uso: npm run admin -- ${command.usage}\n${err.message}`);
       return 2;
     }
-    if (err instanceof HttpError) {
+    if (err instanceof Refusal) {
       io.print(typeof err.detail === 'string' ? err.detail : JSON.stringify(err.detail));
       return 1;
     }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db.js';
 import type { PixReceiver, PlanSettings } from '../settings.js';
 import { cpfDigits } from './cpf.js';
-import { badRequest, conflict, HttpError, notFound } from './errors.js';
+import { badRequest, conflict, notFound, tooMany } from './errors.js';
 import { notify } from './notifications.js';
 import { pixQrPng } from '../infra/pix-image.js';
 import { buildBrCode } from './pix/brcode.js';
@@ -144,7 +144,7 @@ export async function createCharge(
     const recent = Number(await tx.value(
       "SELECT COUNT(*) FROM pix_charges WHERE trainer_id = ? AND kind = 'charge' AND created_at > ?", [trainerId, since],
     ));
-    if (recent >= settings.limits.chargesPerAccount) throw new HttpError(429, texts.tooManyCharges);
+    if (recent >= settings.limits.chargesPerAccount) throw tooMany(texts.tooManyCharges);
     // One left open at an older price gives way to the new one.
     await tx.run("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'",
       [trainerId, plan]);

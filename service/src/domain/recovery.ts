@@ -1,7 +1,7 @@
 import type { Db } from '../db.js';
 import { type Budget, forgetOldFailures, isSpent, recordFailure } from './attempts.js';
 import { codeHash, MAX_CODE_TRIES, newCode, sameHash } from './codes.js';
-import { badRequest, HttpError } from './errors.js';
+import { badRequest, tooMany } from './errors.js';
 import type { Mailer } from '../infra/mail.js';
 import { addMinutes } from './tokens.js';
 import { checkNewPassword, emailIs, isEmail, normalizeEmail, setPassword } from './users.js';
@@ -113,7 +113,7 @@ export async function resetPassword(db: Db, secret: Buffer, input: ResetInput, b
     await tx.run('UPDATE reset_codes SET used_at = ? WHERE id = ?', [at, row.id]);
     return user.id;
   });
-  if (outcome === 'paused') throw new HttpError(429, RESETS_PAUSED);
+  if (outcome === 'paused') throw tooMany(RESETS_PAUSED);
   if (outcome === 'wrong') {
     await forgetOldFailures(db, now);
     throw badRequest(BAD_CODE);

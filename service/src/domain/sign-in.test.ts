@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, manualClock, registerUser } from '../test/helpers.js';
-import { HttpError } from './errors.js';
+import { Refusal } from './errors.js';
+import { STATUS_OF } from '../http/errors.js';
 import { guardedSignIn } from './sign-in.js';
 
 // Each turn hashes a password first; on a busy machine that takes a while.
 const PATIENT = { timeout: 15_000 };
 
 const statusOf = (attempt: Promise<unknown>) =>
-  attempt.then(() => 200, (err: unknown) => (err instanceof HttpError ? err.statusCode : 500));
+  attempt.then(() => 200, (err: unknown) => (err instanceof Refusal ? STATUS_OF[err.kind] : 500));
 
 describe('sign-in past the account\'s budget of failures', () => {
   it('gives attempts turns a pause apart across service processes, lets the right password in and refuses a pile', { timeout: 60_000 }, async () => {

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { beginAttempt, type Budget, forgetOldFailures } from './attempts.js';
-import { HttpError, texts } from './errors.js';
+import { Refusal, texts, tooMany } from './errors.js';
 import { sha256 } from './tokens.js';
 import { login, normalizeEmail, type SessionAnswer } from './users.js';
 
@@ -49,7 +49,7 @@ export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sle
        RETURNING turn_ms`,
       { key: sha256(`login-turn:${account}`), first: at + limits.slowMs, at, slow: limits.slowMs, latest: at + room },
     );
-    if (turn === undefined) throw new HttpError(429, texts.tooManyAttempts);
+    if (turn === undefined) throw tooMany(texts.tooManyAttempts);
     await db.run('DELETE FROM sign_in_turns WHERE turn_ms < ?', [at - KEEP_TURNS_MS]);
     return Number(turn) - at;
   }
@@ -65,7 +65,7 @@ export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sle
     const account: Budget = { key: `login:${email}`, max: limits.failuresPerMinute, windowMinutes: 1 };
     const at = now();
     const counted = await beginAttempt(db, fromHere, [account], at);
-    if (!counted) throw new HttpError(429, texts.tooManyAttempts);
+    if (!counted) throw tooMany(texts.tooManyAttempts);
     const attempt = () => login(db, email, password, now());
     try {
       const session = await (counted.spent.has(account) ? inSlowLane(email, attempt) : attempt());
@@ -73,7 +73,7 @@ export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sle
       return session;
     } catch (err) {
       // Only a wrong password (or an unknown address) stays counted; a refused turn or a fault does not.
-      if (err instanceof HttpError && err.statusCode === 401) await forgetOldFailures(db, at);
+      if (err instanceof Refusal && err.kind === 'unauthenticated') await forgetOldFailures(db, at);
       else await counted.forgive();
       throw err;
     }

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { badRequest, HttpError, unauthorized } from './errors.js';
+import { badRequest, unauthorized, unavailable } from './errors.js';
 import { type GoogleVerify, IdTokenError, KeysUnavailableError } from '../infra/google.js';
 import { type SessionAnswer, socialSignIn } from './users.js';
 
@@ -26,7 +26,7 @@ export async function signInWithGoogle(
     // No "token" in these texts: the sign-in screen holds no session, and
     // the word would make the app treat the refusal as an expired one.
     if (err instanceof IdTokenError) throw unauthorized('Não foi possível confirmar sua conta Google. Tente de novo.');
-    if (err instanceof KeysUnavailableError) throw new HttpError(503, 'Não conseguimos falar com o Google agora. Tente de novo em instantes.');
+    if (err instanceof KeysUnavailableError) throw unavailable('Não conseguimos falar com o Google agora. Tente de novo em instantes.');
     throw err;
   }
 }

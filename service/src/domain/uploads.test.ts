@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db.js';
 import { testDb } from '../test/helpers.js';
-import { HttpError } from './errors.js';
+import { Refusal } from './errors.js';
 import { mediaFile, removeProfileFiles, saveDocument, savePicture, sweepOrphans, UploadQueue, type UploadStore } from './uploads.js';
 
 describe('UploadQueue', () => {
@@ -107,7 +107,7 @@ describe('pictures and documents kept in the database', () => {
     expect(await base.value('SELECT bytes FROM media_files WHERE name = ?', [file])).toEqual(PNG);
     expect(await mediaFile(store, base, path.basename(file))).toBeNull();
     await base.run("UPDATE trainer_profiles SET doc_status = 'verified'");
-    await expect(saveDocument(store, db, trainer, JPEG, NOW)).rejects.toMatchObject({ statusCode: 409 });
+    await expect(saveDocument(store, db, trainer, JPEG, NOW)).rejects.toMatchObject({ kind: 'conflict' });
     expect(await rows()).toEqual([file]);
   });
 
@@ -118,8 +118,8 @@ describe('pictures and documents kept in the database', () => {
     for (const upload of [() => savePicture(store, full, trainer, 'photo_url', JPEG, NOW),
       () => saveDocument(store, full, trainer, JPEG, NOW)]) {
       const err = await upload().catch((e: unknown) => e);
-      expect(err).toBeInstanceOf(HttpError);
-      expect(err).toMatchObject({ statusCode: 507, message: 'Estamos sem espaço para guardar arquivos agora. Tente de novo mais tarde.' });
+      expect(err).toBeInstanceOf(Refusal);
+      expect(err).toMatchObject({ kind: 'storage_full', message: 'Estamos sem espaço para guardar arquivos agora. Tente de novo mais tarde.' });
     }
     expect(await base.value('SELECT photo_url FROM trainer_profiles')).toBe(first);
     expect(await base.value('SELECT doc_file FROM trainer_profiles')).toBeNull();
@@ -129,9 +129,9 @@ describe('pictures and documents kept in the database', () => {
 
   it('refuses what is not an image and a profile that does not exist, writing no row', async () => {
     const { db, store, trainer, rows } = await databaseStore();
-    await expect(savePicture(store, db, trainer, 'photo_url', Buffer.from('<svg/>'), NOW)).rejects.toMatchObject({ statusCode: 415 });
-    await expect(savePicture(store, db, trainer + 1, 'cover_url', PNG, NOW)).rejects.toMatchObject({ statusCode: 404 });
-    await expect(saveDocument(store, db, trainer + 1, PNG, NOW)).rejects.toMatchObject({ statusCode: 404 });
+    await expect(savePicture(store, db, trainer, 'photo_url', Buffer.from('<svg/>'), NOW)).rejects.toMatchObject({ kind: 'unsupported_type' });
+    await expect(savePicture(store, db, trainer + 1, 'cover_url', PNG, NOW)).rejects.toMatchObject({ kind: 'not_found' });
+    await expect(saveDocument(store, db, trainer + 1, PNG, NOW)).rejects.toMatchObject({ kind: 'not_found' });
     expect(await rows()).toEqual([]);
   });
 

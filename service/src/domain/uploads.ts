@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db.js';
-import { conflict, HttpError, notFound } from './errors.js';
+import { conflict, notFound, storageFull, unsupportedType } from './errors.js';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'webp';
@@ -69,7 +69,7 @@ export async function storeImage(
   dataDir: string, folder: string, bytes: Buffer, write: FileWriter = writeFileOwnerOnly,
 ): Promise<{ name: string; type: ImageType }> {
   const type = detectImage(bytes);
-  if (!type) throw new HttpError(415, texts.notImage);
+  if (!type) throw unsupportedType(texts.notImage);
   const dir = path.join(dataDir, folder);
   const random = crypto.randomBytes(16).toString('hex');
   const name = `${random}.${type.ext}`;
@@ -80,7 +80,7 @@ export async function storeImage(
     await fs.promises.rename(temp, path.join(dir, name));
   } catch (err) {
     await fs.promises.rm(temp, { force: true });
-    if (isDiskFull(err)) throw new HttpError(507, texts.diskFull);
+    if (isDiskFull(err)) throw storageFull(texts.diskFull);
     throw err;
   }
   return { name, type };
@@ -89,7 +89,7 @@ export async function storeImage(
 /** A fresh random name for bytes of a detected image type; 415 for anything else. */
 function newName(bytes: Buffer): { name: string; type: ImageType } {
   const type = detectImage(bytes);
-  if (!type) throw new HttpError(415, texts.notImage);
+  if (!type) throw unsupportedType(texts.notImage);
   return { name: `${crypto.randomBytes(16).toString('hex')}.${type.ext}`, type };
 }
 
@@ -108,7 +108,7 @@ async function writingMedia<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   try {
     return await db.transaction(fn);
   } catch (err) {
-    if (isDiskFull(err)) throw new HttpError(507, texts.diskFull);
+    if (isDiskFull(err)) throw storageFull(texts.diskFull);
     throw err;
   }
 }

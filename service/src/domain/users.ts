@@ -1,6 +1,6 @@
 import { type Db, isUniqueViolation } from '../db.js';
 import { beginAttempt, type Budget, forgetOldFailures } from './attempts.js';
-import { badRequest, conflict, HttpError, notFound, texts, unauthorized } from './errors.js';
+import { badRequest, conflict, notFound, texts, tooMany, unauthorized } from './errors.js';
 import type { GoogleIdentity } from '../infra/google.js';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { createSession, revokeSessions, type Role, type SessionUser } from './sessions.js';
@@ -150,7 +150,7 @@ const currentPasswordBudget = (userId: number): Budget => ({ key: `current-passw
 async function checkCurrentPassword(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
   const row = await db.get<Pick<CredentialRow, 'password_hash' | 'salt'>>('SELECT password_hash, salt FROM users WHERE id = ?', [userId]);
   const counted = await beginAttempt(db, currentPasswordBudget(userId), [], now);
-  if (!counted) throw new HttpError(429, texts.tooManyAttempts);
+  if (!counted) throw tooMany(texts.tooManyAttempts);
   const ok = row?.password_hash && row.salt && current !== undefined
     ? await verifyPassword(current, { hash: row.password_hash, salt: row.salt })
     : false;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, texts } from '../../domain/errors.js';
+import { texts } from '../../domain/errors.js';
+import { HttpError } from '../../http/errors.js';
 import { getStudentProfile, saveStudentProfile, type StudentProfile } from '../../domain/profiles.js';
 import { FORGOT_ANSWER, requestReset, resetPassword, type ResetInput } from '../../domain/recovery.js';
 import { guardedSignIn } from '../../domain/sign-in.js';

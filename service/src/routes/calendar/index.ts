@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedCalendar, feedOf, feedOwner, renewFeed, type FeedAddress } from '../../domain/calendar.js';
-import { HttpError, notFound } from '../../domain/errors.js';
+import { notFound } from '../../domain/errors.js';
+import { HttpError } from '../../http/errors.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { clientKey } from '../../http/client.js';

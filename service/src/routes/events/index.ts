@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HttpError, texts } from '../../domain/errors.js';
+import { texts } from '../../domain/errors.js';
+import { HttpError } from '../../http/errors.js';
 import { encodeEvents, MAX_EVENTS_PER_POST, MAX_PROPS_BYTES, storeEvents, type UsageEvent } from '../../domain/events.js';
 import { ByteBudget } from '../../http/byte-budget.js';
 import { authHooks } from '../../http/auth.js';

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { redeemCoupon, texts as couponTexts } from '../../domain/coupons.js';
-import { badRequest, HttpError } from '../../domain/errors.js';
+import { badRequest, Refusal } from '../../domain/errors.js';
+import { HttpError } from '../../http/errors.js';
 import { createCharge, openCharge, plans, requestRecurrence, texts as paymentTexts } from '../../domain/payments.js';
 import { getOwnProfile, replaceAvailability, saveOwnProfile } from '../../domain/trainer-profile.js';
 import { saveDocument, savePicture, texts as uploadTexts } from '../../domain/uploads.js';
@@ -91,7 +92,7 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext) {
       if (!part || part.fieldname !== 'file') throw badRequest(uploadTexts.noFile);
       return await part.toBuffer();
     } catch (err) {
-      if (err instanceof HttpError) throw err;
+      if (err instanceof HttpError || err instanceof Refusal) throw err;
       const { code, statusCode } = err as { code?: string; statusCode?: number };
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, uploadTexts.tooLarge(maxBytes));
       if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw err;
