@@ -4,7 +4,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type StudentBooking } from '../service/records';
-import { askQuestion } from '../shell/account-dialogs';
+import { askQuestion } from '../shell/dialog';
 import { AddToCalendarButton } from '../shell/AddToCalendarButton';
 import { studentSessionEvent } from '../shell/calendar-event';
 import { showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
