@@ -2,7 +2,7 @@
 // GET /trainers/me fills it, the completeness card, the body of PUT /trainers/me, and the texts
 // the editor derives from the state (council chip, subscription line, radius, base position).
 import { councilFor, professions, type Council } from '../service/catalogue';
-import { RecordError, bool, int, list, nullable, num, text, type Decoder } from '../service/records';
+import { decodeOwnTrainerProfilePartly } from '../service/records';
 import type { SlotRecord } from './availability';
 import { versionLine } from '../common/version';
 
@@ -89,18 +89,6 @@ export function initialEditorState(): EditorState {
 
 // --- Loading ------------------------------------------------------------------------------
 
-/** Absent or null reads as `fallback`; any other value must pass `decode`. */
-function read<T>(record: Record<string, unknown>, key: string, decode: Decoder<T>, fallback: T): T {
-  const value = record[key];
-  return value === undefined || value === null ? fallback : decode(value, key);
-}
-
-function readRequired<T>(record: Record<string, unknown>, key: string, decode: Decoder<T>): T {
-  const value = record[key];
-  if (value === undefined || value === null) throw new RecordError(`Resposta inesperada do servidor: falta a chave ${key}`);
-  return decode(value, key);
-}
-
 /**
  * Cents as the price field shows them, in the way they are typed back: 5000 → "50", 5050 →
  * "50,50" (the cents are kept, or saving the form again would drop them), 99 → "0,99"; 0 and
@@ -119,58 +107,50 @@ function datePart(value: string): string {
   return t < 0 ? value : value.slice(0, t);
 }
 
-const slotDecoder: Decoder<SlotRecord> = (v, at) => {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new RecordError(`Resposta inesperada do servidor: a chave ${at} não é um objeto`);
-  const r = v as Record<string, unknown>;
-  // Copied as received: the service is expected to send integers, and a stray value goes back untouched.
-  return { weekday: r.weekday as number, start_min: r.start_min as number, end_min: r.end_min as number };
-};
-
 /**
- * Copies a GET /trainers/me answer into `s`, key by key in a fixed order. A value of the wrong type,
+ * Copies a GET /trainers/me answer into `s`, as `decodeOwnTrainerProfilePartly` reads it: key by key
+ * in a fixed order, the defaults of the record for absent or null keys. A value of the wrong type,
  * or a missing `specialties` or `availability`, throws at that key: the keys read before it keep
- * their new values and the later ones keep theirs, as the editor shows what it could read. The slot
- * list is replaced only when everything before it was read.
+ * their new values and the later ones keep theirs, as the editor shows what it could read. The
+ * slot list is replaced only when everything before it was read.
  */
 export function readProfileInto(s: EditorState, answer: unknown): void {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new RecordError('Resposta inesperada do servidor: esperava um objeto');
+  const { read: r, error } = decodeOwnTrainerProfilePartly(answer);
+  if (r.cref_number !== undefined) s._crefNumber = r.cref_number;
+  if (r.cref_uf !== undefined) s._crefUf = r.cref_uf;
+  if (r.bio !== undefined) s._bio = r.bio;
+  if (r.specialties !== undefined) s._chosenSpecialties = new Set(r.specialties);
+  if (r.price_min_cents !== undefined) s._priceMin = reaisText(r.price_min_cents);
+  if (r.price_max_cents !== undefined) s._priceMax = reaisText(r.price_max_cents);
+  if (r.service_radius_km !== undefined) s._radiusKm = r.service_radius_km;
+  if (r.lat !== undefined) s._baseLat = r.lat;
+  if (r.lon !== undefined) s._baseLon = r.lon;
+  if (r.cref_status !== undefined) s._councilCheck = r.cref_status;
+  if (r.cref_check_note !== undefined) s._councilNote = r.cref_check_note;
+  if (r.intensities !== undefined) {
+    s._intensities.clear();
+    for (const i of r.intensities) s._intensities.add(i);
   }
-  const r = answer as Record<string, unknown>;
-  s._crefNumber = read(r, 'cref_number', text, '');
-  const uf = read(r, 'cref_uf', text, '');
-  s._crefUf = uf === '' ? 'RJ' : uf;
-  s._bio = read(r, 'bio', text, '');
-  s._chosenSpecialties = new Set(readRequired(r, 'specialties', list(text)));
-  s._priceMin = reaisText(read(r, 'price_min_cents', int, 0));
-  s._priceMax = reaisText(read(r, 'price_max_cents', int, 0));
-  s._radiusKm = read(r, 'service_radius_km', num, 5.0);
-  s._baseLat = read(r, 'lat', nullable(num), null);
-  s._baseLon = read(r, 'lon', nullable(num), null);
-  s._councilCheck = read(r, 'cref_status', text, 'pending');
-  s._councilNote = read(r, 'cref_check_note', text, '');
-  const intensities = read(r, 'intensities', list(text), []);
-  s._intensities.clear();
-  for (const i of intensities) s._intensities.add(i);
-  s._documentState = read(r, 'doc_status', text, 'missing');
-  s._birthDate = datePart(read(r, 'birth_date', text, ''));
-  s._graduationDate = datePart(read(r, 'graduation_date', text, ''));
-  s._bairro = read(r, 'bairro', text, '');
-  s._cpf = read(r, 'cpf', text, '');
-  s._phone = read(r, 'phone', text, '');
-  s._socialUrl = read(r, 'social_url', text, '');
-  s._showSocial = read(r, 'social_public', bool, false);
-  s._documentNote = read(r, 'doc_note', text, '');
-  s._trialOffered = read(r, 'offers_trial', bool, false);
-  s._ownUserId = read(r, 'user_id', nullable(int), null);
-  s._photoLink = read(r, 'photo_url', text, '');
-  s._coverLink = read(r, 'cover_url', text, '');
-  s._subscriptionEnd = read(r, 'paid_until', nullable(text), null);
-  s._isFounder = read(r, 'founder', bool, false);
-  s._subscriptionOn = read(r, 'subscription_active', bool, true);
-  s._chosenProfession = read(r, 'profession', text, 'personal');
-  s._chosenGender = read(r, 'gender', text, '');
-  s._slots = readRequired(r, 'availability', list(slotDecoder));
+  if (r.doc_status !== undefined) s._documentState = r.doc_status;
+  if (r.birth_date !== undefined) s._birthDate = datePart(r.birth_date);
+  if (r.graduation_date !== undefined) s._graduationDate = datePart(r.graduation_date);
+  if (r.bairro !== undefined) s._bairro = r.bairro;
+  if (r.cpf !== undefined) s._cpf = r.cpf;
+  if (r.phone !== undefined) s._phone = r.phone;
+  if (r.social_url !== undefined) s._socialUrl = r.social_url;
+  if (r.social_public !== undefined) s._showSocial = r.social_public;
+  if (r.doc_note !== undefined) s._documentNote = r.doc_note;
+  if (r.offers_trial !== undefined) s._trialOffered = r.offers_trial;
+  if (r.user_id !== undefined) s._ownUserId = r.user_id;
+  if (r.photo_url !== undefined) s._photoLink = r.photo_url;
+  if (r.cover_url !== undefined) s._coverLink = r.cover_url;
+  if (r.paid_until !== undefined) s._subscriptionEnd = r.paid_until;
+  if (r.founder !== undefined) s._isFounder = r.founder;
+  if (r.subscription_active !== undefined) s._subscriptionOn = r.subscription_active;
+  if (r.profession !== undefined) s._chosenProfession = r.profession;
+  if (r.gender !== undefined) s._chosenGender = r.gender;
+  if (error !== null) throw error;
+  if (r.availability !== undefined) s._slots = r.availability;
 }
 
 // --- Completeness --------------------------------------------------------------------------
