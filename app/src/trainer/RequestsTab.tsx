@@ -70,13 +70,12 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
       const token = Api.token;
       // Without the service, the copy of the last load (and the time it was loaded).
       const loaded = await loadKept(token, 'requests', () => Api.get('/bookings'), () => new Date());
-      const raw = loaded.value;
-      const bookings = decodeTrainerBookings(raw);
+      const bookings = decodeTrainerBookings(loaded.value);
       const loadedStats = await loadKept(token, 'stats', () => Api.get('/trainers/me/stats'), () => new Date());
       const stats = decodeTrainerStats(loadedStats.value);
       // The reminders do not wait for the screen, and fail on their own without telling anyone;
       // they wait for a fresh list.
-      if (loaded.keptAt === null) void featureHooks().sessionsLoaded(raw as unknown[], Api.role);
+      if (loaded.keptAt === null) void featureHooks().sessionsLoaded(bookings, Api.role);
       if (isMounted()) setState({ bookings, stats, keptAt: loaded.keptAt ?? loadedStats.keptAt });
     } catch (e) {
       if (isMounted()) showError(e);
