@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Api } from '../service/api';
 import { decodeDetailAnswer, decodeMe } from '../service/records';
 import { deletionBody } from './account-deletion';
-import { askQuestion, presentDialog } from './dialog';
+import { DialogForm, askQuestion, presentDialog } from './dialog';
 import { showError, showSnackbar } from './feedback';
 import { goLogin } from './nav';
 
@@ -18,13 +18,7 @@ function PasswordFields({ close }: { close: (answer: Passwords) => void }) {
   const [next, setNext] = useState('');
   const submit = () => close({ current, next });
   return (
-    <form
-      className="kv-dialog__form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <DialogForm onSubmit={submit}>
       <IonInput
         fill="solid"
         type="password"
@@ -43,14 +37,12 @@ function PasswordFields({ close }: { close: (answer: Passwords) => void }) {
         value={next}
         onIonInput={(e) => setNext(String(e.detail.value ?? ''))}
       />
-      {/* Enter in a field presses "Alterar". */}
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={submit}>
           Alterar
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -79,13 +71,7 @@ function DeleteWithPassword({ close }: { close: (answer: string | false) => void
   const [password, setPassword] = useState('');
   const submit = () => close(password);
   return (
-    <form
-      className="kv-dialog__form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <DialogForm onSubmit={submit}>
       <p className="kv-dialog__text">{DELETE_TEXT}</p>
       <IonInput
         fill="solid"
@@ -96,7 +82,6 @@ function DeleteWithPassword({ close }: { close: (answer: string | false) => void
         value={password}
         onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
       />
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close(false)}>
           Voltar
@@ -105,7 +90,7 @@ function DeleteWithPassword({ close }: { close: (answer: string | false) => void
           Excluir definitivamente
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -150,13 +135,7 @@ function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void 
   const [code, setCode] = useState('');
   const submit = () => close({ code });
   return (
-    <form
-      className="kv-dialog__form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <DialogForm onSubmit={submit}>
       <p className="kv-dialog__text">Digite o código que enviamos para o seu e-mail quando você criou a conta.</p>
       <IonInput
         fill="solid"
@@ -167,7 +146,6 @@ function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void 
         value={code}
         onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
       />
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close('resend')}>
           Reenviar código
@@ -176,7 +154,7 @@ function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void 
           Confirmar
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 

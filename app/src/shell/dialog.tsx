@@ -150,6 +150,26 @@ export function presentDialog<T>(title: string, body: (close: (answer: T) => voi
   });
 }
 
+/**
+ * A dialog's form: Enter in any field submits it, as the dialog's main button does (the hidden
+ * button makes a form of several fields submittable). `className` defaults to a form inside the
+ * card's body; a form that is the body passes `kv-dialog__body`.
+ */
+export function DialogForm({ onSubmit, className = 'kv-dialog__form', children }: { onSubmit: () => void; className?: string; children: ReactNode }) {
+  return (
+    <form
+      className={className}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </form>
+  );
+}
+
 export interface DialogAction<T> {
   label: string;
   value: T;

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../shell/ionic/IonInput';
 import { useRef, useState, type ReactElement, type RefObject } from 'react';
-import { AwaitedModal, useAwaitedDialog } from '../shell/dialog';
+import { AwaitedModal, DialogForm, useAwaitedDialog } from '../shell/dialog';
 
 export interface DialogField {
   name: string;
@@ -35,13 +35,7 @@ function TextDialogBody({ request, submit, firstInput }: BodyProps) {
   const typed = useRef(values);
   const send = () => submit({ ...typed.current });
   return (
-    <form
-      className="kv-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        send();
-      }}
-    >
+    <DialogForm className="kv-dialog__body" onSubmit={send}>
       <h2 className="kv-dialog__title">{request.title}</h2>
       {request.fields.map((field, index) => (
         <IonInput
@@ -62,14 +56,12 @@ function TextDialogBody({ request, submit, firstInput }: BodyProps) {
           }}
         />
       ))}
-      {/* Makes Enter in a field submit the form. */}
-      <button type="submit" hidden tabIndex={-1} />
       <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={send}>
           {request.action}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { AwaitedModal, useAwaitedDialog } from '../shell/dialog';
+import { AwaitedModal, DialogForm, useAwaitedDialog } from '../shell/dialog';
 import { IonInput } from '../shell/ionic/IonInput';
 import { IonCheckbox } from '../shell/ionic/IonCheckbox';
 import { IonSelect } from '../shell/ionic/IonSelect';
@@ -32,13 +32,7 @@ function BookingDialogBody({ request, close }: BodyProps) {
     close({ start: request.start, durationMin, weeks, trial, offersTrial: request.offersTrial, place, note });
 
   return (
-    <form
-      className="kv-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        book();
-      }}
-    >
+    <DialogForm className="kv-dialog__body" onSubmit={book}>
       <h2 className="kv-dialog__title">
         {bookingDialogTitle(request.name, request.start)}
       </h2>
@@ -89,8 +83,6 @@ function BookingDialogBody({ request, close }: BodyProps) {
         value={note}
         onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
       />
-      {/* Enter in a field books too; the hidden button makes the form submittable. */}
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close(null)}>
           {t.back}
@@ -99,7 +91,7 @@ function BookingDialogBody({ request, close }: BodyProps) {
           {t.book}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 

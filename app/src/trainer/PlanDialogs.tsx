@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../shell/ionic/IonInput';
 import { useCallback, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { AwaitedModal, useAwaitedDialog } from '../shell/dialog';
+import { AwaitedModal, DialogForm, useAwaitedDialog } from '../shell/dialog';
 import { useMounted } from '../shell/useMounted';
 import { planTexts as t } from './plans';
 import './plans.css';
@@ -11,13 +11,7 @@ import './plans.css';
 function CpfDialogBody({ titleId, create }: { titleId: string; create: (cpf: string) => void }) {
   const [cpf, setCpf] = useState('');
   return (
-    <form
-      className="kv-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        create(cpf);
-      }}
-    >
+    <DialogForm className="kv-dialog__body" onSubmit={() => create(cpf)}>
       <h2 id={titleId} className="kv-dialog__title">
         {t.recurrenceTitle}
       </h2>
@@ -35,7 +29,7 @@ function CpfDialogBody({ titleId, create }: { titleId: string; create: (cpf: str
           {t.create}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -80,13 +74,7 @@ function CouponDialogBody({ titleId, apply, cancel, input }: {
   };
 
   return (
-    <form
-      className="kv-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
-    >
+    <DialogForm className="kv-dialog__body" onSubmit={() => void submit()}>
       <h2 id={titleId} className="kv-dialog__title">
         {t.couponTitle}
       </h2>
@@ -111,7 +99,7 @@ function CouponDialogBody({ titleId, apply, cancel, input }: {
           {applying ? t.applying : t.apply}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 

@@ -2,7 +2,7 @@
 // GET /trainers/me fills it, the completeness card, the body of PUT /trainers/me, and the texts
 // the editor derives from the state (council chip, subscription line, radius, base position).
 import { councilFor, professions, type Council } from '../service/catalogue';
-import { decodeOwnTrainerProfilePartly } from '../service/records';
+import { decodeOwnTrainerProfilePartly, type OwnTrainerProfile } from '../service/records';
 import type { SlotRecord } from './availability';
 import { versionLine } from '../common/version';
 
@@ -115,42 +115,54 @@ function datePart(value: string): string {
  * slot list is replaced only when everything before it was read.
  */
 export function readProfileInto(s: EditorState, answer: unknown): void {
-  const { read: r, error } = decodeOwnTrainerProfilePartly(answer);
-  if (r.cref_number !== undefined) s._crefNumber = r.cref_number;
-  if (r.cref_uf !== undefined) s._crefUf = r.cref_uf;
-  if (r.bio !== undefined) s._bio = r.bio;
-  if (r.specialties !== undefined) s._chosenSpecialties = new Set(r.specialties);
-  if (r.price_min_cents !== undefined) s._priceMin = reaisText(r.price_min_cents);
-  if (r.price_max_cents !== undefined) s._priceMax = reaisText(r.price_max_cents);
-  if (r.service_radius_km !== undefined) s._radiusKm = r.service_radius_km;
-  if (r.lat !== undefined) s._baseLat = r.lat;
-  if (r.lon !== undefined) s._baseLon = r.lon;
-  if (r.cref_status !== undefined) s._councilCheck = r.cref_status;
-  if (r.cref_check_note !== undefined) s._councilNote = r.cref_check_note;
-  if (r.intensities !== undefined) {
-    s._intensities.clear();
-    for (const i of r.intensities) s._intensities.add(i);
+  const { read, error } = decodeOwnTrainerProfilePartly(answer);
+  for (const key of Object.keys(read) as (keyof OwnTrainerProfile)[]) {
+    if (key !== 'availability') copyInto(s, read, key);
   }
-  if (r.doc_status !== undefined) s._documentState = r.doc_status;
-  if (r.birth_date !== undefined) s._birthDate = datePart(r.birth_date);
-  if (r.graduation_date !== undefined) s._graduationDate = datePart(r.graduation_date);
-  if (r.bairro !== undefined) s._bairro = r.bairro;
-  if (r.cpf !== undefined) s._cpf = r.cpf;
-  if (r.phone !== undefined) s._phone = r.phone;
-  if (r.social_url !== undefined) s._socialUrl = r.social_url;
-  if (r.social_public !== undefined) s._showSocial = r.social_public;
-  if (r.doc_note !== undefined) s._documentNote = r.doc_note;
-  if (r.offers_trial !== undefined) s._trialOffered = r.offers_trial;
-  if (r.user_id !== undefined) s._ownUserId = r.user_id;
-  if (r.photo_url !== undefined) s._photoLink = r.photo_url;
-  if (r.cover_url !== undefined) s._coverLink = r.cover_url;
-  if (r.paid_until !== undefined) s._subscriptionEnd = r.paid_until;
-  if (r.founder !== undefined) s._isFounder = r.founder;
-  if (r.subscription_active !== undefined) s._subscriptionOn = r.subscription_active;
-  if (r.profession !== undefined) s._chosenProfession = r.profession;
-  if (r.gender !== undefined) s._chosenGender = r.gender;
   if (error !== null) throw error;
-  if (r.availability !== undefined) s._slots = r.availability;
+  if (read.availability !== undefined) s._slots = read.availability;
+}
+
+/** Where each key of the record goes in the state; `availability` waits for the whole read. */
+const copies: { [K in Exclude<keyof OwnTrainerProfile, 'availability'>]: (s: EditorState, v: OwnTrainerProfile[K]) => void } = {
+  cref_number: (s, v) => (s._crefNumber = v),
+  cref_uf: (s, v) => (s._crefUf = v),
+  bio: (s, v) => (s._bio = v),
+  specialties: (s, v) => (s._chosenSpecialties = new Set(v)),
+  price_min_cents: (s, v) => (s._priceMin = reaisText(v)),
+  price_max_cents: (s, v) => (s._priceMax = reaisText(v)),
+  service_radius_km: (s, v) => (s._radiusKm = v),
+  lat: (s, v) => (s._baseLat = v),
+  lon: (s, v) => (s._baseLon = v),
+  cref_status: (s, v) => (s._councilCheck = v),
+  cref_check_note: (s, v) => (s._councilNote = v),
+  intensities: (s, v) => {
+    s._intensities.clear();
+    for (const i of v) s._intensities.add(i);
+  },
+  doc_status: (s, v) => (s._documentState = v),
+  birth_date: (s, v) => (s._birthDate = datePart(v)),
+  graduation_date: (s, v) => (s._graduationDate = datePart(v)),
+  bairro: (s, v) => (s._bairro = v),
+  cpf: (s, v) => (s._cpf = v),
+  phone: (s, v) => (s._phone = v),
+  social_url: (s, v) => (s._socialUrl = v),
+  social_public: (s, v) => (s._showSocial = v),
+  doc_note: (s, v) => (s._documentNote = v),
+  offers_trial: (s, v) => (s._trialOffered = v),
+  user_id: (s, v) => (s._ownUserId = v),
+  photo_url: (s, v) => (s._photoLink = v),
+  cover_url: (s, v) => (s._coverLink = v),
+  paid_until: (s, v) => (s._subscriptionEnd = v),
+  founder: (s, v) => (s._isFounder = v),
+  subscription_active: (s, v) => (s._subscriptionOn = v),
+  profession: (s, v) => (s._chosenProfession = v),
+  gender: (s, v) => (s._chosenGender = v),
+};
+
+function copyInto<K extends Exclude<keyof OwnTrainerProfile, 'availability'>>(s: EditorState, read: Partial<OwnTrainerProfile>, key: K): void {
+  const value = read[key];
+  if (value !== undefined) copies[key](s, value as OwnTrainerProfile[K]);
 }
 
 // --- Completeness --------------------------------------------------------------------------
