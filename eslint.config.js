@@ -31,9 +31,9 @@ const layerMessage = 'Dependencies point one way (features → shell → common 
 // Relative imports only (`../student/x`, `../../trainer/y`): package names are left alone. The
 // same rule for `import()`, which screens and hooks use to stay out of the first chunk; its
 // selector writes "/" as \x2F, since a selector's regular expression cannot hold a slash.
-const forbid = (folders, except = []) => {
+const forbid = (folders) => {
   const path = (slash) =>
-    `^\\.\\.?${slash}(\\.\\.${slash})*(${folders.join('|')})${slash}${except.map((e) => `(?!${e}$)`).join('')}`;
+    `^\\.\\.?${slash}(\\.\\.${slash})*(${folders.join('|')})${slash}`;
   return {
     '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: path('/'), message: layerMessage }] }],
     'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${path('\\x2F')}/]`, message: layerMessage }],
@@ -42,9 +42,7 @@ const forbid = (folders, except = []) => {
 const layers = [
   ...features.map((feature) => ({
     files: [`app/src/${feature}/**/*.{ts,tsx}`],
-    // overlay-answer is the one piece the professional's dialogs still take from student/; it moves
-    // to the shell with the awaited-dialog primitive.
-    rules: forbid(features.filter((f) => f !== feature), feature === 'trainer' ? ['overlay-answer'] : []),
+    rules: forbid(features.filter((f) => f !== feature)),
   })),
   { files: ['app/src/shell/**/*.{ts,tsx}'], rules: forbid(features) },
   { files: ['app/src/common/**/*.{ts,tsx}'], rules: forbid([...features, 'shell']) },

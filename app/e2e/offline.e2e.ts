@@ -261,6 +261,8 @@ test.describe('with the service unreachable', () => {
 
     test('profile: says so and shows the form; "Planos" falls back to the default prices; a charge says so', async ({ page }) => {
       await page.goto('./');
+      // The requests tab says so before it is left: a tab left while it loads says nothing.
+      await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
       await visiblePage(page).getByRole('tab', { name: 'Perfil' }).click();
       await expect(visiblePage(page).getByRole('button', { name: 'Salvar perfil' })).toBeVisible();
 

@@ -1,5 +1,8 @@
-// The few keys the background task and the reminders read, taken straight from the service's
-// answer: the two roles get differently shaped bookings, and a malformed record must end the run.
+// The few keys the background task reads, taken straight from the service's answer: the two
+// roles get differently shaped bookings, and a malformed record must end the run. A small copy of
+// the app's rules rather than `service/records.ts`: the task runs in the background runner's own
+// engine, which lacks structuredClone (the decoders' defaults use it), and its bundle stays small.
+// Everything in the foreground reads its answers through `service/records.ts`.
 
 export type Fields = Record<string, unknown>;
 

@@ -76,9 +76,8 @@ describe('session reminders', () => {
 
   it.each([
     ['a start that is not a date', { start_at: 'sexta' }],
-    ['no id', { id: undefined }],
-    ['a name that is not a text', { trainer_name: 42 }],
-  ])('a malformed record (%s) after two good ones: both scheduled, nothing recorded, no duplicates next time', async (_label, broken) => {
+    ['the professional\'s view of a session, without its name', { trainer_name: undefined }],
+  ])('a record that cannot be announced (%s) after two good ones: both scheduled, nothing recorded, no duplicates next time', async (_label, broken) => {
     const h = harness({ schedIds: '["s1"]' });
     const list = [booking(10, now + 5 * hour), booking(11, now + 8 * hour), booking(12, now + 9 * hour, broken)];
     await planReminders(list, 'student', h.ports).catch(() => {});

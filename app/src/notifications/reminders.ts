@@ -1,9 +1,15 @@
 import { getPlatform, getJson, setJson, type LocalNotifications, type Preferences } from '../platform';
-import { asFields, intField, otherPartyName, textField } from './booking-fields';
 import { reminderIdOffset, remindersChannel } from './channels';
 import { capKeys, keysAhead, readKeys } from './key-cap';
+import type { StudentBooking } from '../service/records';
 import { serviceTimeZone } from '../service/service-zone';
 import { hourMinute, namedZone, parseInstant, wallClock, type TimeZone } from './local-time';
+
+/**
+ * What a reminder reads of a booking, in either role's view as `service/records.ts` decoded it:
+ * a professional's view names the student, everybody else's the professional.
+ */
+export type ReminderBooking = Pick<StudentBooking, 'id' | 'status' | 'start_at'> & { trainer_name?: string; student_name?: string };
 
 export const reminderLeadMs = 2 * 3600 * 1000;
 export const scheduledCap = 300;
@@ -23,37 +29,35 @@ export interface ReminderPorts {
  * are no longer confirmed (cancelled, declined, completed) or whose start moved, and forgets
  * their keys, so a moved session gets its reminder at its new time. A reminder that only lives as
  * long as the page (the web) is not recorded: after a reload it is scheduled again while ahead.
- * A malformed booking ends the run before anything is recorded: the reminders already scheduled
- * stay, and the next run schedules them again under the same ids, which replaces each pending
- * one by an identical one.
+ * A start that is not a date (or a booking of the other role's view) ends the run before anything
+ * is recorded: the reminders already scheduled stay, and the next run schedules them again under
+ * the same ids, which replaces each pending one by an identical one.
  */
-export async function planReminders(bookings: readonly unknown[], role: string | null, ports: ReminderPorts): Promise<void> {
+export async function planReminders(bookings: readonly ReminderBooking[], role: string | null, ports: ReminderPorts): Promise<void> {
   const scheduled = new Set(readKeys(await getJson(ports.preferences, 'schedIds')));
   const pendingAt = new Map((await ports.notifications.pending()).map((p) => [p.id, p.at]));
   const stale: number[] = [];
-  for (const item of bookings) {
-    // A malformed record is left to the scheduling pass, which stops the run on it.
-    const b = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
-    const id = b.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) continue;
-    const reminderId = id + reminderIdOffset;
+  for (const b of bookings) {
+    const reminderId = b.id + reminderIdOffset;
     if (!pendingAt.has(reminderId)) continue;
-    const start = typeof b.start_at === 'string' ? parseInstant(b.start_at, ports.zone) : null;
+    // A start that cannot be read is left to the scheduling pass, which stops the run on it.
+    const start = parseInstant(b.start_at, ports.zone);
     const at = pendingAt.get(reminderId);
     const moved = start !== null && at != null && at !== start - reminderLeadMs;
     if (b.status !== 'confirmed' || moved) {
       stale.push(reminderId);
-      scheduled.delete(`s${id}`);
+      scheduled.delete(`s${b.id}`);
     }
   }
   if (stale.length > 0) await ports.notifications.cancel(stale);
-  for (const item of bookings) {
-    const b = asFields(item);
+  for (const b of bookings) {
     if (b.status !== 'confirmed') continue;
-    const start = parseInstant(textField(b, 'start_at'), ports.zone);
+    const start = parseInstant(b.start_at, ports.zone);
     if (start === null) throw new Error('start_at inválido.');
     const at = start - reminderLeadMs;
-    const id = intField(b, 'id');
+    const { id } = b;
+    const other = role === 'trainer' ? b.student_name : b.trainer_name;
+    if (other === undefined) throw new Error('Sessão sem o nome da outra parte.');
     const key = `s${id}`;
     if (at < ports.now()) continue;
     if (scheduled.has(key)) continue;
@@ -61,7 +65,7 @@ export async function planReminders(bookings: readonly unknown[], role: string |
       id: id + reminderIdOffset,
       channelId: remindersChannel.id,
       title: `Treino às ${hourMinute(wallClock(start, ports.zone))}`,
-      body: `com ${otherPartyName(b, role)} — se prepara! 💪`,
+      body: `com ${other} — se prepara! 💪`,
       at,
     });
     if (ports.notifications.timedOutliveApp) scheduled.add(key);
@@ -75,7 +79,7 @@ export async function planReminders(bookings: readonly unknown[], role: string |
  * the absolute instant two hours before the start, whatever zone the phone is in later. Every
  * failure is swallowed: reminders are a courtesy and never disturb the screen.
  */
-export async function scheduleSessionReminders(bookings: unknown[], role: string | null | undefined): Promise<void> {
+export async function scheduleSessionReminders(bookings: readonly ReminderBooking[], role: string | null | undefined): Promise<void> {
   try {
     const platform = getPlatform();
     await planReminders(bookings, role ?? null, {

@@ -3,7 +3,9 @@
 // Each record lists its keys as `required` (the screen cannot do without them: an answer that
 // lacks one, or holds a value of another type, fails the load with a readable message) or
 // `defaulted` (absent or null reads as the default; a value of another type still fails).
-// `optional` keys are read as given or undefined. Keys the app does not know are ignored.
+// `optional` keys are read as given or undefined. `lenient` keys read anything their decoder
+// refuses as the default too: for answers whose every oddity the contract says to shrug off (the
+// plans, the text after an accepted code). Keys the app does not know are ignored.
 
 /** The text screens show for an answer that breaks the contract; no "Error:" prefix. */
 export class RecordError extends Error {
@@ -67,6 +69,22 @@ export function optional<T>(decode: Decoder<T>): OptionalField<T> {
   return { kind: 'optional', decode };
 }
 
+/** A defaulted key whose value of another type reads as the default as well. */
+export function lenient<T>(decode: Decoder<T>, value: T): DefaultedField<T> {
+  const orDefault: Decoder<T> = (v, at) => {
+    try {
+      return decode(v, at);
+    } catch (e) {
+      if (e instanceof RecordError) return structuredClone(value);
+      throw e;
+    }
+  };
+  return defaulted(orDefault, value);
+}
+
+/** Only the JSON value true is true; "true", 1 and anything else read as false. */
+export const onlyTrue: Decoder<boolean> = (v) => v === true;
+
 type OptionalKeys<S extends Shape> = { [K in keyof S]: S[K] extends OptionalField<unknown> ? K : never }[keyof S];
 type FieldType<F> = F extends Field<infer T> ? T : never;
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
@@ -75,29 +93,68 @@ export type RecordOf<S extends Shape> = Simplify<
   { [K in Exclude<keyof S, OptionalKeys<S>>]: FieldType<S[K]> } & { [K in OptionalKeys<S>]?: FieldType<S[K]> }
 >;
 
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Reads the keys of `shape` from `src` into `out` in the shape's order; throws at the first bad one. */
+function readFields(shape: Shape, src: Record<string, unknown>, at: string, out: Record<string, unknown>): void {
+  for (const [key, field] of Object.entries(shape)) {
+    const path = at === '' ? key : `${at}.${key}`;
+    const value = src[key];
+    if (field.kind === 'required') {
+      if (value === undefined || value === null) throw new RecordError(`${prefix}: falta a chave ${path}`);
+      out[key] = field.decode(value, path);
+    } else if (field.kind === 'defaulted') {
+      out[key] = value === undefined || value === null ? field.value() : field.decode(value, path);
+    } else if (value !== undefined) {
+      out[key] = field.decode(value, path);
+    }
+  }
+}
+
+function notObject(at: string): never {
+  if (at === '') throw new RecordError(`${prefix}: esperava um objeto`);
+  fail(at, 'um objeto');
+}
+
 /** A decoder for a JSON object with the keys of `shape`. */
 export function object<S extends Shape>(shape: S): Decoder<RecordOf<S>> {
   return (v, at) => {
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) {
-      if (at === '') throw new RecordError(`${prefix}: esperava um objeto`);
-      fail(at, 'um objeto');
-    }
-    const src = v as Record<string, unknown>;
+    if (!isObject(v)) notObject(at);
     const out: Record<string, unknown> = {};
-    for (const [key, field] of Object.entries(shape)) {
-      const path = at === '' ? key : `${at}.${key}`;
-      const value = src[key];
-      if (field.kind === 'required') {
-        if (value === undefined || value === null) throw new RecordError(`${prefix}: falta a chave ${path}`);
-        out[key] = field.decode(value, path);
-      } else if (field.kind === 'defaulted') {
-        out[key] = value === undefined || value === null ? field.value() : field.decode(value, path);
-      } else if (value !== undefined) {
-        out[key] = field.decode(value, path);
-      }
-    }
+    readFields(shape, v, at, out);
     return out as RecordOf<S>;
   };
+}
+
+/** What a key-by-key read got: every key before the first bad one, and that key's error. */
+export interface PartialRead<T> {
+  read: Partial<T>;
+  error: RecordError | null;
+}
+
+/**
+ * For a screen that keeps what it could read: the keys of `shape` in its order, up to the first
+ * that fails. An answer that is not an object fails before any key.
+ */
+function partly<S extends Shape>(shape: S): (value: unknown) => PartialRead<RecordOf<S>> {
+  return (value) => {
+    const out: Record<string, unknown> = {};
+    try {
+      if (!isObject(value)) notObject('');
+      readFields(shape, value, '', out);
+      return { read: out as Partial<RecordOf<S>>, error: null };
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      return { read: out as Partial<RecordOf<S>>, error: e };
+    }
+  };
+}
+
+/** For answers whose contract says anything but an object reads as an empty one. */
+function orEmpty<T>(d: Decoder<T>): (value: unknown) => T {
+  return (value) => d(isObject(value) ? value : {}, '');
 }
 
 /** Turns a decoder into the `decodeX(json)` form the screens call on an `Api` answer. */
@@ -246,48 +303,49 @@ function nonEmpty(fallback: string): Decoder<string> {
   };
 }
 
-const ownTrainerProfile = object({
-  /** Absent on a profile not yet created; then there is no public link. */
-  user_id: defaulted(nullable(int), null),
-  profession: defaulted(text, 'personal'),
-  gender: defaulted(text, ''),
+// In the order the editor reads them: a load that fails at one key keeps the keys before it.
+const ownTrainerProfile = {
   cref_number: defaulted(text, ''),
   cref_uf: defaulted(nonEmpty('RJ'), 'RJ'),
-  /** "verified", "rejected"; anything else means still under check. */
-  cref_status: defaulted(text, 'pending'),
-  cref_check_note: defaulted(text, ''),
-  /** "missing", "pending", "verified", "rejected". */
-  doc_status: defaulted(text, 'missing'),
-  doc_note: defaulted(text, ''),
   bio: defaulted(text, ''),
   specialties: required(list(text)),
-  /** Empty means any intensity. */
-  intensities: defaulted(list(text), []),
   price_min_cents: defaulted(int, 0),
   price_max_cents: defaulted(int, 0),
   service_radius_km: defaulted(num, 5.0),
   lat: defaulted(nullable(num), null),
   lon: defaulted(nullable(num), null),
-  bairro: defaulted(text, ''),
+  /** "verified", "rejected"; anything else means still under check. */
+  cref_status: defaulted(text, 'pending'),
+  cref_check_note: defaulted(text, ''),
+  /** Empty means any intensity. */
+  intensities: defaulted(list(text), []),
+  /** "missing", "pending", "verified", "rejected". */
+  doc_status: defaulted(text, 'missing'),
   /** ISO dates; null reads as "" like absent. Only the part before "T" is used. */
   birth_date: defaulted(text, ''),
   graduation_date: defaulted(text, ''),
+  bairro: defaulted(text, ''),
   cpf: defaulted(text, ''),
   phone: defaulted(text, ''),
   social_url: defaulted(text, ''),
   social_public: defaulted(bool, false),
+  doc_note: defaulted(text, ''),
   offers_trial: defaulted(bool, false),
+  /** Absent on a profile not yet created; then there is no public link. */
+  user_id: defaulted(nullable(int), null),
   photo_url: defaulted(text, ''),
   cover_url: defaulted(text, ''),
   /** Null means the demonstration period. */
   paid_until: defaulted(nullable(text), null),
   founder: defaulted(bool, false),
   subscription_active: defaulted(bool, true),
+  profession: defaulted(text, 'personal'),
+  gender: defaulted(text, ''),
   availability: required(list(slot)),
-});
-export type OwnTrainerProfile = ReturnType<typeof ownTrainerProfile>;
-/** GET /trainers/me. */
-export const decodeOwnTrainerProfile = top(ownTrainerProfile);
+};
+export type OwnTrainerProfile = RecordOf<typeof ownTrainerProfile>;
+/** GET /trainers/me, key by key: the editor shows what it could read before a bad key. */
+export const decodeOwnTrainerProfilePartly = partly(ownTrainerProfile);
 
 const trainerStats = object({
   requests: defaulted(int, 0),
@@ -442,14 +500,17 @@ export type Poi = ReturnType<typeof poi>;
 /** GET /pois. */
 export const decodePois = topList(poi);
 
+// A price that is absent, null or not an integer takes its default (99,00 a month and 1009,80 a
+// year: twelve months less 15 %); only the JSON value true offers the recurrence; anything but an
+// object reads as an empty one. One odd key does not cost the others.
 const plans = object({
-  monthly_cents: defaulted(int, 9900),
-  annual_cents: defaulted(int, 100980),
-  recurrence_available: defaulted(bool, false),
+  monthly_cents: lenient(int, 9900),
+  annual_cents: lenient(int, 100980),
+  recurrence_available: defaulted(onlyTrue, false),
 });
 export type Plans = ReturnType<typeof plans>;
-/** GET /plans. */
-export const decodePlans = top(plans);
+/** GET /plans; `decodePlans(null)` gives the defaults for a call that failed. */
+export const decodePlans = orEmpty(plans);
 
 const pixCharge = object({ amount_cents: required(int), qr_url: required(text), brcode: required(text) });
 export type PixCharge = ReturnType<typeof pixCharge>;
@@ -458,9 +519,12 @@ export const decodePixCharge = top(pixCharge);
 
 // --- Uploads and plain answers -------------------------------------------------------------
 
+// The photo and the cover cannot do without their address: an answer without one (or with
+// something other than a text there) fails, and the picture shown stays as it was.
 const photoAnswer = object({ photo_url: required(text) });
 const coverAnswer = object({ cover_url: required(text) });
-const documentAnswer = object({ doc_status: required(text), detail: defaulted(text, '') });
+// All defaults: an empty answer still means "sent, under review".
+const documentAnswer = object({ doc_status: defaulted(text, 'pending'), detail: defaulted(text, 'Documento enviado!') });
 export type PhotoAnswer = ReturnType<typeof photoAnswer>;
 export type CoverAnswer = ReturnType<typeof coverAnswer>;
 export type DocumentAnswer = ReturnType<typeof documentAnswer>;
@@ -468,12 +532,18 @@ export type DocumentAnswer = ReturnType<typeof documentAnswer>;
 export const decodePhotoAnswer = top(photoAnswer);
 /** Answer of POST /trainers/me/cover. */
 export const decodeCoverAnswer = top(coverAnswer);
-/** Answer of POST /trainers/me/document. */
-export const decodeDocumentAnswer = top(documentAnswer);
+/** Answer of POST /trainers/me/document; an empty body counts as an empty object. */
+export const decodeDocumentAnswer = (value: unknown): DocumentAnswer => documentAnswer(value ?? {}, '');
+
+// The code was accepted whatever the text says: an odd or missing one shows the default.
+const couponAnswer = object({ detail: lenient(text, 'Cortesia aplicada!') });
+export type CouponAnswer = ReturnType<typeof couponAnswer>;
+/** Answer of POST /trainers/me/coupon. */
+export const decodeCouponAnswer = orEmpty(couponAnswer);
 
 const detailAnswer = object({ detail: required(text) });
 export type DetailAnswer = ReturnType<typeof detailAnswer>;
-/** Answers whose only content is a text for the user (POST /auth/forgot, /trainers/me/coupon). */
+/** Answers whose only content is a text for the user (POST /auth/forgot, /auth/verify-email). */
 export const decodeDetailAnswer = top(detailAnswer);
 
 // --- Usage events --------------------------------------------------------------------------

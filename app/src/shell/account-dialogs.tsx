@@ -1,90 +1,12 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { IonInput } from './ionic/IonInput';
-import { useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { Api } from '../service/api';
 import { decodeDetailAnswer, decodeMe } from '../service/records';
 import { deletionBody } from './account-deletion';
+import { DialogForm, askQuestion, presentDialog } from './dialog';
 import { showError, showSnackbar } from './feedback';
 import { goLogin } from './nav';
-import './account-dialogs.css';
-
-/**
- * Opens a modal dialog titled `title` and resolves with what its body passed to `close`, or with
- * null once it went away any other way (a tap outside, the back action). It lives in a React root
- * of its own, so plain functions can ask without a screen holding the overlay; the caller checks
- * that its screen is still shown before acting on the answer.
- */
-export function presentDialog<T>(title: string, body: (close: (answer: T) => void) => ReactNode): Promise<T | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let answer: T | null = null;
-
-    function Dialog() {
-      const modal = useRef<HTMLIonModalElement>(null);
-      const close = (value: T) => {
-        answer = value;
-        void modal.current?.dismiss();
-      };
-      return (
-        <IonModal
-          ref={modal}
-          isOpen
-          className="kv-ask"
-          // The dialog element sits in the modal's shadow root, out of reach of an id reference,
-          // so the title is given as its name.
-          aria-label={title}
-          onDidDismiss={() => {
-            // Ionic empties the overlay while it reports the dismissal; unmounting in the same
-            // task makes React remove nodes that are already gone.
-            setTimeout(() => {
-              root.unmount();
-              host.remove();
-              resolve(answer);
-            }, 0);
-          }}
-        >
-          <div className="kv-ask__body">
-            <h2 className="kv-ask__title">{title}</h2>
-            {body(close)}
-          </div>
-        </IonModal>
-      );
-    }
-
-    root.render(<Dialog />);
-  });
-}
-
-export interface DialogAction<T> {
-  label: string;
-  value: T;
-  /** "clear" is a text button; "tonal" and "solid" stand out; "danger" is a red text button. */
-  look?: 'clear' | 'tonal' | 'solid' | 'danger';
-}
-
-/** A question with a text and a row of answers, right-aligned. */
-export function askQuestion<T>(title: string, text: string, actions: readonly DialogAction<T>[]): Promise<T | null> {
-  return presentDialog<T>(title, (close) => (
-    <>
-      <p className="kv-ask__text">{text}</p>
-      <div className="kv-ask__actions">
-        {actions.map((a) => (
-          <IonButton
-            key={a.label}
-            fill={a.look === 'solid' || a.look === 'tonal' ? 'solid' : 'clear'}
-            className={a.look === 'tonal' ? 'kv-ask__tonal' : a.look === 'danger' ? 'kv-ask__danger' : undefined}
-            onClick={() => close(a.value)}
-          >
-            {a.label}
-          </IonButton>
-        ))}
-      </div>
-    </>
-  ));
-}
 
 interface Passwords {
   current: string;
@@ -96,13 +18,7 @@ function PasswordFields({ close }: { close: (answer: Passwords) => void }) {
   const [next, setNext] = useState('');
   const submit = () => close({ current, next });
   return (
-    <form
-      className="kv-ask__form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <DialogForm onSubmit={submit}>
       <IonInput
         fill="solid"
         type="password"
@@ -121,14 +37,12 @@ function PasswordFields({ close }: { close: (answer: Passwords) => void }) {
         value={next}
         onIonInput={(e) => setNext(String(e.detail.value ?? ''))}
       />
-      {/* Enter in a field presses "Alterar". */}
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      <div className="kv-ask__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={submit}>
           Alterar
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -157,14 +71,8 @@ function DeleteWithPassword({ close }: { close: (answer: string | false) => void
   const [password, setPassword] = useState('');
   const submit = () => close(password);
   return (
-    <form
-      className="kv-ask__form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
-      <p className="kv-ask__text">{DELETE_TEXT}</p>
+    <DialogForm onSubmit={submit}>
+      <p className="kv-dialog__text">{DELETE_TEXT}</p>
       <IonInput
         fill="solid"
         type="password"
@@ -174,16 +82,15 @@ function DeleteWithPassword({ close }: { close: (answer: string | false) => void
         value={password}
         onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
       />
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      <div className="kv-ask__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close(false)}>
           Voltar
         </IonButton>
-        <IonButton fill="clear" className="kv-ask__danger" onClick={submit}>
+        <IonButton fill="clear" className="kv-dialog__danger" onClick={submit}>
           Excluir definitivamente
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -228,14 +135,8 @@ function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void 
   const [code, setCode] = useState('');
   const submit = () => close({ code });
   return (
-    <form
-      className="kv-ask__form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
-      <p className="kv-ask__text">Digite o código que enviamos para o seu e-mail quando você criou a conta.</p>
+    <DialogForm onSubmit={submit}>
+      <p className="kv-dialog__text">Digite o código que enviamos para o seu e-mail quando você criou a conta.</p>
       <IonInput
         fill="solid"
         label="Código recebido"
@@ -245,8 +146,7 @@ function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void 
         value={code}
         onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
       />
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      <div className="kv-ask__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close('resend')}>
           Reenviar código
         </IonButton>
@@ -254,7 +154,7 @@ function ConfirmEmailFields({ close }: { close: (answer: ConfirmAnswer) => void 
           Confirmar
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 

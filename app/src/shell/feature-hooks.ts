@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { StudentBooking, TrainerBooking } from '../service/records';
 
 /**
  * What the homes and the navigator start that another feature owns: the notifications' bell,
@@ -11,8 +12,8 @@ export interface FeatureHooks {
   Bell: ComponentType;
   /** A home is up: the check for a newer build, which keeps its failures. */
   homeShown(isMounted: () => boolean): Promise<void>;
-  /** A sessions list came fresh from the service: the phone's reminders of those sessions. */
-  sessionsLoaded(bookings: unknown[], role: string | null | undefined): Promise<void>;
+  /** A sessions list came fresh from the service (decoded): the phone's reminders of those sessions. */
+  sessionsLoaded(bookings: readonly (StudentBooking | TrainerBooking)[], role: string | null | undefined): Promise<void>;
   /** A role's home opens after a sign-in: the notifications' channels and polling. */
   signedIn(): Promise<void>;
 }

@@ -1,8 +1,7 @@
-import { IonButton, IonModal } from '@ionic/react';
 import { type ReactElement } from 'react';
+import { AwaitedModal, DialogActions, useAwaitedDialog } from '../shell/dialog';
 import { goLogin, pendingTrainerId } from '../shell/nav';
 import { detailTexts } from './booking';
-import { useAwaitedOverlay } from './overlay-answer';
 
 type Answer = 'create';
 
@@ -13,35 +12,30 @@ type Answer = 'create';
  * they were.
  */
 export function useAccountPrompt(): [ReactElement, (trainerId: number) => void] {
-  const overlay = useAwaitedOverlay<true, Answer>();
+  const dialog = useAwaitedDialog<true, Answer>();
   const ask = (trainerId: number) => {
-    void overlay.ask(true).then((answer) => {
+    void dialog.ask(true).then((answer) => {
       if (answer !== 'create') return;
       pendingTrainerId.set(trainerId);
       goLogin('register');
     });
   };
   const element = (
-    <IonModal
-      ref={overlay.modal}
-      isOpen={overlay.open}
-      className="kv-dialog"
-      aria-label={detailTexts.loginTitle}
-      onDidDismiss={overlay.dismissed}
-    >
-      <div className="kv-dialog__body">
-        <h2 className="kv-dialog__title">{detailTexts.loginTitle}</h2>
-        <p className="kv-dialog__text">{detailTexts.loginText}</p>
-        <div className="kv-dialog__actions">
-          <IonButton fill="clear" onClick={() => overlay.close(null)}>
-            {detailTexts.loginLater}
-          </IonButton>
-          <IonButton fill="clear" onClick={() => overlay.close('create')}>
-            {detailTexts.loginCreate}
-          </IonButton>
+    <AwaitedModal dialog={dialog} label={detailTexts.loginTitle}>
+      {() => (
+        <div className="kv-dialog__body">
+          <h2 className="kv-dialog__title">{detailTexts.loginTitle}</h2>
+          <p className="kv-dialog__text">{detailTexts.loginText}</p>
+          <DialogActions
+            actions={[
+              { label: detailTexts.loginLater, value: null },
+              { label: detailTexts.loginCreate, value: 'create' },
+            ]}
+            close={dialog.close}
+          />
         </div>
-      </div>
-    </IonModal>
+      )}
+    </AwaitedModal>
   );
   return [element, ask];
 }

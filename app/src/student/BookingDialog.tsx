@@ -1,11 +1,11 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AwaitedModal, DialogForm, useAwaitedDialog } from '../shell/dialog';
 import { IonInput } from '../shell/ionic/IonInput';
 import { IonCheckbox } from '../shell/ionic/IonCheckbox';
 import { IonSelect } from '../shell/ionic/IonSelect';
 import { IonSelectOption } from '../shell/ionic/IonSelectOption';
 import { useState, type ReactElement } from 'react';
 import { bookingDialogTexts, bookingDialogTitle, durationChoices, recurWeeksChoices, type BookingChoices } from './booking';
-import { useAwaitedOverlay } from './overlay-answer';
 import type { LocalDateTime } from '../common/zoned-time';
 
 export interface BookingDialogRequest {
@@ -32,13 +32,7 @@ function BookingDialogBody({ request, close }: BodyProps) {
     close({ start: request.start, durationMin, weeks, trial, offersTrial: request.offersTrial, place, note });
 
   return (
-    <form
-      className="kv-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        book();
-      }}
-    >
+    <DialogForm className="kv-dialog__body" onSubmit={book}>
       <h2 className="kv-dialog__title">
         {bookingDialogTitle(request.name, request.start)}
       </h2>
@@ -89,8 +83,6 @@ function BookingDialogBody({ request, close }: BodyProps) {
         value={note}
         onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
       />
-      {/* Enter in a field books too; the hidden button makes the form submittable. */}
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close(null)}>
           {t.back}
@@ -99,7 +91,7 @@ function BookingDialogBody({ request, close }: BodyProps) {
           {t.book}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -109,26 +101,12 @@ function BookingDialogBody({ request, close }: BodyProps) {
  * defaults (60 min, "Só esta vez", no trial, empty texts).
  */
 export function useBookingDialog(): [ReactElement, (request: BookingDialogRequest) => Promise<BookingChoices | null>] {
-  const overlay = useAwaitedOverlay<BookingDialogRequest, BookingChoices>();
-  const { request } = overlay;
-  // A new modal for every opening: Ionic reads the name once, when the modal is created, and the
-  // name here is the title, which changes with the start. (An aria-labelledby cannot reach the
-  // title from the dialog element inside the modal's shadow root.)
+  const dialog = useAwaitedDialog<BookingDialogRequest, BookingChoices>();
+  // The name is the title, which changes with the start.
   const element = (
-    <>
-      {request && (
-        <IonModal
-          key={overlay.serial}
-          ref={overlay.modal}
-          isOpen={overlay.open}
-          className="kv-dialog"
-          aria-label={bookingDialogTitle(request.name, request.start)}
-          onDidDismiss={overlay.dismissed}
-        >
-          <BookingDialogBody request={request} close={overlay.close} />
-        </IonModal>
-      )}
-    </>
+    <AwaitedModal dialog={dialog} label={(request) => bookingDialogTitle(request.name, request.start)}>
+      {(request) => <BookingDialogBody request={request} close={dialog.close} />}
+    </AwaitedModal>
   );
-  return [element, overlay.ask];
+  return [element, dialog.ask];
 }

@@ -4,7 +4,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type StudentBooking } from '../service/records';
-import { askQuestion } from '../shell/account-dialogs';
+import { askQuestion } from '../shell/dialog';
 import { AddToCalendarButton } from '../shell/AddToCalendarButton';
 import { studentSessionEvent } from '../shell/calendar-event';
 import { showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
@@ -66,11 +66,9 @@ export default function MyBookingsTab() {
       await sendPendingCheckin();
       const loadedBookings = await loadKept(token, 'bookings', () => Api.get('/bookings'), () => new Date());
       const loadedSummary = await loadKept(token, 'checkins', () => Api.get('/checkins/summary'), () => new Date());
-      const rawBookings = loadedBookings.value;
-      const bookings = decodeStudentBookings(rawBookings);
-      // Reminders read the list as the service sent it; nobody waits for them. A copy may be
-      // out of date: reminders wait for a fresh list.
-      if (loadedBookings.keptAt === null) void featureHooks().sessionsLoaded(rawBookings as unknown[], Api.role);
+      const bookings = decodeStudentBookings(loadedBookings.value);
+      // Nobody waits for the reminders. A copy may be out of date: reminders wait for a fresh list.
+      if (loadedBookings.keptAt === null) void featureHooks().sessionsLoaded(bookings, Api.role);
       const summary = decodeCheckinSummary(loadedSummary.value);
       const pending = await readPendingCheckin();
       if (!isMounted()) return;

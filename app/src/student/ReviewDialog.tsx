@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonTextarea } from '../shell/ionic/IonTextarea';
 import { star, starOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { presentDialog } from '../shell/account-dialogs';
+import { presentDialog } from '../shell/dialog';
 import { reviewTexts, reviewTitle } from './my-bookings';
 import './my-bookings.css';
 
@@ -43,7 +43,7 @@ function ReviewFields({ close }: { close: (answer: ReviewAnswer) => void }) {
         value={comment}
         onIonInput={(e) => setComment(String(e.detail.value ?? ''))}
       />
-      <div className="kv-ask__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="solid" onClick={() => close({ stars, comment })}>
           {reviewTexts.send}
         </IonButton>

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonModal } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
+import { AwaitedModal, useAwaitedDialog } from '../shell/dialog';
 import { IonDatetime } from '../shell/ionic/IonDatetime';
 import { useCallback, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
@@ -12,7 +13,6 @@ import {
   type CalendarDate,
 } from './booking';
 import { FullDaysPanel } from './FullDaysPanel';
-import { useAwaitedOverlay } from './overlay-answer';
 import { calendarDayFilter, pickedDate, tileDay, tileMonth, type DatePickerRequest, type SlotSheetRequest } from './slot-sheet';
 import { parseCalendarDate, type LocalDateTime } from '../common/zoned-time';
 import { parseTimeValue, timeValue, type TimeOfDay } from '../common/picker-time';
@@ -27,7 +27,7 @@ const confirmRole = 'datetime-confirm';
 /** "Cancelar" and "OK" of our own: Ionic's are 36 high, below a finger's 48. */
 function PickerButtons({ datetime }: { datetime: RefObject<HTMLIonDatetimeElement | null> }) {
   return (
-    <IonButtons slot="buttons" className="kv-picker-dialog__buttons">
+    <IonButtons slot="buttons" className="kv-dialog__picker-buttons">
       <IonButton fill="clear" onClick={() => void datetime.current?.cancel(true)}>
         Cancelar
       </IonButton>
@@ -40,91 +40,68 @@ function PickerButtons({ datetime }: { datetime: RefObject<HTMLIonDatetimeElemen
 
 /** A calendar in a dialog that yields the chosen day, or null when cancelled. */
 export function useDatePicker(): [ReactElement, (request: DatePickerRequest) => Promise<CalendarDate | null>] {
-  const overlay = useAwaitedOverlay<DatePickerRequest, CalendarDate>();
-  const { request, keep, dismissed } = overlay;
+  const dialog = useAwaitedDialog<DatePickerRequest, CalendarDate>({ answerRole: confirmRole });
+  const { keep } = dialog;
   const datetime = useRef<HTMLIonDatetimeElement>(null);
-  const enabled = request?.enabled;
+  const enabled = dialog.request?.enabled;
   // Ionic calls this for every rendered day of three months: one function per request.
   const isDateEnabled = useMemo(() => calendarDayFilter(enabled), [enabled]);
 
-  // A new modal for every opening, so that its name (read once by Ionic) is this request's title.
   const element = (
-    <>
-      {request && (
-        <IonModal
-          key={overlay.serial}
-          ref={overlay.modal}
-          isOpen={overlay.open}
-          className="kv-picker-dialog"
-          aria-label={request.title}
-          onDidDismiss={(e) => {
-            if (e.detail.role !== confirmRole) keep(null);
-            dismissed();
+    <AwaitedModal dialog={dialog} label={(request) => request.title} className="kv-dialog kv-dialog--picker">
+      {(request) => (
+        <IonDatetime
+          ref={datetime}
+          presentation="date"
+          locale="pt-BR"
+          firstDayOfWeek={0}
+          min={isoDateText(request.first)}
+          max={isoDateText(request.last)}
+          value={isoDateText(request.initial)}
+          isDateEnabled={isDateEnabled}
+          showDefaultTitle
+          onIonChange={(e) => {
+            keep(pickedDate(e.detail.value));
           }}
         >
-          <IonDatetime
-            ref={datetime}
-            presentation="date"
-            locale="pt-BR"
-            firstDayOfWeek={0}
-            min={isoDateText(request.first)}
-            max={isoDateText(request.last)}
-            value={isoDateText(request.initial)}
-            isDateEnabled={isDateEnabled}
-            showDefaultTitle
-            onIonChange={(e) => {
-              keep(pickedDate(e.detail.value));
-            }}
-          >
-            <span slot="title">{request.title}</span>
-            <PickerButtons datetime={datetime} />
-          </IonDatetime>
-        </IonModal>
+          <span slot="title">{request.title}</span>
+          <PickerButtons datetime={datetime} />
+        </IonDatetime>
       )}
-    </>
+    </AwaitedModal>
   );
-  return [element, overlay.ask];
+  return [element, dialog.ask];
 }
 
 const timeTitle = 'Selecione o horário';
 
 /** A 24-hour time wheel in a dialog that yields the chosen time, or null when cancelled. */
 export function useTimePicker(): [ReactElement, (initial: TimeOfDay) => Promise<TimeOfDay | null>] {
-  const overlay = useAwaitedOverlay<TimeOfDay, TimeOfDay>();
-  const { request, keep, dismissed } = overlay;
+  const dialog = useAwaitedDialog<TimeOfDay, TimeOfDay>({ answerRole: confirmRole });
+  const { keep } = dialog;
   const datetime = useRef<HTMLIonDatetimeElement>(null);
   const element = (
-    <IonModal
-      ref={overlay.modal}
-      isOpen={overlay.open}
-      className="kv-picker-dialog kv-picker-dialog--time"
-      aria-label={timeTitle}
-      onDidDismiss={(e) => {
-        if (e.detail.role !== confirmRole) keep(null);
-        dismissed();
-      }}
-    >
-      {request && (
-        <div className="kv-picker-dialog__time">
-          <h2 className="kv-picker-dialog__title">{timeTitle}</h2>
+    <AwaitedModal dialog={dialog} label={timeTitle} className="kv-dialog kv-dialog--picker kv-dialog--time">
+      {(initial) => (
+        <div className="kv-dialog__wheel">
+          <h2 className="kv-dialog__label">{timeTitle}</h2>
           <IonDatetime
             ref={datetime}
-            key={overlay.serial}
             presentation="time"
             locale="pt-BR"
             hourCycle="h23"
             // The service takes starts on the quarter hours only.
             minuteValues="0,15,30,45"
-            value={timeValue(request)}
+            value={timeValue(initial)}
             onIonChange={(e) => keep(parseTimeValue(e.detail.value))}
           >
             <PickerButtons datetime={datetime} />
           </IonDatetime>
         </div>
       )}
-    </IonModal>
+    </AwaitedModal>
   );
-  return [element, overlay.ask];
+  return [element, dialog.ask];
 }
 
 // --- The slot sheet ------------------------------------------------------------------------
@@ -195,30 +172,26 @@ function SlotSheetBody({ days, fullDays, onWait, pickDate, choose }: SlotSheetBo
  * tapped chip, or null when the sheet is dismissed.
  */
 export function useSlotSheet(): [ReactElement, (request: SlotSheetRequest) => Promise<LocalDateTime | null>] {
-  const overlay = useAwaitedOverlay<SlotSheetRequest, LocalDateTime>();
+  const dialog = useAwaitedDialog<SlotSheetRequest, LocalDateTime>();
   const [datePicker, pickDate] = useDatePicker();
-  const { close } = overlay;
+  const { close } = dialog;
   const choose = useCallback((start: LocalDateTime) => close(start), [close]);
   const element = (
     <>
-      <IonModal
-        ref={overlay.modal}
-        isOpen={overlay.open}
+      <AwaitedModal
+        dialog={dialog}
+        label={bookingDialogTexts.slotsHeading}
         className="kv-sheet kv-slot-sheet"
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         // Ionic's own handle is a button with an English name; ours is only a picture.
         handle={false}
-        aria-label={bookingDialogTexts.slotsHeading}
-        onDidDismiss={overlay.dismissed}
       >
-        {overlay.request && overlay.request.days.length > 0 && (
-          <SlotSheetBody key={overlay.serial} {...overlay.request} pickDate={pickDate} choose={choose} />
-        )}
-      </IonModal>
+        {(request) => request.days.length > 0 && <SlotSheetBody {...request} pickDate={pickDate} choose={choose} />}
+      </AwaitedModal>
       {/* Beside the sheet rather than inside it, so it opens over the sheet as a dialog of its own. */}
       {datePicker}
     </>
   );
-  return [element, overlay.ask];
+  return [element, dialog.ask];
 }

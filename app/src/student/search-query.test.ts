@@ -4,7 +4,6 @@ import {
   buildSearchQuery,
   emptySearchMessage,
   noFilters,
-  searchWithRelaxedRetry,
   shouldRetryRelaxed,
   type SearchFilters,
   type SearchQuery,
@@ -49,37 +48,6 @@ describe('the relaxed retry', () => {
     ['nothing found, the only preference removed with its chip', 0, { wantedAgeBand: '45_mais', ignoredPrefs: ['age_band'] }, false],
   ])('%s → retry %s', (_label, n, filters, retry) => {
     expect(shouldRetryRelaxed(n, { ...base, ...filters })).toBe(retry);
-  });
-
-  it.each([
-    ['the relaxed search finds someone', [['x']], true, 1],
-    ['the relaxed search finds nobody either', [[]], false, 0],
-  ])('%s', async (_label, relaxedAnswers, relaxedShown, n) => {
-    const sent: SearchQuery[] = [];
-    const answers: string[][] = [[], ...relaxedAnswers];
-    const filters = { ...base, ...prefs, specialtyFilter: 'yoga' };
-    const outcome = await searchWithRelaxedRetry(
-      async (q) => {
-        sent.push(q);
-        return answers.shift() ?? [];
-      },
-      buildSearchQuery(-22.9711, -43.1862, filters),
-      filters,
-    );
-    expect(sent).toEqual([
-      { lat: '-22.9711', lon: '-43.1862', specialty: 'yoga', gender: 'masculino', exp_band: 'experiente', age_band: '25_34' },
-      { lat: '-22.9711', lon: '-43.1862', specialty: 'yoga' },
-    ]);
-    expect(outcome.relaxedShown).toBe(relaxedShown);
-    expect(outcome.results).toHaveLength(n);
-  });
-
-  it('does not search twice when "Mulheres" is on', async () => {
-    let calls = 0;
-    const filters = { ...base, ...prefs, womenOnly: true };
-    const outcome = await searchWithRelaxedRetry(async () => (calls++, []), buildSearchQuery(0, 0, filters), filters);
-    expect(calls).toBe(1);
-    expect(outcome).toEqual({ results: [], relaxedShown: false });
   });
 });
 

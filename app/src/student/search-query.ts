@@ -124,25 +124,3 @@ export function emptySearchMessage(hasFilter: boolean): string {
 export function searchEventProps(resultCount: number, specialtyFilter: string | null, relaxedShown: boolean) {
   return { n: resultCount, specialty: specialtyFilter, relaxed: relaxedShown };
 }
-
-/** What a search shows: the service's list, and whether it came from the relaxed retry. */
-export interface SearchOutcome<T> {
-  results: T[];
-  relaxedShown: boolean;
-}
-
-/**
- * Runs one search and, when `shouldRetryRelaxed` says so, the search without preferences.
- * The relaxed answer replaces the first only when it found someone. `fetch` is the GET of
- * /trainers/search with a query, decoded (an answer that is not a list fails it).
- */
-export async function searchWithRelaxedRetry<T>(
-  fetch: (query: SearchQuery) => Promise<T[]>,
-  query: SearchQuery,
-  f: SearchFilters,
-): Promise<SearchOutcome<T>> {
-  const first = await fetch(query);
-  if (!shouldRetryRelaxed(first.length, f)) return { results: first, relaxedShown: false };
-  const relaxed = await fetch(relaxedQuery(query));
-  return relaxed.length > 0 ? { results: relaxed, relaxedShown: true } : { results: first, relaxedShown: false };
-}

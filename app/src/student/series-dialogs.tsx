@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { Api } from '../service/api';
 import { decodeBookingPreview, decodeWaitlistEntry } from '../service/records';
-import { askQuestion, presentDialog } from '../shell/account-dialogs';
+import { askQuestion, presentDialog } from '../shell/dialog';
 import { serviceTimeZone } from '../service/service-zone';
 import { showError, showSnackbar } from '../shell/feedback';
 import { freeWeeks, previewBookLabel, previewLine, previewTexts } from './series-preview';
@@ -28,15 +28,15 @@ export async function confirmSeries(body: BookingBody): Promise<boolean> {
   const free = freeWeeks(weeks);
   const answer = await presentDialog<boolean>(previewTexts.title, (close) => (
     <>
-      <ul className="kv-ask__text kv-series-weeks">
+      <ul className="kv-dialog__text kv-series-weeks">
         {weeks.map((w) => (
           <li key={w.start_at} className={w.state === 'free' ? 'kv-series-weeks__free' : 'kv-series-weeks__busy'}>
             {previewLine(w, zone)}
           </li>
         ))}
       </ul>
-      {free === 0 && <p className="kv-ask__text">{previewTexts.noneFree}</p>}
-      <div className="kv-ask__actions">
+      {free === 0 && <p className="kv-dialog__text">{previewTexts.noneFree}</p>}
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close(false)}>
           {previewTexts.back}
         </IonButton>

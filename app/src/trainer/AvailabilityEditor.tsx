@@ -4,7 +4,7 @@ import { IonRadio } from '../shell/ionic/IonRadio';
 import { IonRadioGroup } from '../shell/ionic/IonRadioGroup';
 import { addCircleOutline, close as closeIcon } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { presentDialog } from '../shell/account-dialogs';
+import { presentDialog } from '../shell/dialog';
 import {
   availabilityTexts as t,
   chosenWeekday,
@@ -22,7 +22,6 @@ function TimeWheel({ initial, close }: { initial: TimeOfDay; close: (answer: Tim
   return (
     <>
       <IonDatetime
-        className="kv-slot-time"
         presentation="time"
         locale="pt-BR"
         // 24-hour wheels whatever the phone's own setting.
@@ -33,7 +32,7 @@ function TimeWheel({ initial, close }: { initial: TimeOfDay; close: (answer: Tim
           if (time) chosen.current = time;
         }}
       />
-      <div className="kv-ask__actions">
+      <div className="kv-dialog__actions">
         {/* Like any other way of closing the picker: no time, so nothing is added. */}
         <IonButton fill="clear" onClick={() => close(null)}>
           {t.cancel}
@@ -48,7 +47,7 @@ function TimeWheel({ initial, close }: { initial: TimeOfDay; close: (answer: Tim
 
 /** The system-style time picker under `title`; null when dismissed without a time. */
 function pickTime(title: string, initial: TimeOfDay): Promise<TimeOfDay | null> {
-  return presentDialog<TimeOfDay | null>(title, (close) => <TimeWheel initial={initial} close={close} />);
+  return presentDialog<TimeOfDay | null>(title, (close) => <TimeWheel initial={initial} close={close} />, 'kv-dialog--time');
 }
 
 function WeekdayChoice({ close }: { close: (weekday: number) => void }) {
@@ -62,7 +61,7 @@ function WeekdayChoice({ close }: { close: (weekday: number) => void }) {
           </IonRadio>
         ))}
       </IonRadioGroup>
-      <div className="kv-ask__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={() => close(chosenWeekday(weekday))}>
           {t.confirmWeekday}
         </IonButton>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeCalendarFeed } from '../service/records';
-import { askQuestion } from '../shell/account-dialogs';
+import { askQuestion } from '../shell/dialog';
 import { showError, showSnackbar } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
 import './calendar-feed.css';

@@ -2,11 +2,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, cameraOutline, hourglassOutline, idCardOutline, imagesOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import type { ImageSource } from '../platform';
+import { decodeDocumentAnswer } from '../service/records';
 import { showError, showSnackbar } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
 import { useBusy } from '../shell/useBusy';
 import { pickAndUpload } from './upload-image';
-import { documentCard, documentRequest, readDocumentAnswer, uploadTexts as t, type DocumentTone } from './uploads';
+import { documentCard, documentRequest, uploadTexts as t, type DocumentTone } from './uploads';
 import './uploads.css';
 
 export interface DocumentCardProps {
@@ -42,7 +43,7 @@ export default function DocumentCard({ documentState, documentNote, isShown, onD
       const answer = await pickAndUpload(documentRequest(source), shown);
       if (answer === null) return;
       try {
-        const { status, detail } = readDocumentAnswer(answer);
+        const { doc_status: status, detail } = decodeDocumentAnswer(answer);
         onDocument(status, '');
         showSnackbar(detail);
       } catch (e) {

@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useId, useState, type ReactElement } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
+import { AwaitedModal, useAwaitedDialog } from '../shell/dialog';
 import { showError, showSnackbar } from '../shell/feedback';
-import { useAwaitedOverlay } from '../student/overlay-answer';
 import { planTexts as t, type ChargeView } from './plans';
 import './plans.css';
 
@@ -53,33 +53,24 @@ function PixSheetBody({ charge, titleId }: { charge: ChargeView; titleId: string
  * `show` resolves once the sheet has gone; the app does not watch for the payment.
  */
 export function usePixSheet(): [ReactElement, (charge: ChargeView) => Promise<void>] {
-  const overlay = useAwaitedOverlay<ChargeView, never>();
+  const dialog = useAwaitedDialog<ChargeView, never>();
   const titleId = useId();
   const element = (
-    <>
-      {overlay.request && (
-        <IonModal
-          key={overlay.serial}
-          ref={overlay.modal}
-          isOpen={overlay.open}
-          className="kv-pix-sheet"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          // Ionic's own handle is a button with an English name; ours is only a picture.
-          handle={false}
-          // The dialog element sits in the modal's shadow root, out of reach of an id reference,
-          // so the title is also given as its name.
-          aria-labelledby={titleId}
-          aria-label={overlay.request.title}
-          onDidDismiss={overlay.dismissed}
-        >
-          <PixSheetBody charge={overlay.request} titleId={titleId} />
-        </IonModal>
-      )}
-    </>
+    <AwaitedModal
+      dialog={dialog}
+      label={(charge) => charge.title}
+      aria-labelledby={titleId}
+      className="kv-pix-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      // Ionic's own handle is a button with an English name; ours is only a picture.
+      handle={false}
+    >
+      {(charge) => <PixSheetBody charge={charge} titleId={titleId} />}
+    </AwaitedModal>
   );
   const show = async (charge: ChargeView) => {
-    await overlay.ask(charge);
+    await dialog.ask(charge);
   };
   return [element, show];
 }

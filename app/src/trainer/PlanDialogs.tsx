@@ -1,8 +1,8 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { IonInput } from '../shell/ionic/IonInput';
 import { useCallback, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { AwaitedModal, DialogForm, useAwaitedDialog } from '../shell/dialog';
 import { useMounted } from '../shell/useMounted';
-import { useAwaitedOverlay } from '../student/overlay-answer';
 import { planTexts as t } from './plans';
 import './plans.css';
 
@@ -11,14 +11,8 @@ import './plans.css';
 function CpfDialogBody({ titleId, create }: { titleId: string; create: (cpf: string) => void }) {
   const [cpf, setCpf] = useState('');
   return (
-    <form
-      className="kv-plan-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        create(cpf);
-      }}
-    >
-      <h2 id={titleId} className="kv-plan-dialog__title">
+    <DialogForm className="kv-dialog__body" onSubmit={() => create(cpf)}>
+      <h2 id={titleId} className="kv-dialog__title">
         {t.recurrenceTitle}
       </h2>
       {/* Empty on purpose: the holder who authorises may not be the professional. */}
@@ -30,36 +24,24 @@ function CpfDialogBody({ titleId, create }: { titleId: string; create: (cpf: str
         value={cpf}
         onIonInput={(e) => setCpf(String(e.detail.value ?? ''))}
       />
-      <div className="kv-plan-dialog__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" type="submit">
           {t.create}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
 /** "Débito automático": yields the CPF as typed on "Criar", null when closed any other way. */
 export function useCpfDialog(): [ReactElement, () => Promise<string | null>] {
-  const overlay = useAwaitedOverlay<true, string>();
+  const dialog = useAwaitedDialog<true, string>();
   const titleId = useId();
-  const { ask, close } = overlay;
+  const { ask, close } = dialog;
   const element = (
-    <>
-      {overlay.request && (
-        <IonModal
-          key={overlay.serial}
-          ref={overlay.modal}
-          isOpen={overlay.open}
-          className="kv-plan-dialog"
-          aria-labelledby={titleId}
-          aria-label={t.recurrenceTitle}
-          onDidDismiss={overlay.dismissed}
-        >
-          <CpfDialogBody titleId={titleId} create={close} />
-        </IonModal>
-      )}
-    </>
+    <AwaitedModal dialog={dialog} label={t.recurrenceTitle} aria-labelledby={titleId}>
+      {() => <CpfDialogBody titleId={titleId} create={close} />}
+    </AwaitedModal>
   );
   return [element, useCallback(() => ask(true), [ask])];
 }
@@ -92,17 +74,11 @@ function CouponDialogBody({ titleId, apply, cancel, input }: {
   };
 
   return (
-    <form
-      className="kv-plan-dialog__body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
-    >
-      <h2 id={titleId} className="kv-plan-dialog__title">
+    <DialogForm className="kv-dialog__body" onSubmit={() => void submit()}>
+      <h2 id={titleId} className="kv-dialog__title">
         {t.couponTitle}
       </h2>
-      <p className="kv-plan-dialog__text">{t.couponText}</p>
+      <p className="kv-dialog__text">{t.couponText}</p>
       <IonInput
         ref={input}
         fill="outline"
@@ -115,7 +91,7 @@ function CouponDialogBody({ titleId, apply, cancel, input }: {
         value={code}
         onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
       />
-      <div className="kv-plan-dialog__actions">
+      <div className="kv-dialog__actions">
         <IonButton fill="clear" onClick={cancel}>
           {t.notNow}
         </IonButton>
@@ -123,7 +99,7 @@ function CouponDialogBody({ titleId, apply, cancel, input }: {
           {applying ? t.applying : t.apply}
         </IonButton>
       </div>
-    </form>
+    </DialogForm>
   );
 }
 
@@ -132,28 +108,14 @@ function CouponDialogBody({ titleId, apply, cancel, input }: {
  * was accepted, false when it was closed without one ("Agora não", a tap outside, back).
  */
 export function useCouponDialog(): [ReactElement, (apply: ApplyCoupon) => Promise<boolean>, () => void] {
-  const overlay = useAwaitedOverlay<ApplyCoupon, true>();
+  const dialog = useAwaitedDialog<ApplyCoupon, true>();
   const titleId = useId();
   const input = useRef<HTMLIonInputElement>(null);
-  const { ask, close } = overlay;
-  const apply = overlay.request;
+  const { ask, close } = dialog;
   const element = (
-    <>
-      {apply && (
-        <IonModal
-          key={overlay.serial}
-          ref={overlay.modal}
-          isOpen={overlay.open}
-          className="kv-plan-dialog"
-          aria-labelledby={titleId}
-          aria-label={t.couponTitle}
-          onDidPresent={() => void input.current?.setFocus()}
-          onDidDismiss={overlay.dismissed}
-        >
-          <CouponDialogBody titleId={titleId} apply={apply} cancel={() => close(null)} input={input} />
-        </IonModal>
-      )}
-    </>
+    <AwaitedModal dialog={dialog} label={t.couponTitle} aria-labelledby={titleId} onDidPresent={() => void input.current?.setFocus()}>
+      {(apply) => <CouponDialogBody titleId={titleId} apply={apply} cancel={() => close(null)} input={input} />}
+    </AwaitedModal>
   );
   const askCoupon = useCallback(async (applyCode: ApplyCoupon) => (await ask(applyCode)) === true, [ask]);
   /** Closes the dialog as accepted; nothing happens when it is already gone. */

@@ -8,18 +8,8 @@ import { useMounted } from '../shell/useMounted';
 import { useBusy } from '../shell/useBusy';
 import { useCouponDialog, useCpfDialog } from './PlanDialogs';
 import { usePixSheet } from './PixSheet';
-import {
-  couponAppliedText,
-  couponBody,
-  planRows,
-  planTexts as t,
-  readCharge,
-  readPlans,
-  recurrenceBody,
-  type PlanIcon,
-  type PlanPrices,
-  type PlanRow,
-} from './plans';
+import { decodeCouponAnswer, decodePlans, type Plans } from '../service/records';
+import { couponBody, planRows, planTexts as t, readCharge, recurrenceBody, type PlanIcon, type PlanRow } from './plans';
 import './plans.css';
 
 const SNACKBAR_MS = 4000;
@@ -32,17 +22,17 @@ const icons: Readonly<Record<PlanIcon, string>> = {
 };
 
 /** GET /plans; any failure, silent, gives the default prices without the recurrence. */
-export async function loadPlans(): Promise<PlanPrices> {
+export async function loadPlans(): Promise<Plans> {
   try {
-    return readPlans(await Api.get('/plans'));
+    return decodePlans(await Api.get('/plans'));
   } catch {
-    return readPlans(null);
+    return decodePlans(null);
   }
 }
 
 export interface PlansPageProps {
   /** Prices already fetched; the page fetches them itself when not given. */
-  plans?: PlanPrices;
+  plans?: Plans;
   /** Whether the profile editor below is still there; each step after a wait asks it. */
   isShown?: () => boolean;
   /** The editor's `_load`: after a courtesy code the subscription line changes. */
@@ -58,7 +48,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
   const isMounted = useMounted();
   const busy = useBusy();
   const shown = () => isMounted() && (isShown?.() ?? true);
-  const [prices, setPrices] = useState<PlanPrices | null>(plans ?? null);
+  const [prices, setPrices] = useState<Plans | null>(plans ?? null);
   const [couponDialog, askCoupon, couponAccepted] = useCouponDialog();
   const [cpfDialog, askCpf] = useCpfDialog();
   const [pixSheet, showPix] = usePixSheet();
@@ -82,7 +72,7 @@ export function PlansPage({ plans, isShown, reload }: PlansPageProps) {
       }
       couponAccepted();
       if (shown()) {
-        appliedText = couponAppliedText(answer);
+        appliedText = decodeCouponAnswer(answer).detail;
         reload?.();
       }
       return true;

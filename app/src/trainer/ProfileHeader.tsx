@@ -2,11 +2,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { camera, imageOutline } from 'ionicons/icons';
 import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
+import { decodeCoverAnswer, decodePhotoAnswer } from '../service/records';
 import { showError, showSnackbar } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
 import { useBusy } from '../shell/useBusy';
 import { pickAndUpload } from './upload-image';
-import { coverButtonLabel, coverRequest, photoRequest, readCoverLink, readPhotoLink, uploadTexts as t, type ImageRequest } from './uploads';
+import { coverButtonLabel, coverRequest, photoRequest, uploadTexts as t, type ImageRequest } from './uploads';
 import './uploads.css';
 
 const SNACKBAR_MS = 4000;
@@ -51,12 +52,12 @@ export default function ProfileHeader({ photoLink, coverLink, name, isShown, onP
   // One upload of each at a time: the button waits from the picker to the service's answer.
   const _pickPhoto = () =>
     busy.run('photo', async () => {
-      if (await upload(photoRequest, readPhotoLink, onPhoto)) showSnackbar(t.photoUpdated, SNACKBAR_MS);
+      if (await upload(photoRequest, (a) => decodePhotoAnswer(a).photo_url, onPhoto)) showSnackbar(t.photoUpdated, SNACKBAR_MS);
     });
 
   const _pickCover = () =>
     busy.run('cover', async () => {
-      await upload(coverRequest, readCoverLink, onCover);
+      await upload(coverRequest, (a) => decodeCoverAnswer(a).cover_url, onCover);
     });
 
   return (

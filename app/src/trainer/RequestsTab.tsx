@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { getPlatform } from '../platform';
@@ -7,6 +7,7 @@ import { colorFor, initials } from '../service/catalogue';
 import { decodeStatusAnswer, decodeTrainerBookings, decodeTrainerStats, type TrainerBooking, type TrainerStats } from '../service/records';
 import { AddToCalendarButton } from '../shell/AddToCalendarButton';
 import { trainerSessionEvent } from '../shell/calendar-event';
+import { AwaitedModal, DialogActions, useAwaitedDialog, type AwaitedDialog } from '../shell/dialog';
 import { showError } from '../shell/feedback';
 import { OfflineLine } from '../shell/OfflineLine';
 import { loadKept } from '../service/last-copy';
@@ -16,7 +17,6 @@ import { featureHooks } from '../shell/feature-hooks';
 import { useFocusInList } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
-import { useAwaitedOverlay } from '../student/overlay-answer';
 import { whatsAppLink } from '../common/whatsapp';
 import {
   activationTexts,
@@ -61,7 +61,7 @@ interface RequestsState {
 export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
   const isMounted = useMounted();
   const [state, setState] = useState<RequestsState>({ bookings: null, stats: null, keptAt: null });
-  const questionDialog = useAwaitedOverlay<ActionQuestion, boolean>();
+  const questionDialog = useAwaitedDialog<ActionQuestion, boolean>();
   const busy = useBusy();
 
   /** Bookings, then the figures; overlapping loads are allowed and the later answer wins. */
@@ -70,13 +70,12 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
       const token = Api.token;
       // Without the service, the copy of the last load (and the time it was loaded).
       const loaded = await loadKept(token, 'requests', () => Api.get('/bookings'), () => new Date());
-      const raw = loaded.value;
-      const bookings = decodeTrainerBookings(raw);
+      const bookings = decodeTrainerBookings(loaded.value);
       const loadedStats = await loadKept(token, 'stats', () => Api.get('/trainers/me/stats'), () => new Date());
       const stats = decodeTrainerStats(loadedStats.value);
       // The reminders do not wait for the screen, and fail on their own without telling anyone;
       // they wait for a fresh list.
-      if (loaded.keptAt === null) void featureHooks().sessionsLoaded(raw as unknown[], Api.role);
+      if (loaded.keptAt === null) void featureHooks().sessionsLoaded(bookings, Api.role);
       if (isMounted()) setState({ bookings, stats, keptAt: loaded.keptAt ?? loadedStats.keptAt });
     } catch (e) {
       if (isMounted()) showError(e);
@@ -163,7 +162,7 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
           ))
         )}
       </div>
-      <QuestionDialog overlay={questionDialog} />
+      <QuestionDialog dialog={questionDialog} />
     </>
   );
 }
@@ -292,36 +291,25 @@ function BookingCard({ booking: b, timeZone, offlineReason, now, busy, onAction,
  * The question before an action. The series one answers true for "Série toda" and false for "Só
  * esta"; the "are you sure" one answers true for its action and nothing (null) for "Voltar".
  */
-function QuestionDialog({ overlay }: { overlay: ReturnType<typeof useAwaitedOverlay<ActionQuestion, boolean>> }) {
-  const q = overlay.request;
-  const title = q === null ? '' : q.kind === 'series' ? seriesDialogTitle : q.title;
+function QuestionDialog({ dialog }: { dialog: AwaitedDialog<ActionQuestion, boolean> }) {
   return (
-    <IonModal ref={overlay.modal} isOpen={overlay.open} className="requests-dialog" aria-label={title} onDidDismiss={overlay.dismissed}>
-      <div className="requests-dialog__body">
-        <h2 className="requests-dialog__title">{title}</h2>
-        <p className="requests-dialog__text">{q?.text ?? ''}</p>
-        <div className="requests-dialog__actions">
-          {q?.kind === 'sure' ? (
-            <>
-              <IonButton fill="clear" onClick={() => overlay.close(null)}>
-                {sureBack}
-              </IonButton>
-              <IonButton fill="solid" onClick={() => overlay.close(true)}>
-                {q.yes}
-              </IonButton>
-            </>
-          ) : (
-            <>
-              <IonButton fill="clear" onClick={() => overlay.close(false)}>
-                {seriesOnlyThis}
-              </IonButton>
-              <IonButton fill="solid" onClick={() => overlay.close(true)}>
-                {seriesWhole}
-              </IonButton>
-            </>
-          )}
+    <AwaitedModal dialog={dialog} label={questionTitle}>
+      {(q) => (
+        <div className="kv-dialog__body">
+          <h2 className="kv-dialog__title">{questionTitle(q)}</h2>
+          <p className="kv-dialog__text">{q.text}</p>
+          <DialogActions
+            actions={q.kind === 'sure'
+              ? [{ label: sureBack, value: null }, { label: q.yes, value: true, look: 'solid' }]
+              : [{ label: seriesOnlyThis, value: false }, { label: seriesWhole, value: true, look: 'solid' }]}
+            close={dialog.close}
+          />
         </div>
-      </div>
-    </IonModal>
+      )}
+    </AwaitedModal>
   );
+}
+
+function questionTitle(q: ActionQuestion): string {
+  return q.kind === 'series' ? seriesDialogTitle : q.title;
 }

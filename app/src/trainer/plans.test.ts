@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  annualDiscountPercent,
-  chargeAmountText,
-  couponAppliedText,
-  couponBody,
-  planPriceText,
-  planRows,
-  readCharge,
-  readPlans,
-  recurrenceBody,
-} from './plans';
+import { decodePlans } from '../service/records';
+import { annualDiscountPercent, chargeAmountText, couponBody, planPriceText, planRows, readCharge, recurrenceBody } from './plans';
 
 describe('money texts', () => {
   it.each([
@@ -45,33 +36,9 @@ describe('money texts', () => {
   });
 });
 
-describe('the plans record', () => {
-  it.each([
-    ['a failed call', null],
-    ['a list', [5990]],
-    ['an empty object', {}],
-    ['nulls', { monthly_cents: null, annual_cents: null, recurrence_available: null }],
-    ['prices that are not integers', { monthly_cents: 59.9, annual_cents: '100980' }],
-  ])('%s gives the default prices without the recurrence', (_case, answer) => {
-    expect(readPlans(answer)).toEqual({ monthlyCents: 9900, annualCents: 100980, recurrenceAvailable: false });
-  });
-
-  it.each([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [false, false],
-  ])('recurrence_available %j offers the recurrence: %s', (value, offered) => {
-    const plans = readPlans({ monthly_cents: 9900, recurrence_available: value });
-    expect(plans.recurrenceAvailable).toBe(offered);
-    // One odd key does not cost the others.
-    expect(plans.monthlyCents).toBe(9900);
-  });
-});
-
 describe('the plan rows', () => {
   it('with the defaults: the courtesy, monthly and annual rows, no recurring ones', () => {
-    const rows = planRows(readPlans(null));
+    const rows = planRows(decodePlans(null));
     expect(rows.map((r) => [r.value, r.title, r.subtitle])).toEqual([
       ['coupon', 'Tenho um convite', 'use seu código de cortesia'],
       ['monthly', 'Mensal — R$99/mês', 'renove quando quiser'],
@@ -81,7 +48,7 @@ describe('the plan rows', () => {
   });
 
   it('with the recurrence offered: two more rows after a divider, at the same prices', () => {
-    const rows = planRows(readPlans({ monthly_cents: 9900, annual_cents: 99000, recurrence_available: true }));
+    const rows = planRows(decodePlans({ monthly_cents: 9900, annual_cents: 99000, recurrence_available: true }));
     expect(rows.map((r) => r.title)).toEqual([
       'Tenho um convite',
       'Mensal — R$99/mês',
@@ -105,14 +72,14 @@ describe('the annual discount', () => {
     ['a saving under 1 % is not announced', 10000, 119000, null],
     ['a free month', 0, 100980, null],
   ])('%s: %s', (_, monthlyCents, annualCents, percent) => {
-    expect(annualDiscountPercent({ monthlyCents, annualCents })).toBe(percent);
+    expect(annualDiscountPercent({ monthly_cents: monthlyCents, annual_cents: annualCents })).toBe(percent);
   });
 
   it.each([
     ['a real saving is the one announced', 5990, 60000, '16% de desconto 🎁', '16% de desconto, renova sozinho 🎁'],
     ['no saving, no discount line', 5990, 100980, null, 'renova sozinho'],
   ])('%s', (_, monthly_cents, annual_cents, annual, recurring) => {
-    const rows = planRows(readPlans({ monthly_cents, annual_cents, recurrence_available: true }));
+    const rows = planRows(decodePlans({ monthly_cents, annual_cents, recurrence_available: true }));
     expect(rows.find((r) => r.value === 'annual')?.subtitle).toBe(annual);
     expect(rows.find((r) => r.value === 'recurrence_annual')?.subtitle).toBe(recurring);
   });
@@ -128,14 +95,5 @@ describe('request bodies and answers', () => {
 
   it('a courtesy code is sent trimmed, in the case it was typed', () => {
     expect(couponBody('  kor-AbC123 ')).toEqual({ code: 'kor-AbC123' });
-  });
-
-  it.each([
-    [{ detail: 'Você agora é fundador 💚' }, 'Você agora é fundador 💚'],
-    [{ detail: null }, 'Cortesia aplicada!'],
-    [{}, 'Cortesia aplicada!'],
-    [undefined, 'Cortesia aplicada!'],
-  ])('an accepted code %j says %s', (answer, text) => {
-    expect(couponAppliedText(answer)).toBe(text);
   });
 });

@@ -1,33 +1,7 @@
-// The plans and the Pix payment: the plans record with its fallbacks, the rows of the plans
-// list, the money texts and the fixed texts of the charge sheet and the dialogs.
+// The plans and the Pix payment: the rows of the plans list (from the plans record of
+// `service/records.ts`), the money texts and the fixed texts of the charge sheet and the dialogs.
 
-import { decodePixCharge, type PixCharge } from '../service/records';
-
-// 99,00 a month and 1009,80 a year: the year is twelve months less 15 %, as its row says.
-export const defaultMonthlyCents = 9900;
-export const defaultAnnualCents = 100980;
-
-export interface PlanPrices {
-  monthlyCents: number;
-  annualCents: number;
-  recurrenceAvailable: boolean;
-}
-
-/**
- * GET /plans read key by key, so that one odd value does not cost the others: a price that is
- * absent, null or not an integer takes its default, and only the JSON value true offers the
- * recurrence (neither "true" nor 1 does). Anything but an object (a failed call included) gives
- * the defaults: 9900 and 100980 cents, no recurrence.
- */
-export function readPlans(answer: unknown): PlanPrices {
-  const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-  const cents = (value: unknown, fallback: number) => (Number.isSafeInteger(value) ? (value as number) : fallback);
-  return {
-    monthlyCents: cents(record.monthly_cents, defaultMonthlyCents),
-    annualCents: cents(record.annual_cents, defaultAnnualCents),
-    recurrenceAvailable: record.recurrence_available === true,
-  };
-}
+import { decodePixCharge, type PixCharge, type Plans } from '../service/records';
 
 /** Reais with two decimals and a comma, no thousands separator: 5993 gives "59,93", 9900 "99,00". */
 export function chargeAmountText(cents: number): string {
@@ -39,11 +13,11 @@ export function chargeAmountText(cents: number): string {
  * never promises more than it gives: 9900 and 100980 save 15 %, 5990 and 60000 save 16 % (16.5),
  * and an annual price of twelve months or more saves nothing (null: no discount is claimed).
  */
-export function annualDiscountPercent(prices: Pick<PlanPrices, 'monthlyCents' | 'annualCents'>): number | null {
-  const twelve = prices.monthlyCents * 12;
+export function annualDiscountPercent(prices: Pick<Plans, 'monthly_cents' | 'annual_cents'>): number | null {
+  const twelve = prices.monthly_cents * 12;
   if (twelve <= 0) return null;
   // Integer arithmetic: 17820 · 100 / 118800 is exactly 15, where floating point could give 14.99….
-  const percent = Math.floor(((twelve - prices.annualCents) * 100) / twelve);
+  const percent = Math.floor(((twelve - prices.annual_cents) * 100) / twelve);
   return percent >= 1 ? percent : null;
 }
 
@@ -69,16 +43,16 @@ export interface PlanRow {
 }
 
 /** The rows of the plans list, in order; the two recurring ones only when offered. */
-export function planRows(prices: PlanPrices): PlanRow[] {
-  const monthly = planPriceText(prices.monthlyCents);
-  const annual = planPriceText(prices.annualCents);
+export function planRows(prices: Plans): PlanRow[] {
+  const monthly = planPriceText(prices.monthly_cents);
+  const annual = planPriceText(prices.annual_cents);
   const discount = annualDiscountPercent(prices);
   const rows: PlanRow[] = [
     { value: 'coupon', title: 'Tenho um convite', subtitle: 'use seu código de cortesia', icon: 'gift', green: true, groupStart: false },
     { value: 'monthly', title: `Mensal — R$${monthly}/mês`, subtitle: 'renove quando quiser', icon: 'calendar', green: false, groupStart: true },
     { value: 'annual', title: `Anual — R$${annual}/ano`, subtitle: discount === null ? null : `${discount}% de desconto 🎁`, icon: 'premium', green: true, groupStart: false },
   ];
-  if (prices.recurrenceAvailable) {
+  if (prices.recurrence_available) {
     rows.push(
       {
         value: 'recurrence',
@@ -114,12 +88,6 @@ export function recurrenceBody(cpfTyped: string, choice: 'recurrence' | 'recurre
 /** The body of POST /trainers/me/coupon: trimmed, and in the case it was typed in. */
 export function couponBody(codeTyped: string): { code: string } {
   return { code: codeTyped.trim() };
-}
-
-/** The snackbar after a code was accepted. */
-export function couponAppliedText(answer: unknown): string {
-  const detail = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).detail : undefined;
-  return typeof detail === 'string' ? detail : 'Cortesia aplicada!';
 }
 
 export interface ChargeView {

@@ -2,7 +2,7 @@
 // GET /trainers/me fills it, the completeness card, the body of PUT /trainers/me, and the texts
 // the editor derives from the state (council chip, subscription line, radius, base position).
 import { councilFor, professions, type Council } from '../service/catalogue';
-import { RecordError, bool, int, list, nullable, num, text, type Decoder } from '../service/records';
+import { decodeOwnTrainerProfilePartly, type OwnTrainerProfile } from '../service/records';
 import type { SlotRecord } from './availability';
 import { versionLine } from '../common/version';
 
@@ -89,18 +89,6 @@ export function initialEditorState(): EditorState {
 
 // --- Loading ------------------------------------------------------------------------------
 
-/** Absent or null reads as `fallback`; any other value must pass `decode`. */
-function read<T>(record: Record<string, unknown>, key: string, decode: Decoder<T>, fallback: T): T {
-  const value = record[key];
-  return value === undefined || value === null ? fallback : decode(value, key);
-}
-
-function readRequired<T>(record: Record<string, unknown>, key: string, decode: Decoder<T>): T {
-  const value = record[key];
-  if (value === undefined || value === null) throw new RecordError(`Resposta inesperada do servidor: falta a chave ${key}`);
-  return decode(value, key);
-}
-
 /**
  * Cents as the price field shows them, in the way they are typed back: 5000 → "50", 5050 →
  * "50,50" (the cents are kept, or saving the form again would drop them), 99 → "0,99"; 0 and
@@ -119,58 +107,62 @@ function datePart(value: string): string {
   return t < 0 ? value : value.slice(0, t);
 }
 
-const slotDecoder: Decoder<SlotRecord> = (v, at) => {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new RecordError(`Resposta inesperada do servidor: a chave ${at} não é um objeto`);
-  const r = v as Record<string, unknown>;
-  // Copied as received: the service is expected to send integers, and a stray value goes back untouched.
-  return { weekday: r.weekday as number, start_min: r.start_min as number, end_min: r.end_min as number };
-};
-
 /**
- * Copies a GET /trainers/me answer into `s`, key by key in a fixed order. A value of the wrong type,
+ * Copies a GET /trainers/me answer into `s`, as `decodeOwnTrainerProfilePartly` reads it: key by key
+ * in a fixed order, the defaults of the record for absent or null keys. A value of the wrong type,
  * or a missing `specialties` or `availability`, throws at that key: the keys read before it keep
- * their new values and the later ones keep theirs, as the editor shows what it could read. The slot
- * list is replaced only when everything before it was read.
+ * their new values and the later ones keep theirs, as the editor shows what it could read. The
+ * slot list is replaced only when everything before it was read.
  */
 export function readProfileInto(s: EditorState, answer: unknown): void {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new RecordError('Resposta inesperada do servidor: esperava um objeto');
+  const { read, error } = decodeOwnTrainerProfilePartly(answer);
+  for (const key of Object.keys(read) as (keyof OwnTrainerProfile)[]) {
+    if (key !== 'availability') copyInto(s, read, key);
   }
-  const r = answer as Record<string, unknown>;
-  s._crefNumber = read(r, 'cref_number', text, '');
-  const uf = read(r, 'cref_uf', text, '');
-  s._crefUf = uf === '' ? 'RJ' : uf;
-  s._bio = read(r, 'bio', text, '');
-  s._chosenSpecialties = new Set(readRequired(r, 'specialties', list(text)));
-  s._priceMin = reaisText(read(r, 'price_min_cents', int, 0));
-  s._priceMax = reaisText(read(r, 'price_max_cents', int, 0));
-  s._radiusKm = read(r, 'service_radius_km', num, 5.0);
-  s._baseLat = read(r, 'lat', nullable(num), null);
-  s._baseLon = read(r, 'lon', nullable(num), null);
-  s._councilCheck = read(r, 'cref_status', text, 'pending');
-  s._councilNote = read(r, 'cref_check_note', text, '');
-  const intensities = read(r, 'intensities', list(text), []);
-  s._intensities.clear();
-  for (const i of intensities) s._intensities.add(i);
-  s._documentState = read(r, 'doc_status', text, 'missing');
-  s._birthDate = datePart(read(r, 'birth_date', text, ''));
-  s._graduationDate = datePart(read(r, 'graduation_date', text, ''));
-  s._bairro = read(r, 'bairro', text, '');
-  s._cpf = read(r, 'cpf', text, '');
-  s._phone = read(r, 'phone', text, '');
-  s._socialUrl = read(r, 'social_url', text, '');
-  s._showSocial = read(r, 'social_public', bool, false);
-  s._documentNote = read(r, 'doc_note', text, '');
-  s._trialOffered = read(r, 'offers_trial', bool, false);
-  s._ownUserId = read(r, 'user_id', nullable(int), null);
-  s._photoLink = read(r, 'photo_url', text, '');
-  s._coverLink = read(r, 'cover_url', text, '');
-  s._subscriptionEnd = read(r, 'paid_until', nullable(text), null);
-  s._isFounder = read(r, 'founder', bool, false);
-  s._subscriptionOn = read(r, 'subscription_active', bool, true);
-  s._chosenProfession = read(r, 'profession', text, 'personal');
-  s._chosenGender = read(r, 'gender', text, '');
-  s._slots = readRequired(r, 'availability', list(slotDecoder));
+  if (error !== null) throw error;
+  if (read.availability !== undefined) s._slots = read.availability;
+}
+
+/** Where each key of the record goes in the state; `availability` waits for the whole read. */
+const copies: { [K in Exclude<keyof OwnTrainerProfile, 'availability'>]: (s: EditorState, v: OwnTrainerProfile[K]) => void } = {
+  cref_number: (s, v) => (s._crefNumber = v),
+  cref_uf: (s, v) => (s._crefUf = v),
+  bio: (s, v) => (s._bio = v),
+  specialties: (s, v) => (s._chosenSpecialties = new Set(v)),
+  price_min_cents: (s, v) => (s._priceMin = reaisText(v)),
+  price_max_cents: (s, v) => (s._priceMax = reaisText(v)),
+  service_radius_km: (s, v) => (s._radiusKm = v),
+  lat: (s, v) => (s._baseLat = v),
+  lon: (s, v) => (s._baseLon = v),
+  cref_status: (s, v) => (s._councilCheck = v),
+  cref_check_note: (s, v) => (s._councilNote = v),
+  intensities: (s, v) => {
+    s._intensities.clear();
+    for (const i of v) s._intensities.add(i);
+  },
+  doc_status: (s, v) => (s._documentState = v),
+  birth_date: (s, v) => (s._birthDate = datePart(v)),
+  graduation_date: (s, v) => (s._graduationDate = datePart(v)),
+  bairro: (s, v) => (s._bairro = v),
+  cpf: (s, v) => (s._cpf = v),
+  phone: (s, v) => (s._phone = v),
+  social_url: (s, v) => (s._socialUrl = v),
+  social_public: (s, v) => (s._showSocial = v),
+  doc_note: (s, v) => (s._documentNote = v),
+  offers_trial: (s, v) => (s._trialOffered = v),
+  user_id: (s, v) => (s._ownUserId = v),
+  photo_url: (s, v) => (s._photoLink = v),
+  cover_url: (s, v) => (s._coverLink = v),
+  paid_until: (s, v) => (s._subscriptionEnd = v),
+  founder: (s, v) => (s._isFounder = v),
+  subscription_active: (s, v) => (s._subscriptionOn = v),
+  profession: (s, v) => (s._chosenProfession = v),
+  gender: (s, v) => (s._chosenGender = v),
+};
+
+function copyInto<K extends Exclude<keyof OwnTrainerProfile, 'availability'>>(s: EditorState, read: Partial<OwnTrainerProfile>, key: K): void {
+  const value = read[key];
+  if (value !== undefined) copies[key](s, value as OwnTrainerProfile[K]);
 }
 
 // --- Completeness --------------------------------------------------------------------------

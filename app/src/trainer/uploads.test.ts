@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverButtonLabel, documentCard, readCoverLink, readDocumentAnswer, readPhotoLink } from './uploads';
+import { coverButtonLabel, documentCard } from './uploads';
 
 const missingText =
   'Uma foto da carteira do conselho (ou diploma/certificado). É o que garante ao aluno que você é você — e libera seu perfil na busca.';
@@ -27,31 +27,8 @@ describe('the document card', () => {
   });
 });
 
-describe('upload answers', () => {
-  it.each([
-    [{}, { status: 'pending', detail: 'Documento enviado!' }],
-    [undefined, { status: 'pending', detail: 'Documento enviado!' }],
-    [{ doc_status: null, detail: null }, { status: 'pending', detail: 'Documento enviado!' }],
-    [{ doc_status: 'pending', detail: 'Recebemos! Conferimos em até 1 dia útil.' }, { status: 'pending', detail: 'Recebemos! Conferimos em até 1 dia útil.' }],
-    [{ doc_status: 'verified' }, { status: 'verified', detail: 'Documento enviado!' }],
-  ])('a document answer %j', (answer, read) => {
-    expect(readDocumentAnswer(answer)).toEqual(read);
-  });
-
-  it('a document status that is not a text fails, so the card stays', () => {
-    expect(() => readDocumentAnswer({ doc_status: 1 })).toThrow(/doc_status/);
-  });
-
-  it.each([
-    ['no address', {}],
-    ['a null address', { photo_url: null, cover_url: null }],
-    ['an address that is not a text', { photo_url: 7, cover_url: ['/m.jpg'] }],
-  ])('a photo or cover answer with %s fails', (_case, answer) => {
-    expect(() => readPhotoLink(answer)).toThrow(/photo_url/);
-    expect(() => readCoverLink(answer)).toThrow(/cover_url/);
-  });
-
-  it('the cover button follows whether a cover exists', () => {
+describe('the cover button', () => {
+  it('says "Trocar capa" once there is a cover', () => {
     expect(coverButtonLabel('')).toBe('Adicionar capa');
     expect(coverButtonLabel('/media/c.jpg')).toBe('Trocar capa');
   });

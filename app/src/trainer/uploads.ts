@@ -1,8 +1,7 @@
 // The three images of the profile editor: what the picker is asked for, where the bytes go,
-// how the service's answer is read, and what the registration-document card says.
+// and what the registration-document card says (the answers are read by `service/records.ts`).
 
 import type { ImagePickOptions, ImageSource } from '../platform';
-import { defaulted, object, required, text } from '../service/records';
 
 export interface ImageRequest extends ImagePickOptions {
   /** The document offers both sources; its request is asked with the one the button names. */
@@ -26,36 +25,11 @@ export const uploadTexts = {
   changePhoto: 'Trocar foto',
   yourPhoto: 'Sua foto',
   yourCover: 'Sua capa',
-  documentSent: 'Documento enviado!',
   fromGallery: 'Da galeria',
 } as const;
 
 export function coverButtonLabel(coverLink: string): string {
   return coverLink !== '' ? uploadTexts.changeCover : uploadTexts.addCover;
-}
-
-// The photo and the cover cannot do without their address: an answer without one (or with
-// something other than a text there) is a failure, and the picture shown stays as it was.
-const photoAnswer = object({ photo_url: required(text) });
-const coverAnswer = object({ cover_url: required(text) });
-// The document's answer is all defaults: an empty object still means "sent, under review".
-const documentAnswer = object({
-  doc_status: defaulted(text, 'pending'),
-  detail: defaulted(text, uploadTexts.documentSent),
-});
-
-export function readPhotoLink(answer: unknown): string {
-  return photoAnswer(answer, '').photo_url;
-}
-
-export function readCoverLink(answer: unknown): string {
-  return coverAnswer(answer, '').cover_url;
-}
-
-/** The new status and the snackbar text; an empty body counts as an empty object. */
-export function readDocumentAnswer(answer: unknown): { status: string; detail: string } {
-  const read = documentAnswer(answer ?? {}, '');
-  return { status: read.doc_status, detail: read.detail };
 }
 
 export type DocumentTone = 'verified' | 'pending' | 'rejected' | 'missing';

@@ -4,7 +4,7 @@ import { patchAnnouncementPath, runUpdateCheck, type UpdateDialog } from './upda
 
 async function ask(dialog: UpdateDialog): Promise<boolean> {
   // The dialog code is loaded only when there is something to offer.
-  const { askQuestion } = await import('../shell/account-dialogs');
+  const { askQuestion } = await import('../shell/dialog');
   const answer = await askQuestion(dialog.title, dialog.message, [
     { label: dialog.later, value: false, look: 'clear' },
     { label: dialog.confirm, value: true, look: 'solid' },

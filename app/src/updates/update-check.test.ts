@@ -55,6 +55,8 @@ describe('the update check', () => {
     ['side-loaded and behind, apk_url null', { config: { ...release, apk_url: null } }],
     ['side-loaded but current', { app: { build: '12', installer: null } }],
     ['side-loaded with latest_build sent as a string', { config: { ...release, latest_build: '12' } }],
+    // The version is text in the contract: a number is as wrong as a text build number.
+    ['side-loaded with latest_version sent as a number', { config: { ...release, latest_version: 8 } }],
     ['side-loaded while GET /config fails', { configFailure: new Error('Não conectou no servidor') }],
     ['the version query unavailable (the web)', { app: undefined, versionFails: true }],
   ])('%s: no release dialog, the patch check runs', async (_label, setup) => {

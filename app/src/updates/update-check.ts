@@ -1,4 +1,5 @@
 import type { AppInfo, PatchUpdater } from '../platform';
+import { decodeConfig, type Config } from '../service/records';
 
 /** The Play Store's package id as the installer of an app. */
 export const playStore = 'com.android.vending';
@@ -50,24 +51,6 @@ export interface UpdateCheckPorts {
 /** `release`: the new package was offered; `patch`: a patch was staged; `none`: nothing to do. */
 export type UpdateOutcome = 'release' | 'patch' | 'none';
 
-interface Release {
-  latestBuild: number;
-  apkUrl: string;
-  latestVersion: string;
-}
-
-/** The release keys of GET /config: absent or null read as 0 / "", another type is an error. */
-export function readRelease(config: unknown): Release {
-  if (config === null || typeof config !== 'object' || Array.isArray(config)) throw new Error('/config não é um objeto.');
-  const c = config as Record<string, unknown>;
-  const latestBuild = c.latest_build ?? 0;
-  const apkUrl = c.apk_url ?? '';
-  const latestVersion = c.latest_version ?? '';
-  if (!Number.isInteger(latestBuild)) throw new Error('latest_build não é um inteiro.');
-  if (typeof apkUrl !== 'string') throw new Error('apk_url não é um texto.');
-  return { latestBuild: latestBuild as number, apkUrl, latestVersion: typeof latestVersion === 'string' ? latestVersion : String(latestVersion) };
-}
-
 /** The installed build number as a decimal integer; anything else counts as 0. */
 export function buildNumber(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
@@ -78,19 +61,20 @@ export function buildNumber(text: string): number {
  * the new package. True when the dialog was shown; failures count as nothing to offer.
  */
 async function offerRelease(ports: UpdateCheckPorts): Promise<boolean> {
-  let release: Release;
+  let release: Config;
   try {
-    release = readRelease(await ports.getConfig());
+    // A key of another type (`latest_build` as text, say) fails here and ends the stage.
+    release = decodeConfig(await ports.getConfig());
     const app = await ports.appInfo.installed();
     const sideLoaded = app.installer !== playStore;
-    if (!sideLoaded || buildNumber(app.build) >= release.latestBuild || release.apkUrl === '') return false;
+    if (!sideLoaded || buildNumber(app.build) >= release.latest_build || release.apk_url === '') return false;
   } catch {
     return false;
   }
   if (!ports.isMounted()) return false;
-  if (await ports.ask(releaseDialog(release.latestVersion))) {
+  if (await ports.ask(releaseDialog(release.latest_version))) {
     try {
-      await ports.openExternal(ports.abs(release.apkUrl));
+      await ports.openExternal(ports.abs(release.apk_url));
     } catch {
       // No browser to hand it to: the dialog comes again at the next check.
     }
