@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, migrate, openDb } from '../db.js';
 import { prng } from '../seed-demo.js';
+import { testDb } from '../test/helpers.js';
 import { addTrainer, HOME, offset } from '../test/people.js';
 import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
 import { replaceAvailability, saveOwnProfile, setRegistrationStatus } from './trainer-profile.js';
@@ -34,8 +35,7 @@ function dateIn(rand: () => number, from: number, to: number): string {
  * account. The weekly hours go in after the profiles, through the triggers.
  */
 async function crowdedDb(): Promise<Db> {
-  const db = openDb(':memory:');
-  await migrate(db);
+  const db = await testDb();
   const rand = prng(99);
   const user = db.legacy.prepare("INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?)");
   const profile = db.legacy.prepare(
@@ -243,8 +243,7 @@ describe('search after a profile changes', () => {
     ['the weekly hours', [{ weekday: 2, start_min: 1080, end_min: 1200 }],
       { weekday: '1', from_min: 480, to_min: 600 }, { weekday: '2', from_min: 1140, to_min: 1260 }],
   ])('follows %s in the next search', async (_case, change, oldQuery, newQuery) => {
-    const db = openDb(':memory:');
-    await migrate(db);
+    const db = await testDb();
     const other = await addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
     const changed = await addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
     expect(search(db, oldQuery)).toEqual([changed.id, other.id]);

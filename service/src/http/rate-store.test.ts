@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { migrate, openDataDb, openDb } from '../db.js';
-import { makeApp, manualClock } from '../test/helpers.js';
+import { openDataDb } from '../db.js';
+import { makeApp, manualClock, testDb } from '../test/helpers.js';
 import { databaseRateStore } from './rate-store.js';
 
 const TOO_MANY = 429;
@@ -41,8 +41,7 @@ describe('rate limits kept in the database', () => {
   });
 
   it('counts, reads and refunds per key, never below zero', async () => {
-    const db = openDb(':memory:');
-    await migrate(db);
+    const db = await testDb();
     let at = Date.parse('2026-03-10T12:00:00Z');
     const Store = databaseRateStore(db, () => new Date(at));
     const store = new Store().child();
