@@ -1,11 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { korvalineTheme } from './src/shell/theme-plugin';
-import { splitIonicons } from './src/shell/icons-plugin';
-import { preloadFirstScreen } from './src/shell/preload-plugin';
-import { precompress } from './src/shell/compress-plugin';
-import { ionicReactClasses } from './src/shell/ionic-classes-plugin';
-import { webAppWorker } from './src/shell/web-app-plugin';
+import { korvalineTheme } from './build/theme-plugin.ts';
+import { splitIonicons } from './build/icons-plugin.ts';
+import { preloadFirstScreen } from './build/preload-plugin.ts';
+import { precompress } from './build/compress-plugin.ts';
+import { ionicReactClasses } from './build/ionic-classes-plugin.ts';
+import { webAppWorker } from './build/web-app-plugin.ts';
 
 // Ionic's packages do not declare themselves free of side effects, so without this hint
 // the bundler keeps every web component of the library in the first chunk.

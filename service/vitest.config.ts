@@ -7,7 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    // Fixtures built once per file (a crowded search, a running cluster, a PostgreSQL template) take a while on a busy machine.
+    // Fixtures built once per file (a crowded city, a running cluster, a PostgreSQL template) outlast the default
+    // 10 s on a loaded machine.
     hookTimeout: 60000,
   },
 });

@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import type {} from '@ionic/core'; // the page's `HTMLIonContentElement`
 import { chromiumPath, firstVisit, startService } from './bench-kit';
 
 const CARDS = 200;

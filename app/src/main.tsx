@@ -12,10 +12,34 @@ import { Api } from './service/api';
 import { reportCrash } from './shell/crash';
 import { adoptStyleNonce } from './shell/csp-nonce';
 import { KorvalineApp } from './shell/KorvalineApp';
-import { loadFirstScreen } from './shell/screens';
+import { loadFirstScreen, registerScreens } from './shell/screens';
+import { registerFeatureHooks } from './shell/feature-hooks';
 import { afterFirstCard } from './shell/after-start';
 import { initPush } from './notifications/push';
-import { confirmRunningPatch } from './updates/checkForUpdates';
+import { NotifBell } from './notifications/NotifBell';
+import { checkForUpdates, confirmRunningPatch } from './updates/checkForUpdates';
+
+// The features reach one another only through the shell: what it opens and starts is theirs,
+// named here, where the app is put together.
+registerScreens({
+  trainerHome: () => import('./trainer/TrainerHome'),
+  studentHome: () => import('./student/StudentHome'),
+  trainerDetail: () => import('./student/TrainerDetail'),
+  login: () => import('./signin/LoginScreen'),
+  plans: () => import('./trainer/PlansPage').then((m) => ({ default: m.PlansPage })),
+});
+registerFeatureHooks({
+  Bell: NotifBell,
+  homeShown: checkForUpdates,
+  // Nobody waits for the reminders: their code comes when a sessions list first needs it, and
+  // a download that failed leaves them to the next fresh list, as a failure of theirs does.
+  sessionsLoaded: (bookings, role) =>
+    import('./notifications/reminders').then(
+      (m) => m.scheduleSessionReminders(bookings, role),
+      () => undefined,
+    ),
+  signedIn: initPush,
+});
 
 /**
  * Starts the app once the page's first script has read the session (and started the student

@@ -10,7 +10,7 @@ import { goBack, navKey, openTrainer } from '../shell/nav';
 import { PlansPageLazy } from '../shell/screens';
 import { focusSession } from '../shell/session-focus';
 import { notificationTarget, type NotificationTarget } from './notification-target';
-import { deviceZone } from './local-time';
+import { deviceTimeZone } from '../common/zoned-time';
 import { isUnread, rowIcon, rowTime, type RowIcon } from './notification-rows';
 import './notifications.css';
 
@@ -59,7 +59,7 @@ function Row({ n }: { n: Notification }) {
         <p className="kv-notif__body">{n.body}</p>
       </IonLabel>
       <IonNote slot="end" className="kv-notif__time">
-        {rowTime(n.created_at, deviceZone())}
+        {rowTime(n.created_at, deviceTimeZone())}
       </IonNote>
     </IonItem>
   );

@@ -1,8 +1,10 @@
-// Local wall-clock readings without Intl: the background runner's engine has no Intl, so a zone
-// is just a function giving its offset from UTC at an instant. The foreground and the runner pass
-// the phone's zone; tests pass a named one.
+// Local wall-clock readings without Intl, the background runner's own small copy of the app's
+// zone module (common/zoned-time.ts): the runner's engine has no Intl, so a zone is just a
+// function giving its offset from UTC at an instant. The polling task, and the reminders, which
+// share its key bookkeeping (key-cap.ts), read times through it; the runner passes the phone's
+// zone, the foreground a named one.
 
-import { zonedParts } from '../student/zoned-time';
+import { zonedParts } from '../common/zoned-time';
 
 /** How far a zone's wall clock is ahead of UTC at an instant, in minutes (São Paulo: -180). */
 export interface TimeZone {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { namedZone } from './local-time';
 import { badgeText, rowIcon, rowTime } from './notification-rows';
 
 describe('notification rows', () => {
@@ -24,7 +23,7 @@ describe('notification rows', () => {
     ['fractional seconds', '2025-07-01T12:00:00.123456Z', 'Europe/Lisbon', '01/07 13:00'],
     ['not a date-time', 'ontem', 'America/Sao_Paulo', ''],
   ])('created_at in %s', (_label, createdAt, zone, text) => {
-    expect(rowTime(createdAt, namedZone(zone))).toBe(text);
+    expect(rowTime(createdAt, zone)).toBe(text);
   });
 
   it.each([

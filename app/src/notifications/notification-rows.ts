@@ -1,5 +1,5 @@
 import type { Notification } from '../service/records';
-import { dayMonthTime, parseInstant, wallClock, type TimeZone } from './local-time';
+import { sessionWhen } from '../common/booking-status';
 
 export type RowIcon = 'eventAvailable' | 'checkCircle' | 'eventBusy' | 'star' | 'bell';
 
@@ -26,9 +26,8 @@ export function rowIcon(kind: string): RowIcon {
  * UTC reads "09/03 05:05". A value without a zone designator is already local. A text that is
  * not a date-time shows nothing rather than a wrong time.
  */
-export function rowTime(createdAt: string, zone: TimeZone): string {
-  const at = parseInstant(createdAt, zone);
-  return at === null ? '' : dayMonthTime(wallClock(at, zone));
+export function rowTime(createdAt: string, timeZone: string): string {
+  return sessionWhen(createdAt, timeZone) ?? '';
 }
 
 export function isUnread(n: Pick<Notification, 'read_at'>): boolean {

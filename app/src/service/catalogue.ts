@@ -132,22 +132,39 @@ export function isDemo(badges: readonly string[]): boolean {
 
 export type Council = 'CREF' | 'CRN' | 'CREFITO';
 
-/** The profession keys the service knows, with the council whose registration applies. */
-export const professionCouncils: ReadonlyArray<{ readonly key: string; readonly council: Council | null }> = Object.freeze([
-  { key: 'personal', council: 'CREF' },
-  { key: 'nutricionista', council: 'CRN' },
-  { key: 'fisioterapeuta', council: 'CREFITO' },
-  { key: 'yoga', council: null },
-  { key: 'pilates', council: null },
-  { key: 'danca', council: null },
-  { key: 'musica', council: null },
-  { key: 'meditacao', council: null },
-  { key: 'lutas', council: null },
-]);
+export interface Profession {
+  readonly key: string;
+  /** The council whose registration applies; null where none does. */
+  readonly council: Council | null;
+  /** Under the name on a professional's page: "Instrutor(a) de Yoga". */
+  readonly title: string;
+  /** The profile editor's choice: "Personal (CREF)". */
+  readonly choice: string;
+  /** The search's filter chip, for the professions that have one: "Nutri". */
+  readonly chip: string | null;
+}
 
-export const professionKeys: readonly string[] = Object.freeze(professionCouncils.map((p) => p.key));
+/** The professions the service knows, in the order the editor and the filter chips show them. */
+export const professions: readonly Profession[] = Object.freeze([
+  { key: 'personal', council: 'CREF', title: 'Personal Trainer', choice: 'Personal (CREF)', chip: 'Personal' },
+  { key: 'nutricionista', council: 'CRN', title: 'Nutricionista', choice: 'Nutricionista (CRN)', chip: 'Nutri' },
+  { key: 'fisioterapeuta', council: 'CREFITO', title: 'Fisioterapeuta', choice: 'Fisioterapeuta (CREFITO)', chip: 'Fisio' },
+  { key: 'yoga', council: null, title: 'Instrutor(a) de Yoga', choice: 'Yoga', chip: 'Yoga' },
+  { key: 'pilates', council: null, title: 'Instrutor(a) de Pilates', choice: 'Pilates', chip: 'Pilates' },
+  { key: 'danca', council: null, title: 'Professor(a) de Dança', choice: 'Dança', chip: null },
+  { key: 'musica', council: null, title: 'Professor(a) de Música', choice: 'Música', chip: null },
+  { key: 'meditacao', council: null, title: 'Instrutor(a) de Meditação', choice: 'Meditação', chip: null },
+  { key: 'lutas', council: null, title: 'Professor(a) de Lutas', choice: 'Lutas', chip: null },
+] satisfies Profession[]);
+
+export const professionKeys: readonly string[] = Object.freeze(professions.map((p) => p.key));
+
+/** The profession a key names, or null for a key the app does not know. */
+export function professionOf(key: string): Profession | null {
+  return professions.find((p) => p.key === key) ?? null;
+}
 
 /** The council of a profession key; null for the professions without one and for unknown keys. */
 export function councilFor(profession: string): Council | null {
-  return professionCouncils.find((p) => p.key === profession)?.council ?? null;
+  return professionOf(profession)?.council ?? null;
 }

@@ -4,7 +4,7 @@ import { Api } from '../service/api';
 import { FeedbackHost } from './feedback';
 import { navKey, Navigator } from './nav';
 import { LoginScreenLazy } from './screens';
-import { removeHomePreview, replayPreviewTap } from '../student/home-preview';
+import { removeStartPreview, replayPreviewTap } from './start-preview';
 import { takeExpiredBeforeMount } from './session-hold';
 import { applyThemeToDocument, themeMode } from './theme';
 
@@ -15,7 +15,7 @@ import { applyThemeToDocument, themeMode } from './theme';
  */
 export function KorvalineApp({ firstScreen: FirstScreen }: { firstScreen: ComponentType }) {
   // The home drawn before the app's code ran gives way in the commit that draws the real one.
-  useLayoutEffect(() => removeHomePreview(document), []);
+  useLayoutEffect(() => removeStartPreview(document), []);
 
   useEffect(() => {
     const toLogin = () => navKey.current?.replaceAll(<LoginScreenLazy />);

@@ -6,7 +6,7 @@ import { appLinkOpener, readDeepLink } from './deep-link';
 import { overlayKind, topOverlay } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenLeft } from './feedback';
-import { initPush } from '../notifications/push';
+import { featureHooks } from './feature-hooks';
 
 import { LoginScreenLazy as LoginScreen, StudentHomeLazy as StudentHome, TrainerDetailLazy as TrainerDetail, TrainerHomeLazy as TrainerHome } from './screens';
 
@@ -55,7 +55,7 @@ export function homeFor(role: string | null | undefined): ReactElement {
 
 /** After a successful sign-in: the stack becomes the held role's home. */
 export function goHome(): void {
-  void initPush();
+  void featureHooks().signedIn();
   navKey.current?.replaceAll(homeFor(Api.role));
 }
 

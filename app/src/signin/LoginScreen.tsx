@@ -10,6 +10,7 @@ import { decodeConfig, decodeDetailAnswer, decodeLoginAnswer, decodeMe, decodeRe
 import { showError, showSnackbar, screenLeft } from '../shell/feedback';
 import { goGuestHome, goHome } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
+import { versionLine } from '../common/version';
 import { useTextDialog } from './TextDialog';
 import {
   forgotBody,
@@ -24,7 +25,6 @@ import {
 } from './login-logic';
 import './login.css';
 
-const VERSION_LINE = 'KORVALINE v0.7.3';
 const emptyForm: LoginForm = { name: '', email: '', phone: '', password: '' };
 
 /**
@@ -274,7 +274,7 @@ export default function LoginScreen({ startMode = 'login' }: { startMode?: 'logi
             Explorar sem conta →
           </IonButton>
 
-          <p className="login-version">{VERSION_LINE}</p>
+          <p className="login-version">{versionLine}</p>
         </div>
         {dialog}
       </IonContent>

@@ -6,7 +6,7 @@ import { IonSelectOption } from '../shell/ionic/IonSelectOption';
 import { useState, type ReactElement } from 'react';
 import { bookingDialogTexts, bookingDialogTitle, durationChoices, recurWeeksChoices, type BookingChoices } from './booking';
 import { useAwaitedOverlay } from './overlay-answer';
-import type { LocalDateTime } from './zoned-time';
+import type { LocalDateTime } from '../common/zoned-time';
 
 export interface BookingDialogRequest {
   name: string;

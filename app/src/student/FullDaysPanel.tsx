@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { FullDay } from '../service/records';
 import { slotChipStart } from './booking';
-import { ToggleChip } from './ToggleChip';
+import { ToggleChip } from '../common/ToggleChip';
 import './waitlist.css';
 import { fullDayText, waitlistTexts } from './waitlist';
-import type { LocalDateTime } from './zoned-time';
+import type { LocalDateTime } from '../common/zoned-time';
 
 /**
  * Below the free slots: the days that are fully taken, and for the chosen one its taken hours,

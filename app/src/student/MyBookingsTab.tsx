@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, flame, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { decodeCheckinSummary, decodeStudentBookings, type CheckinSummary, type StudentBooking } from '../service/records';
@@ -16,6 +15,7 @@ import { pendingCheckinTexts, summaryWithPending, type PendingCheckin } from './
 import { openTrainer } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { featureHooks } from '../shell/feature-hooks';
 import { useFocusInList } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
@@ -31,12 +31,10 @@ import {
   sessionsTexts,
   shareSessionText,
   completedWorkoutsCaption,
-  statusColor,
-  statusInk,
-  statusLabel,
   streakDays,
   streakEmoji,
 } from './my-bookings';
+import { statusInk, statusPill } from '../common/booking-status';
 import { askReview } from './ReviewDialog';
 import { WaitlistSection } from './WaitlistSection';
 import { serviceTimeZone } from '../service/service-zone';
@@ -72,7 +70,7 @@ export default function MyBookingsTab() {
       const bookings = decodeStudentBookings(rawBookings);
       // Reminders read the list as the service sent it; nobody waits for them. A copy may be
       // out of date: reminders wait for a fresh list.
-      if (loadedBookings.keptAt === null) void scheduleSessionReminders(rawBookings as unknown[], Api.role);
+      if (loadedBookings.keptAt === null) void featureHooks().sessionsLoaded(rawBookings as unknown[], Api.role);
       const summary = decodeCheckinSummary(loadedSummary.value);
       const pending = await readPendingCheckin();
       if (!isMounted()) return;
@@ -215,20 +213,19 @@ interface BookingCardProps {
 function BookingCard({ booking: b, timeZone, busy, offlineReason, onShare, onCancel, onReview, onAgain }: BookingCardProps) {
   // Cancelling, reviewing and booking again need the service; sharing does not.
   const needsService = { disabled: busy || offlineReason !== null, 'aria-describedby': offlineReason ?? undefined };
-  const color = statusColor(b.status);
-  const ink = statusInk(color);
+  const pill = statusPill(b.status);
+  const ink = statusInk(pill.color);
   return (
     <IonCard className={b.status === 'confirmed' ? 'kv-booking kv-booking--confirmed' : 'kv-booking'} data-booking-id={b.id} tabIndex={-1}>
       <div className="kv-booking__row">
         <div className="kv-booking__main">
           <div className="kv-booking__title">{bookingTitle(b, timeZone)}</div>
           <div className="kv-booking__subtitle">
-            {/* The colour at 15 % opacity behind the text: the hex colour with alpha 26. */}
             <span
               className="kv-booking__pill"
-              style={{ '--kv-status-ink': ink.light, '--kv-status-ink-dark': ink.dark, backgroundColor: `${color}26` } as CSSProperties}
+              style={{ '--kv-status-ink': ink.light, '--kv-status-ink-dark': ink.dark, backgroundColor: pill.background } as CSSProperties}
             >
-              {statusLabel(b.status)}
+              {pill.label}
             </span>
             <span className="kv-booking__detail">{bookingDetail(b)}</span>
           </div>

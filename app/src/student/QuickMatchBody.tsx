@@ -11,8 +11,8 @@ import {
   toggleDay,
   type QuickMatchDraft,
 } from './quick-match';
-import { weekdayShort } from './search-texts';
-import { ToggleChip } from './ToggleChip';
+import { weekdayShort } from '../common/weekdays';
+import { ToggleChip } from '../common/ToggleChip';
 
 /**
  * The four steps of quick match. Loaded when the dialog first opens (after the first search),

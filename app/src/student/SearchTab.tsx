@@ -32,7 +32,8 @@ import { useMounted } from '../shell/useMounted';
 import { SkeletonList } from '../shell/widgets';
 import { fallbackLat, fallbackLon, locationNote, studentBairro } from './location';
 import { toggleHiddenKind, type TileMode } from './map-model';
-import { sessionSubtitle, sessionTitle, whatsAppLink, whatsAppTooltip } from './next-session';
+import { sessionSubtitle, sessionTitle, whatsAppTooltip } from './next-session';
+import { whatsAppLink } from '../common/whatsapp';
 import {
   applyQuickMatch,
   openDraft,
@@ -63,7 +64,7 @@ import { homeActionLabels, searchChipLabels } from './home-texts';
 import { TrainerCard } from './TrainerCard';
 import { useAccountPrompt } from './AccountPrompt';
 import { appliedChips, appliedTexts, clearApplied, removeApplied, type AppliedChip, type PrefKey } from './applied-filters';
-import { ToggleChip } from './ToggleChip';
+import { ToggleChip } from '../common/ToggleChip';
 import './search.css';
 
 // Leaflet and the tiles come only with the first switch to the map.

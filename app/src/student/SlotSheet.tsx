@@ -15,7 +15,7 @@ import {
 } from './booking';
 import { FullDaysPanel } from './FullDaysPanel';
 import { useAwaitedOverlay } from './overlay-answer';
-import { parseCalendarDate, type LocalDateTime } from './zoned-time';
+import { parseCalendarDate, type LocalDateTime } from '../common/zoned-time';
 
 // --- The date and time pickers -------------------------------------------------------------
 

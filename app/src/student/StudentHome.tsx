@@ -11,14 +11,13 @@ import { showSnackbar } from '../shell/feedback';
 import { watchPendingCheckin } from './checkin-queue';
 import { pendingCheckinTexts } from './pending-checkin';
 import { _LoginPrompt } from '../shell/widgets';
-import { NotifBell } from '../notifications/NotifBell';
-import { checkForUpdates } from '../updates/checkForUpdates';
+import { featureHooks } from '../shell/feature-hooks';
 import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
 import { useSessionFocus } from '../shell/session-focus';
 import SearchTab from './SearchTab';
 import { homeTabLabels, homeTitles } from './home-texts';
-import './home-frame.css';
+import '../shell/home-frame.css';
 
 // The sessions and profile tabs are for signed-in students only: a visitor's first
 // visit never downloads them.
@@ -46,6 +45,7 @@ export default function StudentHome() {
     // Only when a new session is asked for; a tab chosen since stays chosen.
   }, [focus]);
   const isMounted = useMounted();
+  const { Bell } = featureHooks();
 
   useEffect(() => {
     if (visitor) return;
@@ -57,7 +57,7 @@ export default function StudentHome() {
     // Once the first frame is up: a visitor who was sent to sign in from a
     // professional's page (or who opened its link) lands back on that page.
     const frame = requestAnimationFrame(() => {
-      void checkForUpdates(isMounted);
+      void featureHooks().homeShown(isMounted);
       const id = pendingTrainerId.take();
       if (id !== null) openTrainer(id);
     });
@@ -71,7 +71,7 @@ export default function StudentHome() {
           <IonTitle>{homeTitles[tab]}</IonTitle>
           {!visitor && (
             <IonButtons slot="end">
-              <NotifBell />
+              <Bell />
             </IonButtons>
           )}
           {visitor && (

@@ -7,7 +7,7 @@ import { showError, showSnackbar } from '../shell/feedback';
 import { goBack } from '../shell/nav';
 import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
-import { ToggleChip } from './ToggleChip';
+import { ToggleChip } from '../common/ToggleChip';
 import { ageBandOptions, choiceAfterTap, emptyPrefsForm, genderOptions, prefAgeBandOptions, prefExperienceOptions, prefGenderOptions, prefsTexts as t, profileBody, type ChoiceOption, type PrefsForm } from './student-profile';
 import './student-profile.css';
 

@@ -20,10 +20,10 @@ import { showError } from '../shell/feedback';
 import { goLogin, navKey } from '../shell/nav';
 import { ThemeSelector } from '../shell/ThemeSelector';
 import { useMounted } from '../shell/useMounted';
+import { versionLine } from '../common/version';
 import { prefsTexts } from './student-profile';
 import './student-profile.css';
 
-const versionLabel = 'KORVALINE v0.7.3';
 
 // Its own chunk, shared with the search tab's "Ajustar"; the navigator shows nothing until it came.
 const StudentPrefsPage = lazyScreen(() => import('./StudentPrefsPage'));
@@ -113,7 +113,7 @@ export default function StudentProfileTab() {
         </IonCard>
       </div>
 
-      <p className="kv-profile__version">{versionLabel}</p>
+      <p className="kv-profile__version">{versionLine}</p>
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { isTakenRefusal } from './waitlist';
 import { studentBairro } from './location';
 import { useAccountPrompt } from './AccountPrompt';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
-import { localToUtcIso, type LocalDateTime } from './zoned-time';
+import { localToUtcIso, type LocalDateTime } from '../common/zoned-time';
 import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
 import './trainer-detail.css';
 

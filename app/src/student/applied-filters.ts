@@ -3,7 +3,7 @@
 // removes it (and searches again); "Limpar" removes them all.
 import { specialtiesList } from '../service/catalogue';
 import { periods } from './quick-match';
-import { weekdayShort } from './search-texts';
+import { weekdayShort } from '../common/weekdays';
 import type { SearchFilters } from './search-query';
 import { prefAgeBandOptions, prefExperienceOptions, prefGenderOptions, type ChoiceOption } from './student-profile';
 

@@ -1,29 +1,17 @@
 // A professional's page: what it shows from the record, the choice of a start (the slot sheet or
 // the free pickers), the booking dialog's request and the success sheet.
 import type { Review, Slot, SlotDay, SlotDays, TrainerDetail } from '../service/records';
-import { weekdayShort } from './search-texts';
-import { clockText, dayMonthText, localToUtcIso, parseCalendarDate, two, zonedParts, type LocalDateTime } from './zoned-time';
+import { professionOf } from '../service/catalogue';
+import { weekdayShort } from '../common/weekdays';
+import { clockText, dayMonthText, localToUtcIso, parseCalendarDate, two, zonedParts, type LocalDateTime } from '../common/zoned-time';
 
 export type CalendarDate = Pick<LocalDateTime, 'year' | 'month' | 'day'>;
 
 // --- What the page shows -------------------------------------------------------------------
 
-export const professionLabels: Readonly<Record<string, string>> = Object.freeze({
-  personal: 'Personal Trainer',
-  nutricionista: 'Nutricionista',
-  fisioterapeuta: 'Fisioterapeuta',
-  yoga: 'Instrutor(a) de Yoga',
-  pilates: 'Instrutor(a) de Pilates',
-  danca: 'Professor(a) de Dança',
-  musica: 'Professor(a) de Música',
-  meditacao: 'Instrutor(a) de Meditação',
-  lutas: 'Professor(a) de Lutas',
-});
-
 /** The label under the name; no profession means a personal trainer. */
 export function _profissao(profession: string | null | undefined): string {
-  const key = profession ?? 'personal';
-  return Object.hasOwn(professionLabels, key) ? professionLabels[key] : 'Profissional';
+  return professionOf(profession ?? 'personal')?.title ?? 'Profissional';
 }
 
 /** After the star: " 4.7 (3)"; null hides the rating part when there are no reviews. */

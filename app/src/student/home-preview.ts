@@ -1,11 +1,12 @@
 // The student home drawn before the app's code has run. The first search is usually answered
 // well before React and Ionic have been evaluated; drawing its first cards at once, in the same
 // place and with the same classes as the home will, puts them on screen a good part of the
-// start-up sooner. The app removes this in the commit that draws the real home, and a tap
-// made on it meanwhile is given to the same button of the home.
+// start-up sooner. The root removes it in the commit that draws the real home, and a tap made
+// on it meanwhile is given to the same button of the home (`shell/start-preview.ts`).
 import { flash, mapOutline, calendarOutline, flameOutline, notificationsOutline, personAddOutline, personOutline, searchOutline, shieldCheckmark, sparklesOutline, star } from 'ionicons/icons';
 import { colorFor, initials, isVerified, specialtiesList } from '../service/catalogue';
 import type { TrainerSearchResult } from '../service/records';
+import { showStartPreview } from '../shell/start-preview';
 import type { FirstOutcome } from './first-search';
 import type { SearchProgress } from './search-load';
 import { homeActionLabels, homeTabLabels, homeTitles, searchChipLabels } from './home-texts';
@@ -13,8 +14,6 @@ import { cardChips, distanceText, greetingLine, priceText, ratingText } from './
 
 /** Cards the preview draws: those the home draws in its own first frame. */
 export const PREVIEW_CARDS = 4;
-
-const PREVIEW_ID = 'kv-home-preview';
 
 export interface PreviewInput {
   results: readonly TrainerSearchResult[];
@@ -152,41 +151,7 @@ export function previewHtml(input: PreviewInput): string {
   );
 }
 
-let tapped: string | null = null;
-let homeUp = false;
-
-/** Draws the preview over the empty page; nothing once the home is up, or when one is up already. */
+/** Draws the preview over the empty page (see `showStartPreview`). */
 export function showHomePreview(doc: Document, input: PreviewInput): void {
-  if (homeUp || doc.getElementById(PREVIEW_ID)) return;
-  const root = doc.createElement('div');
-  root.id = PREVIEW_ID;
-  root.className = 'kv-preview';
-  root.innerHTML = previewHtml(input);
-  // A tap before the app is up is kept, and given to the home once it is.
-  root.addEventListener('click', (event) => {
-    const pressed = event.target instanceof Element ? event.target.closest('[data-kv-twin]') : null;
-    tapped = pressed?.getAttribute('data-kv-twin') ?? null;
-  });
-  doc.body.append(root);
-}
-
-/**
- * Takes the preview away; called in the commit that draws the home, so that both are never in
- * the page together.
- */
-export function removeHomePreview(doc: Document): void {
-  homeUp = true;
-  doc.getElementById(PREVIEW_ID)?.remove();
-}
-
-/**
- * Gives a tap made on the preview to the same button of the home; called once the home's
- * effects have run (the screen stack is ready to push what the tap opens).
- */
-export function replayPreviewTap(doc: Document): void {
-  const tap = tapped;
-  tapped = null;
-  if (tap === null) return;
-  const target = doc.querySelector(`ion-app ${tap}`);
-  if (target instanceof HTMLElement) target.click();
+  showStartPreview(doc, previewHtml(input));
 }

@@ -10,8 +10,6 @@ import {
   completedWorkoutsCaption,
   reviewBody,
   shareSessionText,
-  statusColor,
-  statusLabel,
   streakDays,
   streakEmoji,
 } from './my-bookings';
@@ -36,22 +34,6 @@ function booking(over: Partial<StudentBooking> = {}): StudentBooking {
     ...over,
   };
 }
-
-describe('status pill', () => {
-  it.each([
-    ['pending', 'Aguardando resposta', '#F59E0B'],
-    ['confirmed', 'Agendado', '#16A34A'],
-    ['declined', 'Recusado', '#9CA3AF'],
-    ['cancelled', 'Cancelado', '#9CA3AF'],
-    ['completed', 'Concluído', '#0EA5E9'],
-    ['no_show', 'no_show', '#9CA3AF'],
-    // A key of every object's prototype is no status of the table.
-    ['toString', 'toString', '#9CA3AF'],
-  ])('%s reads "%s" in %s', (status, label, color) => {
-    expect(statusLabel(status)).toBe(label);
-    expect(statusColor(status)).toBe(color);
-  });
-});
 
 describe('the buttons of a card', () => {
   it.each([

@@ -1,56 +1,11 @@
-// What the sessions tab derives from a booking and from the check-in summary: status pills,
-// card texts, the buttons each booking offers, the share text and the week of streak circles.
-// The time zone is the device's, passed in by the tab.
-import type { BookingStatus, StudentBooking } from '../service/records';
-import { weekdayShort } from './search-texts';
-import { clockText, dayMonthText, parseIsoInstant, zonedParts } from './zoned-time';
-
-/** The labels both sides show for a status (the professional's requests use them too). */
-export const statusLabels: Readonly<Record<BookingStatus, string>> = Object.freeze({
-  pending: 'Aguardando resposta',
-  confirmed: 'Agendado',
-  declined: 'Recusado',
-  cancelled: 'Cancelado',
-  completed: 'Concluído',
-});
-
-const statusColors: Readonly<Record<BookingStatus, string>> = Object.freeze({
-  pending: '#F59E0B',
-  confirmed: '#16A34A',
-  declined: '#9CA3AF',
-  cancelled: '#9CA3AF',
-  completed: '#0EA5E9',
-});
-
-/** Grey: the colour of every status without a colour of its own. */
-export const otherStatusColor = '#9CA3AF';
-
-function isKnownStatus(status: string): status is BookingStatus {
-  return Object.hasOwn(statusLabels, status);
-}
-
-/** A status the table does not know is shown as it came. */
-export function statusLabel(status: string): string {
-  return isKnownStatus(status) ? statusLabels[status] : status;
-}
-
-/** The pill's text colour; its background is the same colour at 15 % opacity. */
-export function statusColor(status: string): string {
-  return isKnownStatus(status) ? statusColors[status] : otherStatusColor;
-}
-
-/**
- * The pill's label colours for the light and the dark theme. The status colours are too light to
- * be read on their own 15 % tint (amber reaches 1.8:1), so the label takes a darker shade of the
- * colour on the light theme and a lighter one on the dark theme; the tint keeps the colour itself.
- */
-export function statusInk(hex: string): { light: string; dark: string } {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  const toward = (target: number, amount: number) =>
-    '#' + rgb.map((c) => Math.round(c + (target - c) * amount).toString(16).padStart(2, '0')).join('');
-  return { light: toward(0, 0.45), dark: toward(255, 0.6) };
-}
+// What the sessions tab derives from a booking and from the check-in summary: card texts, the
+// buttons each booking offers, the share text and the week of streak circles (the status pill
+// is both sides', in common/booking-status.ts). The time zone is the device's, passed in by the tab.
+import type { StudentBooking } from '../service/records';
+import { sessionWhen } from '../common/booking-status';
+import { weekdayShort } from '../common/weekdays';
+import { zonedParts } from '../common/zoned-time';
+import { versionLine } from '../common/version';
 
 export type BookingAction = 'share' | 'cancel' | 'review' | 'again';
 
@@ -69,14 +24,6 @@ export function bookingActions(b: Pick<StudentBooking, 'status' | 'reviewed'>): 
     default:
       return [];
   }
-}
-
-/** "14/03 07:30" in the device's zone. Null when the service sent something that is no date. */
-export function sessionWhen(startAt: string, timeZone: string): string | null {
-  const at = parseIsoInstant(startAt, timeZone);
-  if (at === null) return null;
-  const t = zonedParts(at, timeZone);
-  return `${dayMonthText(t)} ${clockText(t)}`;
 }
 
 /** "Zuv Uvidu — 14/03 07:30"; an unreadable start is shown as it came rather than hiding the card. */
@@ -112,7 +59,7 @@ export function shareSessionText(
 
 export const sessionsTexts = Object.freeze({
   empty: 'Nenhuma sessão ainda — encontre seu personal!',
-  version: 'KORVALINE v0.7.3',
+  version: versionLine,
   shareTooltip: 'Compartilhar com contato de confiança',
   cancel: 'Cancelar',
   review: 'Avaliar ★',

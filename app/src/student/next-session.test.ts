@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseNextSession, sessionTitle, whatsAppDigits, whatsAppLink } from './next-session';
+import { chooseNextSession, sessionTitle } from './next-session';
 
 const zone = 'America/Sao_Paulo';
 
@@ -30,19 +30,5 @@ describe('the next-session title', () => {
     ['today though UTC is already tomorrow', '2025-03-14T20:00:00Z', '2025-03-15T01:00:00Z', 'HOJE às 22:00'],
   ])('%s', (_label, now, startAt, title) => {
     expect(sessionTitle(startAt, new Date(now), zone)).toBe(title);
-  });
-});
-
-describe('WhatsApp click-to-chat digits', () => {
-  it.each([
-    ['brackets, spaces and a dash', '(21) 99876-5432', '5521998765432'],
-    ['a leading plus and 55 keeps one 55', '+55 21 99876-5432', '5521998765432'],
-    ['digits alone', '21998765432', '5521998765432'],
-    ['null', null, null],
-    ['no digit at all', 'não tem', null],
-    ['empty', '', null],
-  ])('%s', (_label, phone, digits) => {
-    expect(whatsAppDigits(phone)).toBe(digits);
-    expect(whatsAppLink(phone)).toBe(digits === null ? null : `https://wa.me/${digits}`);
   });
 });

@@ -1,8 +1,8 @@
 // The card of the student's next confirmed session: which booking it is, how its day reads,
-// and the WhatsApp link to the professional.
+// and the WhatsApp button to the professional (`common/whatsapp.ts` makes the link).
 import type { StudentBooking } from '../service/records';
-import { weekdayShort } from './search-texts';
-import { clockText, dayMonthText, localToEpochMs, parseIsoInstant, zonedParts } from './zoned-time';
+import { weekdayShort } from '../common/weekdays';
+import { clockText, dayMonthText, localToEpochMs, parseIsoInstant, zonedParts } from '../common/zoned-time';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -50,25 +50,6 @@ export function sessionTitle(startAt: string, now: Date, timeZone: string): stri
 /** The card's second line: "com Ana • Praia de Copacabana", without the place when there is none. */
 export function sessionSubtitle(b: Pick<StudentBooking, 'trainer_name' | 'location_text'>): string {
   return b.location_text !== '' ? `com ${b.trainer_name} • ${b.location_text}` : `com ${b.trainer_name}`;
-}
-
-/**
- * The digits WhatsApp's click-to-chat wants: every non-digit dropped and Brazil's 55 put in
- * front unless already there, "(21) 99876-5432" → "5521998765432", "+55 21 …" → "5521…".
- * Null when no digit is left (nothing to open).
- */
-export function whatsAppDigits(phone: string | null | undefined): string | null {
-  const digits = (phone ?? '').replace(/\D/g, '');
-  if (digits === '') return null;
-  return digits.startsWith('55') ? digits : `55${digits}`;
-}
-
-/** Host of WhatsApp's click-to-chat links; the path is the digits. */
-export const clickToChatBase = 'https://wa.me/';
-
-export function whatsAppLink(phone: string | null | undefined): string | null {
-  const digits = whatsAppDigits(phone);
-  return digits === null ? null : clickToChatBase + digits;
 }
 
 export const whatsAppTooltip = 'WhatsApp do personal';

@@ -1,5 +1,5 @@
 import type { CheckinSummary } from '../service/records';
-import { zonedParts } from './zoned-time';
+import { zonedParts } from '../common/zoned-time';
 
 // "Treinei hoje" without a connection: the check-in is kept on the phone and sent once the
 // service is reached again. The service counts one per day, so a check-in sent twice (the app

@@ -1,7 +1,7 @@
 // Quick match turns four answers into search filters; quick booking books a listed next slot.
 import { activityGroup, type ActivityGroup } from '../service/catalogue';
 import type { NextSlot, TrainerSearchResult } from '../service/records';
-import { parseCalendarDate, localToUtcIso } from './zoned-time';
+import { parseCalendarDate, localToUtcIso } from '../common/zoned-time';
 
 export interface QuickTarget {
   readonly id: string;

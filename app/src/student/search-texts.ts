@@ -1,18 +1,11 @@
 // The texts the search tab derives from its state and from a result card's record.
-import { coreActivities, isDemo, priceRange } from '../service/catalogue';
+import { coreActivities, isDemo, priceRange, professions } from '../service/catalogue';
 import type { TrainerSearchResult } from '../service/records';
 
-/** Indexed by day number, 0 = Sunday .. 6 = Saturday. */
-export const weekdayShort: readonly string[] = Object.freeze(['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']);
-
 /** The profession chips of the filter row, in display order. */
-export const professionChips: ReadonlyArray<{ readonly key: string; readonly label: string }> = Object.freeze([
-  { key: 'personal', label: 'Personal' },
-  { key: 'nutricionista', label: 'Nutri' },
-  { key: 'fisioterapeuta', label: 'Fisio' },
-  { key: 'yoga', label: 'Yoga' },
-  { key: 'pilates', label: 'Pilates' },
-]);
+export const professionChips: ReadonlyArray<{ readonly key: string; readonly label: string }> = Object.freeze(
+  professions.flatMap((p) => (p.chip === null ? [] : [{ key: p.key, label: p.chip }])),
+);
 
 /** Chip texts of badge keys; a key missing here is shown as itself. */
 export const badgeLabels: Readonly<Record<string, string>> = Object.freeze({

@@ -1,7 +1,7 @@
 // A weekly series before and after it is sent: the weeks the service would book, and what the
 // student is told about the weeks it skipped. Dates are read in the device's zone.
 import type { PreviewWeek, SkippedWeek } from '../service/records';
-import { dayMonthText, zonedParts } from './zoned-time';
+import { dayMonthText, zonedParts } from '../common/zoned-time';
 
 const stateLabels: Readonly<Record<string, string>> = Object.freeze({
   free: 'Livre',

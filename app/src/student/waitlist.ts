@@ -1,8 +1,8 @@
 // The waiting list as the student sees it: when a wanted hour is taken, the offer to wait for it;
 // in the sessions tab, the hours the student waits for. Times are read in the device's zone.
 import type { WaitlistEntry } from '../service/records';
-import { weekdayShort } from './search-texts';
-import { clockText, dayMonthText, zonedParts } from './zoned-time';
+import { weekdayShort } from '../common/weekdays';
+import { clockText, dayMonthText, zonedParts } from '../common/zoned-time';
 
 export const waitlistTexts = Object.freeze({
   /** The service's answer when the hour went to someone else in the meantime. */

@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { ellipseOutline, logoWhatsapp, trendingUpOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { scheduleSessionReminders } from '../notifications/reminders';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { colorFor, initials } from '../service/catalogue';
@@ -13,11 +12,12 @@ import { OfflineLine } from '../shell/OfflineLine';
 import { loadKept } from '../service/last-copy';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useMounted } from '../shell/useMounted';
+import { featureHooks } from '../shell/feature-hooks';
 import { useFocusInList } from '../shell/session-focus';
 import { useBusy } from '../shell/useBusy';
 import { sessionOrder } from '../shell/session-order';
 import { useAwaitedOverlay } from '../student/overlay-answer';
-import { whatsAppLink } from '../student/next-session';
+import { whatsAppLink } from '../common/whatsapp';
 import {
   activationTexts,
   bairroLine,
@@ -38,11 +38,10 @@ import {
   statsCells,
   statsHeading,
   statusBody,
-  statusPill,
   whatsAppStudentTooltip,
   type RequestAction,
 } from './requests';
-import { statusInk } from '../student/my-bookings';
+import { statusInk, statusPill } from '../common/booking-status';
 import { serviceTimeZone } from '../service/service-zone';
 import './trainer.css';
 
@@ -77,7 +76,7 @@ export default function RequestsTab({ onProfile }: { onProfile: () => void }) {
       const stats = decodeTrainerStats(loadedStats.value);
       // The reminders do not wait for the screen, and fail on their own without telling anyone;
       // they wait for a fresh list.
-      if (loaded.keptAt === null) void scheduleSessionReminders(raw as unknown[], Api.role);
+      if (loaded.keptAt === null) void featureHooks().sessionsLoaded(raw as unknown[], Api.role);
       if (isMounted()) setState({ bookings, stats, keptAt: loaded.keptAt ?? loadedStats.keptAt });
     } catch (e) {
       if (isMounted()) showError(e);

@@ -3,16 +3,15 @@ import { IonTabBar } from '../shell/ionic/IonTabBar';
 import { IonTabButton } from '../shell/ionic/IonTabButton';
 import { fileTrayFullOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { NotifBell } from '../notifications/NotifBell';
 import { Api } from '../service/api';
 import { goLogin } from '../shell/nav';
 import { screenLeft } from '../shell/feedback';
 import { useMounted } from '../shell/useMounted';
 import { useSessionFocus } from '../shell/session-focus';
-import { checkForUpdates } from '../updates/checkForUpdates';
+import { featureHooks } from '../shell/feature-hooks';
 import TrainerProfileTab from './TrainerProfileTab';
 import RequestsTab from './RequestsTab';
-import '../student/home-frame.css';
+import '../shell/home-frame.css';
 
 const titles = ['Pedidos de treino', 'Meu perfil'] as const;
 type Tab = 0 | 1;
@@ -23,6 +22,7 @@ type Tab = 0 | 1;
  */
 export default function TrainerHome() {
   const isMounted = useMounted();
+  const { Bell } = featureHooks();
   const [tab, setTab] = useState<Tab>(0);
   // Another tab is another screen: what the tab left said goes with it.
   const changeTab = (next: Tab) => {
@@ -38,7 +38,7 @@ export default function TrainerHome() {
 
   useEffect(() => {
     // Once the first frame is up; nothing waits for the check, and it keeps its failures.
-    const frame = requestAnimationFrame(() => void checkForUpdates(isMounted));
+    const frame = requestAnimationFrame(() => void featureHooks().homeShown(isMounted));
     return () => cancelAnimationFrame(frame);
   }, [isMounted]);
 
@@ -53,7 +53,7 @@ export default function TrainerHome() {
         <IonToolbar>
           <IonTitle>{titles[tab]}</IonTitle>
           <IonButtons slot="end">
-            <NotifBell />
+            <Bell />
             <IonButton aria-label="Sair" title="Sair" onClick={() => void signOut()}>
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>

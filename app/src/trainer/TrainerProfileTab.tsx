@@ -28,7 +28,7 @@ import { loadKept } from '../service/last-copy';
 import { showError, showSnackbar } from '../shell/feedback';
 import { ThemeSelector } from '../shell/ThemeSelector';
 import { useMounted } from '../shell/useMounted';
-import { ToggleChip } from '../student/ToggleChip';
+import { ToggleChip } from '../common/ToggleChip';
 import AvailabilityEditor from './AvailabilityEditor';
 import { withSlotAdded, withSlotRemoved } from './availability';
 import DocumentCard from './DocumentCard';

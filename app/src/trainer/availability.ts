@@ -1,7 +1,7 @@
 // The professional's weekly hours as the editor keeps them: a plain list of slot records,
 // addressed by position (there is no id per slot). Nothing here checks a slot: an end before the
 // start, a repeat or an overlap is the service's to refuse when the list is saved.
-import { weekdayShort } from '../student/search-texts';
+import { weekdayShort } from '../common/weekdays';
 
 /** The record of GET /trainers/me `availability` and of the PUT /trainers/me/availability body. */
 export interface SlotRecord {

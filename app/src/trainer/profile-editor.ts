@@ -1,9 +1,10 @@
 // The professional's profile editor without React: its one state object, how a record of
 // GET /trainers/me fills it, the completeness card, the body of PUT /trainers/me, and the texts
 // the editor derives from the state (council chip, subscription line, radius, base position).
-import { councilFor, type Council } from '../service/catalogue';
+import { councilFor, professions, type Council } from '../service/catalogue';
 import { RecordError, bool, int, list, nullable, num, text, type Decoder } from '../service/records';
 import type { SlotRecord } from './availability';
+import { versionLine } from '../common/version';
 
 /**
  * The editor's state. Text inputs hold the text as typed; everything else is a plain value. The
@@ -383,17 +384,7 @@ export interface Choice {
   readonly label: string;
 }
 
-export const professionChoices: readonly Choice[] = Object.freeze([
-  { key: 'personal', label: 'Personal (CREF)' },
-  { key: 'nutricionista', label: 'Nutricionista (CRN)' },
-  { key: 'fisioterapeuta', label: 'Fisioterapeuta (CREFITO)' },
-  { key: 'yoga', label: 'Yoga' },
-  { key: 'pilates', label: 'Pilates' },
-  { key: 'danca', label: 'Dança' },
-  { key: 'musica', label: 'Música' },
-  { key: 'meditacao', label: 'Meditação' },
-  { key: 'lutas', label: 'Lutas' },
-]);
+export const professionChoices: readonly Choice[] = Object.freeze(professions.map((p) => ({ key: p.key, label: p.choice })));
 
 export const genderChoices: readonly Choice[] = Object.freeze([
   { key: 'feminino', label: 'Feminino' },
@@ -456,6 +447,6 @@ export const editorTexts = Object.freeze({
   save: 'Salvar perfil',
   changePassword: 'Alterar senha',
   deleteAccount: 'Excluir conta',
-  version: 'KORVALINE v0.7.3',
+  version: versionLine,
   loading: 'Carregando',
 });

@@ -12,7 +12,6 @@ import {
   showsActivationCard,
   skippedConflictsText,
   statsCells,
-  statusPill,
   type RequestAction,
 } from './requests';
 
@@ -176,14 +175,5 @@ describe('a booking card', () => {
     ['Tenho joelho operado', 'Obs: Tenho joelho operado'],
   ])('note %j', (note, line) => {
     expect(noteLine({ note })).toBe(line);
-  });
-
-  it.each([
-    ['pending', 'Aguardando resposta', '#F59E0B', 'rgba(245, 158, 11, 0.15)'],
-    ['confirmed', 'Agendado', '#16A34A', 'rgba(22, 163, 74, 0.15)'],
-    ['completed', 'Concluído', '#0EA5E9', 'rgba(14, 165, 233, 0.15)'],
-    ['no_show', 'no_show', '#9CA3AF', 'rgba(156, 163, 175, 0.15)'],
-  ])('pill of %s', (status, label, color, background) => {
-    expect(statusPill(status)).toEqual({ label, color, background });
   });
 });

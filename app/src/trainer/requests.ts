@@ -4,7 +4,7 @@
 // three hours behind UTC.
 import type { StatusAnswer, TrainerBooking, TrainerStats } from '../service/records';
 import { hasStarted } from '../shell/session-order';
-import { sessionWhen, statusColor, statusLabel } from '../student/my-bookings';
+import { sessionWhen } from '../common/booking-status';
 
 /** The word the service takes in POST /bookings/{id}/status. */
 export type RequestAction = 'confirm' | 'decline' | 'complete' | 'cancel';
@@ -151,21 +151,6 @@ export const noRequestsText = 'Nenhum pedido ainda.\nComplete seu perfil para ap
 // --- A booking card -----------------------------------------------------------------------------
 
 export const whatsAppStudentTooltip = 'WhatsApp do aluno';
-
-/**
- * The status pill, with the same labels and colours as the student's sessions: the colour for the
- * text, the same colour at 15 % opacity behind it. An unknown status shows itself in grey.
- */
-export function statusPill(status: string): { label: string; color: string; background: string } {
-  const color = statusColor(status);
-  return { label: statusLabel(status), color, background: withOpacity(color, 0.15) };
-}
-
-/** "#16A34A" at 0.15 → "rgba(22, 163, 74, 0.15)"; older WebViews lack CSS color-mix. */
-function withOpacity(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
 
 /**
  * "Ana Souza — 14/03 07:30", the start in the phone's zone (a text without a zone already is local

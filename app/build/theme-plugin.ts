@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { buildThemeCss } from './theme-scheme';
+import { buildThemeCss } from './theme-scheme.ts';
 
 const MODULE_ID = 'virtual:korvaline-theme.css';
 // The resolved id keeps the ".css" ending so that Vite's CSS pipeline handles it like a file.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildThemeCss } from './theme-scheme';
+import { buildThemeCss } from './theme-scheme.ts';
 
 /** The declarations of one rule of the stylesheet, by property name. */
 function block(css: string, selector: string): Record<string, string> {

@@ -1,13 +1,13 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BRAND_SEED, generateScheme } from './theme-scheme';
+import { BRAND_SEED, generateScheme } from './theme-scheme.ts';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 /**
  * The installable web app: its manifest, the icons (generated from the brand mark at build time,
  * not drawn by hand) and the service worker of `worker/sw.ts`, which precaches the whole build.
- * The worker is registered by the app itself, after the first card (`src/shell/offline.ts`).
+ * The worker is registered by the app itself, after the first card (`src/shell/after-start.ts`).
  */
 export async function webAppWorker(): Promise<PluginOption> {
   const light = await generateScheme(BRAND_SEED, false);

@@ -1,5 +1,12 @@
-// Wall-clock arithmetic in a named time zone through Intl alone. The phone's zone is passed in
-// by the caller, so a test can put the device three hours behind UTC or at the edge of midnight.
+// Wall-clock arithmetic in a named time zone through Intl alone: the app's one zone module (the
+// background runner, whose engine has no Intl, keeps a small copy in notifications/local-time.ts).
+// The zone is passed in by the caller, so a test can put the device three hours behind UTC or at
+// the edge of midnight.
+
+/** The phone's own zone ("America/Manaus"), for what is shown on the phone's clock. */
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
 
 /** A date and time of day as a person in some zone reads it. `month` is 1..12. */
 export interface LocalDateTime {
