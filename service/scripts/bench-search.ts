@@ -82,7 +82,9 @@ const configPaths = (count: number) => Array.from({ length: count }, () => '/con
 async function serve(dir: string) {
   const settings = loadSettings({
     KORVALINE_DATA_DIR: dir, KORVALINE_WEB_DIR: path.join(dir, 'web'),
-    ...(process.env.KORVALINE_DATABASE_URL ? { KORVALINE_DATABASE_URL: process.env.KORVALINE_DATABASE_URL } : {}),
+    ...(process.env.KORVALINE_DATABASE_URL
+      ? { KORVALINE_DATABASE_URL: process.env.KORVALINE_DATABASE_URL, KORVALINE_SECRET: process.env.KORVALINE_SECRET ?? '' }
+      : {}),
   }, dir);
   const db = openDatabase(settings);
   const app = await buildApp({ db, settings });

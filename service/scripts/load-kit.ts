@@ -15,7 +15,7 @@ import { type Db, type Engine, migrate, openDataDb, openPostgres } from '../src/
 import { newToken, sha256 } from '../src/domain/tokens.js';
 import { fromLocal } from '../src/domain/time.js';
 import { prng } from '../src/seed-demo.js';
-import { freshPostgresDatabase } from '../src/test/pg.js';
+import { freshPostgresDatabase, TEST_SECRET } from '../src/test/pg.js';
 import { optimize, seedMany, WORDS } from './seed-many.js';
 
 const SERVER = path.resolve(import.meta.dirname, '../src/server.ts');
@@ -95,7 +95,7 @@ export async function freshStore(engine: Engine, prefix = 'korvaline-load-'): Pr
   }
   const database = await freshPostgresDatabase();
   return {
-    engine, dir, env: { KORVALINE_DATABASE_URL: database.url },
+    engine, dir, env: { KORVALINE_DATABASE_URL: database.url, KORVALINE_SECRET: TEST_SECRET },
     open: () => openPostgres(database.url, 4),
     remove: async () => {
       await database.drop();

@@ -6,7 +6,7 @@ import { type Service, startService, stopService } from '../../scripts/load-kit.
 import { type Db, migrate, openPostgres } from '../db.js';
 import { addDays, fromLocal, toLocal } from '../domain/time.js';
 import { addStudent, addTrainer } from './people.js';
-import { freshPostgresDatabase, noPostgres } from './pg.js';
+import { freshPostgresDatabase, noPostgres, TEST_SECRET } from './pg.js';
 
 // Two service processes, each with a data folder of its own as on two machines, over one
 // PostgreSQL database: nothing but the database keeps their bookings apart (its serializable
@@ -36,7 +36,9 @@ describe.skipIf(noPostgres).sequential(
       for (let machine = 0; machine < 2; machine += 1) {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-machine-'));
         dirs.push(dir);
-        services.push(await startService(dir, 1, ['--import', 'tsx'], { KORVALINE_DATABASE_URL: database.url }));
+        services.push(await startService(dir, 1, ['--import', 'tsx'], {
+          KORVALINE_DATABASE_URL: database.url, KORVALINE_SECRET: TEST_SECRET,
+        }));
       }
     }, 120_000);
 
