@@ -173,7 +173,7 @@ describe.each(engines)('the database interface on %s', (_engine, open) => {
 
 describe.skipIf(noPostgres)(`PostgreSQL transactions${noPostgres ? ` (skipped: ${noPostgres})` : ''}`, () => {
   let db: Db;
-  beforeEach(async () => { db = await freshPostgres(); });
+  beforeEach(async () => { db = await freshPostgres({ connections: 2 }); });
   afterEach(async () => { await db.close(); });
 
   it('runs a transaction again after a serialization conflict, and only then', async () => {
@@ -194,6 +194,18 @@ describe.skipIf(noPostgres)(`PostgreSQL transactions${noPostgres ? ` (skipped: $
     await Promise.all([redeem(), redeem()]);
     expect(await db.value("SELECT used_count FROM coupons WHERE code = 'VERAO'")).toBe(2);
     expect(attempts).toBe(3);
+  });
+
+  it('outlives a connection that dies inside a transaction, and hands it out no more', async () => {
+    const other = await freshPostgres({ connections: 2 });
+    await expect(db.transaction(async (tx) => {
+      const pid = await tx.value<number>('SELECT pg_backend_pid()');
+      await other.run('SELECT pg_terminate_backend(?)', [pid!]);
+      await tx.run('SELECT 1');
+    })).rejects.toThrow();
+    await other.close();
+    // The pool holds one connection at most: a second transaction on the dead one would fail.
+    expect(await db.transaction(async (tx) => tx.value('SELECT 1 AS one'))).toBe(1);
   });
 
   it('does not run a transaction again after any other error', async () => {

@@ -279,6 +279,10 @@ class PostgresDb implements Db {
     const open = joined(this.pool);
     if (open) return fn(open);
     const client = await this.pool.connect();
+    // A connection the server drops while it is checked out reports that as an event as well as
+    // through the query that failed; unheard, the event would end the process.
+    const ignore = () => {};
+    client.on('error', ignore);
     try {
       for (let attempt = 1; ; attempt += 1) {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -291,7 +295,10 @@ class PostgresDb implements Db {
           return result;
         } catch (err) {
           mark.ended = true;
-          await client.query('ROLLBACK');
+          await client.query('ROLLBACK').catch(() => {
+            // The connection is gone: the server has rolled back already. The first error tells why.
+            throw err;
+          });
           const code = (err as { code?: string }).code;
           if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw err;
           // Back off a little, at random, so that the same rivals do not meet again at once.
@@ -299,6 +306,7 @@ class PostgresDb implements Db {
         }
       }
     } finally {
+      client.off('error', ignore);
       client.release();
     }
   }
