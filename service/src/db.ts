@@ -76,6 +76,9 @@ function bindable(params: Params | undefined): Param[] | Record<string, Param> {
   return out;
 }
 
+/** How long a statement or a transaction waits for another process's write before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
 /** Statements prepared once per text; dynamic queries (search) are bounded by this many texts. */
 const STATEMENT_CACHE = 500;
 
@@ -84,6 +87,10 @@ class SqliteDb implements Db {
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   private open: Promise<void> | null = null;
+  /** Settles when this process's last queued transaction has ended. */
+  private writers: Promise<void> = Promise.resolve();
+  private noWait?: Database.Statement;
+  private wait?: Database.Statement;
 
   constructor(readonly legacy: Database.Database, private readonly inTransaction = false,
     private readonly root?: SqliteDb) {}
@@ -134,13 +141,18 @@ class SqliteDb implements Db {
     if (this.inTransaction) return fn(this);
     const tx = joined(this);
     if (tx) return fn(tx);
-    while (this.open) await this.open;
-    let end!: () => void;
-    this.open = new Promise((resolve) => { end = resolve; });
-    const handle = new SqliteDb(this.legacy, true, this);
-    const mark = { owner: this, handle, ended: false };
+    // This process's transactions take turns; only the first in line asks for the write lock.
+    const before = this.writers;
+    let done!: () => void;
+    this.writers = new Promise((resolve) => { done = resolve; });
     try {
-      this.legacy.exec('BEGIN IMMEDIATE');
+      await before;
+      await this.beginImmediate();
+      // From here to COMMIT the connection is inside the transaction: other statements wait.
+      let end!: () => void;
+      this.open = new Promise((resolve) => { end = resolve; });
+      const handle = new SqliteDb(this.legacy, true, this);
+      const mark = { owner: this, handle, ended: false };
       try {
         const result = await openTransaction.run(mark, () => fn(handle));
         this.legacy.exec('COMMIT');
@@ -148,11 +160,37 @@ class SqliteDb implements Db {
       } catch (err) {
         if (this.legacy.inTransaction) this.legacy.exec('ROLLBACK');
         throw err;
+      } finally {
+        mark.ended = true;
+        this.open = null;
+        end();
       }
     } finally {
-      mark.ended = true;
-      this.open = null;
-      end();
+      done();
+    }
+  }
+
+  /**
+   * BEGIN IMMEDIATE without SQLite's own busy wait, which sleeps inside the call (1, 2, 5 … 100 ms)
+   * and so stops the whole process, reads included, while another process writes. Here the
+   * attempt fails at once and is made again from the event loop, which answers reads in between.
+   */
+  private async beginImmediate(): Promise<void> {
+    const give = Date.now() + BUSY_TIMEOUT_MS;
+    for (let attempt = 0; ; attempt += 1) {
+      this.noWait ??= this.legacy.prepare('PRAGMA busy_timeout = 0');
+      this.wait ??= this.legacy.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      this.noWait.run();
+      try {
+        this.legacy.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > give) throw err;
+      } finally {
+        this.wait.run();
+      }
+      // The first retries come straight back; a long wait backs off to a millisecond or two.
+      await new Promise((resolve) => (attempt < 50 ? setImmediate(resolve) : setTimeout(resolve, 1 + Math.random())));
     }
   }
 
@@ -366,7 +404,7 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return new SqliteDb(db);
 }
 
