@@ -99,7 +99,8 @@ describe.skipIf(noPostgres).sequential(
         const bodies = [{ start_at: first.toISOString(), recur_weeks: SERIES_WEEKS }, ...singles];
         const answers = await race(bodies);
         expect(answers.filter((a) => a.status !== 200).every((a) => a.status === 409 && a.body.detail === TAKEN)).toBe(true);
-        const rows = await live(first, SERIES_WEEKS * 7);
+        // From the earliest single (half an hour before the series) on.
+        const rows = await live(new Date(first.getTime() - 3_600_000), SERIES_WEEKS * 7 + 1);
         // What the answers say was booked is what the database holds, and nothing else.
         const acknowledged = answers.flatMap((a) => a.body.ids ?? []).sort((a, b) => a - b);
         expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(acknowledged);
