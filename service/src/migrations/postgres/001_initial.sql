@@ -2,7 +2,8 @@
 -- order), keys and indexes. Every instant is stored as UTC ISO-8601 text with milliseconds and "Z"
 -- (2025-03-04T13:00:00.000Z), so text comparison orders them correctly; flags stay INTEGER 0/1.
 -- Ids and the columns naming them are BIGINT, as wide as SQLite's integers: an id past 2^31 in a
--- request is then looked for and not found, instead of failing in the engine.
+-- request is then looked for and not found, instead of failing in the engine. (The search's own
+-- numbering of words and kinds, which no request names, stays INTEGER.)
 -- The database is created with the C collation, so text orders byte by byte as in SQLite.
 -- Rows that belong to a person are never deleted: account deletion
 -- anonymises the user row and clears the profiles (see domain/users.ts).
