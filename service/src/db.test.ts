@@ -208,6 +208,22 @@ describe.skipIf(noPostgres)(`PostgreSQL transactions${noPostgres ? ` (skipped: $
     expect(await db.transaction(async (tx) => tx.value('SELECT 1 AS one'))).toBe(1);
   });
 
+  it('gets every one of a crowd of conflicting transactions through', async () => {
+    const crowd = await freshPostgres({ connections: 20 });
+    try {
+      await crowd.run("INSERT INTO coupons (code, used_count, created_at) VALUES ('VERAO', 0, ?)", [CREATED]);
+      const redeem = () => crowd.transaction(async (tx) => {
+        const used = Number(await tx.value("SELECT used_count FROM coupons WHERE code = 'VERAO'"));
+        await new Promise((resolve) => setImmediate(resolve));
+        await tx.run("UPDATE coupons SET used_count = ? WHERE code = 'VERAO'", [used + 1]);
+      });
+      await Promise.all(Array.from({ length: 200 }, redeem));
+      expect(await crowd.value("SELECT used_count FROM coupons WHERE code = 'VERAO'")).toBe(200);
+    } finally {
+      await crowd.close();
+    }
+  }, 60_000);
+
   it('does not run a transaction again after any other error', async () => {
     let attempts = 0;
     await expect(db.transaction(async (tx) => {

@@ -272,7 +272,18 @@ function pgValues(names: string[] | null, params: Params | undefined): Param[] {
 
 /** SQLSTATEs after which the whole transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_TRIES = 12;
+/**
+ * Under load many transactions read the same rows (a popular professional's hours): retried at
+ * once, a crowd of them meets again and again. A transaction that lost twice therefore waits
+ * for the one lock of the transactions that lost, and only then begins (so its snapshot is
+ * taken after the previous holder committed): those that conflicted run one at a time, as
+ * SQLite runs every writer, while the first tries of everything else go on in parallel.
+ */
+const MAX_TRIES = 40;
+const SERIAL_AFTER = 2;
+// Any constant other than the migrations' lock.
+const RETRY_LOCK = 72_010_817;
+const backoffMs = (attempt: number) => Math.random() * Math.min(50, 2 ** attempt);
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -321,8 +332,13 @@ class PostgresDb implements Db {
     // through the query that failed; unheard, the event would end the process.
     const ignore = () => {};
     client.on('error', ignore);
+    let serial = false;
     try {
       for (let attempt = 1; ; attempt += 1) {
+        if (attempt > SERIAL_AFTER && !serial) {
+          await client.query('SELECT pg_advisory_lock($1)', [RETRY_LOCK]);
+          serial = true;
+        }
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const handle = new PostgresDb(client, this.pool, true);
         const mark = { owner: this.pool, handle, ended: false };
@@ -339,11 +355,11 @@ class PostgresDb implements Db {
           });
           const code = (err as { code?: string }).code;
           if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw err;
-          // Back off a little, at random, so that the same rivals do not meet again at once.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          if (attempt >= SERIAL_AFTER) await new Promise((resolve) => setTimeout(resolve, backoffMs(attempt)));
         }
       }
     } finally {
+      if (serial) await client.query('SELECT pg_advisory_unlock($1)', [RETRY_LOCK]).catch(() => {});
       client.off('error', ignore);
       client.release();
     }
