@@ -14,13 +14,15 @@ export const WORDS = ['emagrecimento', 'ganho de massa', 'condicionamento', 'sa�
   'funcional', 'crossfit', 'corrida', 'natação', 'pilates', 'yoga', 'lutas', 'dança', 'alongamento', 'mobilidade', 'hyrox'];
 const GENDERS = ['feminino', 'masculino', 'feminino', 'masculino', 'outro'];
 
+const BATCH = 1000;
+
 /** Inserts `n` professionals (and one student who holds their sessions); returns the first new user id. */
 export async function seedMany(db: Db, n: number, now: Date, seed = 20_000): Promise<number> {
   const rand = prng(seed);
   const between = (min: number, max: number) => min + Math.floor(rand() * (max - min + 1));
   const at = now.toISOString();
   let first = 0;
-  // Drawn before the transaction: a PostgreSQL transaction may run again, and must then insert the same rows.
+  // Drawn before the transactions: a PostgreSQL transaction may run again, and must then insert the same rows.
   const student = { email: `bench-${seed}@example.com` };
   const trainers = Array.from({ length: n }, (_, i) => {
     const r = rand();
@@ -44,32 +46,41 @@ export async function seedMany(db: Db, n: number, now: Date, seed = 20_000): Pro
     }
     return { values, weekly, bookings };
   });
-  await db.transaction(async (tx) => {
-    const studentId = Number(await tx.value(
-      "INSERT INTO users (role, name, email, created_at) VALUES ('student', 'Aluno Bench', ?, ?) RETURNING id", [student.email, at]));
-    for (const [i, t] of trainers.entries()) {
-      const id = Number(await tx.value("INSERT INTO users (role, name, email, created_at) VALUES ('trainer', ?, ?, ?) RETURNING id",
-        [`Profissional ${i}`, `bench-${seed}-${i}@example.com`, at]));
-      if (i === 0) first = id;
-      // The weekly hours go in first: the profile's search rows are then written once, with them.
-      for (const [d, start, end] of t.weekly) {
-        await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)', [id, d, start, end]);
+  const studentId = Number(await db.value(
+    "INSERT INTO users (role, name, email, created_at) VALUES ('student', 'Aluno Bench', ?, ?) RETURNING id", [student.email, at]));
+  // In batches, with fresh statistics after each on PostgreSQL: the triggers' plans, made while
+  // the tables were empty, would otherwise scan them whole for every profile as they grow.
+  for (let from = 0; from < n; from += BATCH) {
+    await db.transaction(async (tx) => {
+      for (const [k, t] of trainers.slice(from, from + BATCH).entries()) {
+        await insertTrainer(tx, from + k, t);
       }
-      await tx.run(
-        `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
-           service_radius_km, lat, lon, birth_date, graduation_date, offers_trial, subscription_active, rating_count,
-           rating_avg, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [id, ...t.values]);
-      for (const [start, end, status] of t.bookings) {
-        await tx.run(
-          `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 60, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          [id, studentId, start, end, status, at, at]);
-      }
-    }
-  });
+    });
+    if (db.engine === 'postgres') await optimize(db);
+  }
   return first;
+
+  async function insertTrainer(tx: Db, i: number, t: (typeof trainers)[number]) {
+    const id = Number(await tx.value("INSERT INTO users (role, name, email, created_at) VALUES ('trainer', ?, ?, ?) RETURNING id",
+      [`Profissional ${i}`, `bench-${seed}-${i}@example.com`, at]));
+    if (i === 0) first = id;
+    // The weekly hours go in first: the profile's search rows are then written once, with them.
+    for (const [d, start, end] of t.weekly) {
+      await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)', [id, d, start, end]);
+    }
+    await tx.run(
+      `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
+         service_radius_km, lat, lon, birth_date, graduation_date, offers_trial, subscription_active, rating_count,
+         rating_avg, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, ...t.values]);
+    for (const [start, end, status] of t.bookings) {
+      await tx.run(
+        `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 60, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [id, studentId, start, end, status, at, at]);
+    }
+  }
 }
 
 /** What the query planner should know after a bulk load: SQLite's statistics, PostgreSQL's ANALYZE. */

@@ -85,12 +85,13 @@ CREATE TABLE search_cells (
   PRIMARY KEY (cell, kind, y_m, trainer_id)
 );
 
--- The rows of the given professionals (all when NULL). The bits are ORed
+-- The rows of the given professionals. The bits are ORed
 -- rather than summed (SQLite sums distinct powers of two, the same number):
 -- PostgreSQL's sum of BIGINT is NUMERIC. The OFFSET keeps the professional's
 -- subqueries in b, worked out once per professional, instead of being merged
 -- into the outer query and worked out again for every cell; the choice of
--- professionals is therefore made inside, where it uses the primary key.
+-- professionals is therefore made inside, where it uses the primary key
+-- (a plain = ANY, which a cached plan can still answer from the index).
 CREATE FUNCTION search_cell_rows_of(trainers BIGINT[])
 RETURNS TABLE (cell INTEGER, kind INTEGER, y_m DOUBLE PRECISION, trainer_id BIGINT, x_m DOUBLE PRECISION,
                reach_m2 DOUBLE PRECISION, bonus_km DOUBLE PRECISION, graduated TEXT, born TEXT, words BIGINT,
@@ -149,7 +150,7 @@ SELECT (b.cy0 + y.n) * 100000 + (b.cx0 + x.n) AS cell,
               FROM trainer_profiles
              WHERE lat IS NOT NULL AND lon IS NOT NULL
                AND ((subscription_active = 1 AND cref_status = 'verified') OR is_demo = 1)
-               AND (trainers IS NULL OR user_id = ANY (trainers))
+               AND user_id = ANY (trainers)
           ) listed
       ) p
     OFFSET 0
@@ -159,7 +160,7 @@ SELECT (b.cy0 + y.n) * 100000 + (b.cx0 + x.n) AS cell,
 $$;
 
 -- Every professional's rows, as in SQLite.
-CREATE VIEW search_cell_rows AS SELECT * FROM search_cell_rows_of(NULL);
+CREATE VIEW search_cell_rows AS SELECT * FROM search_cell_rows_of(ARRAY(SELECT user_id FROM trainer_profiles));
 
 CREATE INDEX search_cells_trainer ON search_cells (trainer_id);
 
