@@ -137,26 +137,26 @@ describe("another user's objects", () => {
     ['other trainer', 'confirmed', 'cancel'],
   ] as [Actor, string, string][])('%s cannot act on a %s booking (%s)', async (who, state, action) => {
     const t = await setup();
-    t.db.legacy.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(state, t.booking);
+    await t.db.run('UPDATE bookings SET status = ? WHERE id = ?', [state, t.booking]);
     const actor = who === 'other student' ? await addStudent(t.db) : await addTrainer(t.db);
     const res = await t.app.inject({
       method: 'POST', url: `/bookings/${t.booking}/status`, headers: bearer(actor.token), payload: { action, apply_series: true },
     });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ detail: 'Esta sessão não é sua.' });
-    expect(t.db.legacy.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(t.booking)).toBe(state);
-    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT status FROM bookings WHERE id = ?', [t.booking])).toBe(state);
+    expect(await t.db.value('SELECT COUNT(*) FROM notifications')).toBe(0);
   });
 
   it.each(['other student', 'other trainer'] as Actor[])('%s cannot review a completed session', async (who) => {
     const t = await setup();
-    t.db.legacy.prepare("UPDATE bookings SET status = 'completed' WHERE id = ?").run(t.booking);
+    await t.db.run("UPDATE bookings SET status = 'completed' WHERE id = ?", [t.booking]);
     const actor = who === 'other student' ? await addStudent(t.db) : await addTrainer(t.db);
     const res = await t.app.inject({
       method: 'POST', url: `/bookings/${t.booking}/review`, headers: bearer(actor.token), payload: { stars: 1, comment: 'x' },
     });
     expect(res.statusCode).toBe(403);
-    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM reviews').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT COUNT(*) FROM reviews')).toBe(0);
   });
 
   it('lists, counts and marks read only what belongs to the caller', async () => {

@@ -33,7 +33,7 @@ describe('POST /events', () => {
   const post = (app: Awaited<ReturnType<typeof makeApp>>['app'], payload: unknown, headers = {}) =>
     app.inject({ method: 'POST', url: '/events', payload: payload as object, headers });
   const stored = (db: Awaited<ReturnType<typeof makeApp>>['db']) =>
-    db.legacy.prepare('SELECT user_id, name, props FROM events ORDER BY id').all();
+    db.all('SELECT user_id, name, props FROM events ORDER BY id');
 
   it('stores events with the user of a valid token, and as a guest otherwise', async () => {
     const { app, db } = await makeApp();
@@ -43,7 +43,7 @@ describe('POST /events', () => {
     expect((await post(app, [{ name: 'login', props: { role: 'student' } }], bearer(token))).statusCode).toBe(204);
     expect((await post(app, [{ name: 'search', props: { n: 3 } }])).statusCode).toBe(204);
     expect((await post(app, [{ name: 'checkin', props: {} }], bearer('revoked-or-unknown'))).statusCode).toBe(204);
-    expect(stored(db)).toEqual([
+    expect(await stored(db)).toEqual([
       { user_id: userId, name: 'login', props: '{"role":"student"}' },
       { user_id: null, name: 'search', props: '{"n":3}' },
       { user_id: null, name: 'checkin', props: '{}' },
@@ -62,7 +62,7 @@ describe('POST /events', () => {
     const res = await post(app, payload);
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc, msg: expect.any(String) }]);
-    expect(stored(db)).toEqual([]);
+    expect(await stored(db)).toEqual([]);
   });
 });
 
@@ -74,7 +74,7 @@ describe('POST /events budget', () => {
   it('stores at most the hourly bytes of one address, then refuses it while others still post', async () => {
     const clock = { at: new Date('2025-03-03T12:00:00.000Z') };
     const { app, db } = await makeApp({ KORVALINE_EVENTS_KB_PER_IP_HOUR: '16' }, { now: () => clock.at });
-    const count = () => db.legacy.prepare('SELECT count(*) FROM events').pluck().get();
+    const count = () => db.value('SELECT COUNT(*) FROM events');
     // 8 KB posts: the budget of 16 KB takes one, with the name and quotes around the second it is over.
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
@@ -82,7 +82,7 @@ describe('POST /events budget', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ detail: 'Eventos demais enviados nesta hora. Tente mais tarde.' });
     expect((await post(app, event(10), '10.0.0.2')).statusCode).toBe(204);
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
     clock.at = new Date('2025-03-03T13:00:00.000Z');
     expect((await post(app, event(8000), '10.0.0.1')).statusCode).toBe(204);
   });
@@ -176,7 +176,7 @@ describe('malformed requests', () => {
     const text = '[{'.repeat(100) + '\\"' + ']}'.repeat(100);
     const res = await app.inject({ method: 'POST', url: '/events', headers: { 'content-type': 'application/json' }, payload: `[{"name":"x","props":{"t":"${text}"}}]` });
     expect(res.statusCode).toBe(204);
-    expect(JSON.parse(db.legacy.prepare('SELECT props FROM events').pluck().get() as string).t).toContain('[{[{');
+    expect(JSON.parse((await db.value<string>('SELECT props FROM events'))!).t).toContain('[{[{');
   });
 
   it.each([

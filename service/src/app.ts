@@ -11,6 +11,7 @@ import type { AppContext } from './http/context.js';
 import { HttpError } from './domain/errors.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { plainIds } from './http/ids.js';
+import { refuseNulText } from './http/nul-guard.js';
 import { databaseRateStore } from './http/rate-store.js';
 import { nestsDeeperThan } from './http/json-depth.js';
 import { corsOrigin, securityHeaders } from './http/security.js';
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions) {
   app.setNotFoundHandler(notFoundHandler);
   securityHeaders(app);
   plainIds(app);
+  refuseNulText(app);
 
   await app.register(cors, {
     origin: corsOrigin(settings),

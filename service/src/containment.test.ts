@@ -112,7 +112,7 @@ describe('GET /p/{user_id} with markup in every value', () => {
       name: MARKUP, bairro: MARKUP, bio: MARKUP, specialties: JSON.stringify([MARKUP]),
       photo_url: '/media/x.jpg" onerror="alert(1)', weekly: [[1, 360, 720]],
     });
-    db.legacy.prepare('UPDATE users SET name = ? WHERE id = ?').run(MARKUP, trainer.id);
+    await db.run('UPDATE users SET name = ? WHERE id = ?', [MARKUP, trainer.id]);
     const res = await app.inject({ url: `/p/${trainer.id}` });
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain('<img src=x');

@@ -498,6 +498,19 @@ describe('inputs the fuzzer found', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc: ['querystring', field], msg: expect.any(String) }]);
   });
+  // PostgreSQL refuses to store a NUL character and answered 500; SQLite stored it.
+  it.each([
+    ['a JSON body', 'PUT', '/trainers/me', { name: 'Ana\u0000' }, ['body', 'name']],
+    ['a nested JSON value', 'PUT', '/trainers/me', { specialties: ['corrida', 'yo\u0000ga'] }, ['body', 'specialties', 1]],
+    ['a query', 'GET', '/trainers/search?lat=-22.97&lon=-43.18&specialty=corrida%00', undefined, ['querystring', 'specialty']],
+    ['a path', 'GET', '/media/foto%00.jpg', undefined, ['path', 'name']],
+  ])('a NUL character in %s is a 422 field error', async (_case, method, url, payload, loc) => {
+    const t = await makeApp();
+    const trainer = await addTrainer(t.db);
+    const res = await t.app.inject({ method: method as 'GET' | 'PUT', url, payload, headers: { authorization: `Bearer ${trainer.token}` } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc, msg: expect.stringContaining('caractere nulo') }]);
+  });
 });
 
 describe('spellings of an id', () => {

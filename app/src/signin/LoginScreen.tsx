@@ -6,23 +6,14 @@ import { barbell, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { getPlatform } from '../platform';
 import { Api } from '../service/api';
-import { decodeConfig, decodeDetailAnswer, decodeLoginAnswer, decodeMe, decodeRegisterAnswer, decodeSocialAnswer } from '../service/records';
+import { decodeConfig, decodeLoginAnswer, decodeMe, decodeRegisterAnswer, decodeSocialAnswer } from '../service/records';
 import { showError, showSnackbar, screenLeft } from '../shell/feedback';
 import { goGuestHome, goHome } from '../shell/nav';
 import { useMounted } from '../shell/useMounted';
 import { versionLine } from '../common/version';
 import { useTextDialog } from './TextDialog';
-import {
-  forgotBody,
-  loginBody,
-  registerBody,
-  resetBody,
-  serverAddress,
-  socialBody,
-  tapTitle,
-  type LoginForm,
-  type Role,
-} from './login-logic';
+import { editServerAddress, recoverPassword } from './login-flows';
+import { loginBody, registerBody, socialBody, tapTitle, type LoginForm, type Role } from './login-logic';
 import './login.css';
 
 const emptyForm: LoginForm = { name: '', email: '', phone: '', password: '' };
@@ -112,52 +103,11 @@ export default function LoginScreen({ startMode = 'login' }: { startMode?: 'logi
     }
   }
 
-  async function _forgot() {
-    const first = await ask({
-      title: 'Recuperar senha',
-      fields: [{ name: 'email', label: 'Seu e-mail', type: 'email', inputMode: 'email', value: form.email.trim() }],
-      action: 'Gerar código',
-    });
-    if (!first || !isMounted()) return;
-    try {
-      const { detail } = decodeDetailAnswer(await Api.post('/auth/forgot', forgotBody(first.email)));
-      if (!isMounted()) return;
-      showSnackbar(detail);
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
+  const _forgot = () =>
+    recoverPassword(form.email, { ask, live: isMounted, showError, showSnackbar, post: (path, body) => Api.post(path, body) });
 
-    const second = await ask({
-      title: 'Redefinir senha',
-      fields: [
-        { name: 'code', label: 'Código recebido' },
-        { name: 'password', label: 'Nova senha', type: 'password' },
-      ],
-      action: 'Redefinir',
-    });
-    if (!second || !isMounted()) return;
-    try {
-      await Api.post('/auth/reset', resetBody(first.email, second.code, second.password));
-      if (isMounted()) showSnackbar('Senha redefinida! Entre com a nova senha.', 4000);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    }
-  }
-
-  async function _editServer() {
-    const answer = await ask({
-      title: 'Servidor da API',
-      fields: [{ name: 'url', ariaLabel: 'Endereço do servidor', type: 'url', inputMode: 'url', value: Api.baseUrl }],
-      action: 'Salvar',
-    });
-    const url = serverAddress(answer?.url);
-    if (url === null || !isMounted()) return;
-    const accepted = await Api.setBaseUrl(url);
-    if (!isMounted()) return;
-    if (!accepted) showError('O endereço precisa começar com https://');
-    redraw();
-  }
+  const _editServer = () =>
+    editServerAddress({ ask, live: isMounted, showError, baseUrl: Api.baseUrl, setBaseUrl: (url) => Api.setBaseUrl(url), redraw });
 
   const onTitleTap = () => {
     const step = tapTitle(titleTaps.current);

@@ -18,20 +18,19 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { getJson, getPlatform, setJson } from '../platform';
+import { getPlatform } from '../platform';
 import { Api } from '../service/api';
 import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
 import { specialtiesList } from '../service/catalogue';
-import type { NextSlot, Poi, StudentBooking, TrainerSearchResult } from '../service/records';
+import type { NextSlot, StudentBooking, TrainerSearchResult } from '../service/records';
 import { hideSnackbar, showError, showSnackbar, showSuccessSheet } from '../shell/feedback';
-import { errorText } from '../shell/error-text';
 import { goLogin, navKey, openTrainer, pendingTrainerId, useIsOnTop } from '../shell/nav';
 import { PullToRefresh } from '../shell/PullToRefresh';
 import { useDrawnCount } from '../shell/useDrawnCount';
 import { useMounted } from '../shell/useMounted';
 import { SkeletonList } from '../shell/widgets';
-import { fallbackLat, fallbackLon, locationNote, studentBairro } from './location';
-import { toggleHiddenKind, type TileMode } from './map-model';
+import { locationNote, studentBairro } from '../common/location';
+import { toggleHiddenKind } from './map-model';
 import { sessionSubtitle, sessionTitle, whatsAppTooltip } from './next-session';
 import { whatsAppLink } from '../common/whatsapp';
 import {
@@ -45,10 +44,11 @@ import {
   quickBookSuccessTitle,
 } from './quick-match';
 import { useQuickBookDialog, useQuickMatchDialog } from './QuickMatchDialog';
-import { startingInput, takeFirstSearch, type FirstSearch } from './first-search';
+import { takeFirstSearch, type FirstSearch } from './first-search';
 import { deviceSearchIo } from './search-io';
-import { loadSearch, type SearchInput, type SearchLoaded } from './search-load';
-import { _hasFilter, emptySearchMessage, noFilters } from './search-query';
+import { loadSearch } from './search-load';
+import { _hasFilter, noFilters } from './search-query';
+import { emptyListNotice, firstErrorOf, firstListShown, quizDue, startingState, takeOverFirstSearch, type SearchPatch, type SearchState } from './search-tab';
 import {
   checkinSuccessMessage,
   checkinSuccessTitle,
@@ -63,7 +63,7 @@ import {
 import { homeActionLabels, searchChipLabels } from './home-texts';
 import { TrainerCard } from './TrainerCard';
 import { useAccountPrompt } from './AccountPrompt';
-import { appliedChips, appliedTexts, clearApplied, removeApplied, type AppliedChip, type PrefKey } from './applied-filters';
+import { appliedChips, appliedTexts, clearApplied, removeApplied, type AppliedChip } from './applied-filters';
 import { ToggleChip } from '../common/ToggleChip';
 import './search.css';
 
@@ -90,64 +90,8 @@ const calendarCheckOutline =
   "<path stroke-linecap='round' stroke-linejoin='round' d='M128 48v32M384 48v32M464 160H48' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path stroke-linecap='round' stroke-linejoin='round' d='m184 312 48 48 96-104' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
-/** What a load reads (the filters, the mode, the points) and what the tab shows. */
-interface SearchState extends SearchInput {
-  /** Null until the first search has finished (the placeholders show meanwhile). */
-  results: TrainerSearchResult[] | null;
-  pois: Poi[];
-  nextSession: StudentBooking | null;
-  gpsOk: boolean;
-  tileMode: TileMode;
-  hiddenPoiKinds: ReadonlySet<string>;
-  bookingBusy: boolean;
-  quizChecked: boolean;
-  relaxedShown: boolean;
-  /** In the order the days were ticked. */
-  weekdays: number[];
-  lat: number;
-  lon: number;
-  /** A load is running (a thin bar over the list; not part of what a search decides). */
-  loading: boolean;
-  /** Why the first search failed, shown in place of the list until a search works. */
-  firstError: string | null;
-  /** Preferences removed from this tab's searches with their chip's ✕. */
-  ignoredPrefs: readonly PrefKey[];
-  /** When the list shown was loaded, while it is the last copy (the service out of reach). */
-  keptAt: string | null;
-}
-
-const initialState = (): SearchState => ({
-  ...startingInput,
-  results: null,
-  nextSession: null,
-  gpsOk: true,
-  tileMode: 'satelite',
-  hiddenPoiKinds: new Set<string>(),
-  bookingBusy: false,
-  quizChecked: false,
-  weekdays: [],
-  pois: [],
-  relaxedShown: false,
-  lat: fallbackLat,
-  lon: fallbackLon,
-  loading: false,
-  firstError: null,
-  ignoredPrefs: [],
-  keptAt: null,
-});
-
-type Patch = Partial<SearchState>;
-
 /** Cards drawn with the list's first frame: more than a tall phone shows under the header and filters. */
 const FIRST_CARDS = 4;
-
-/** A new tab's state: the start, or what the app's first load already found when it is done. */
-function startingState(first: FirstSearch | null): SearchState {
-  const start = initialState();
-  const outcome = first?.outcome();
-  if (!outcome?.ok || outcome.loaded === null) return start;
-  return { ...start, ...first!.progress, results: outcome.loaded.results, nextSession: outcome.loaded.nextSession };
-}
 
 /**
  * The first tab of the student home, for students and visitors alike: the professionals around
@@ -170,13 +114,13 @@ export default function SearchTab() {
   const [quickBookDialog, askQuickBook] = useQuickBookDialog();
   const [accountPrompt, askAccount] = useAccountPrompt();
 
-  const assign = (patch: Patch) => {
+  const assign = (patch: SearchPatch) => {
     state.current = { ...state.current, ...patch };
   };
   const redraw = () => {
     if (isMounted()) setView(state.current);
   };
-  const update = (patch: Patch) => {
+  const update = (patch: SearchPatch) => {
     assign(patch);
     redraw();
   };
@@ -188,52 +132,34 @@ export default function SearchTab() {
   const _load = async (taken: FirstSearch | null = null): Promise<void> => {
     const seq = ++loadSeq.current;
     const current = () => isMounted() && seq === loadSeq.current;
-    // A first load that was already done when the tab was created is on screen already.
-    const shown = taken !== null && state.current.results !== null;
+    const shown = firstListShown(taken, state.current);
     if (!shown) update({ loading: true, firstError: null });
     try {
-      const platform = getPlatform();
-      let loaded: SearchLoaded | null;
-      if (taken) {
-        const outcome = await taken.done;
-        if (!current()) return;
-        if (!shown) assign(taken.progress);
-        if (!outcome.ok) throw outcome.error;
-        loaded = outcome.loaded;
-      } else {
-        // A load superseded by a newer one changes nothing more: no position, banner or preference.
-        loaded = await loadSearch(() => state.current, { ...deviceSearchIo(), live: current, store: assign });
-      }
+      // A load superseded by a newer one changes nothing more: no position, banner or preference.
+      const loaded = taken
+        ? await takeOverFirstSearch(taken, { shown, live: current, store: assign })
+        : await loadSearch(() => state.current, { ...deviceSearchIo(), live: current, store: assign });
       if (loaded === null || !current()) return;
       if (!shown) update({ results: loaded.results, nextSession: loaded.nextSession, loading: false });
       update({ keptAt: loaded.keptAt });
-      if (loaded.results.length === 0 && loaded.keptAt === null) {
+      const notice = emptyListNotice(loaded, state.current);
+      if (notice !== null) {
         hideSnackbar();
-        showSnackbar(emptySearchMessage(_hasFilter(state.current)));
+        showSnackbar(notice);
       }
-
-      // Quick match opens by itself once per installation, after the first search that worked,
-      // and only over this tab: not over a professional's page opened from a link meanwhile (a
-      // later load of the tab, once it is on top again, opens it then). The home opens a pending
-      // professional's page once its first frame is drawn, so the check waits for a frame.
-      if (!state.current.quizChecked) await nextFrame();
-      if (!isMounted()) return;
-      if (!state.current.quizChecked && isOnTop()) {
-        assign({ quizChecked: true });
-        const prefs = platform.preferences;
-        const shown = await getJson<unknown>(prefs, 'quizShown');
-        if (!isMounted()) return;
-        if (shown !== true && isOnTop()) {
-          await setJson(prefs, 'quizShown', true);
-          if (isMounted()) void _quickMatch();
-        } else if (shown !== true) {
-          assign({ quizChecked: false });
-        }
-      }
+      const quiz = await quizDue({
+        preferences: getPlatform().preferences,
+        state: () => state.current,
+        store: assign,
+        nextFrame,
+        live: isMounted,
+        onTop: isOnTop,
+      });
+      if (quiz) void _quickMatch();
     } catch (e) {
       if (!current()) return;
-      // Before any list, the failure takes the placeholders' place, with a way to try again.
-      if (state.current.results === null) update({ firstError: errorText(e) });
+      const firstError = firstErrorOf(state.current, e);
+      if (firstError !== null) update({ firstError });
       else showError(e);
     } finally {
       if (seq === loadSeq.current) update({ loading: false });
@@ -279,7 +205,7 @@ export default function SearchTab() {
     }
   };
 
-  const changeFilters = (patch: Patch) => {
+  const changeFilters = (patch: SearchPatch) => {
     update(patch);
     void _load();
   };

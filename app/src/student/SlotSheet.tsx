@@ -1,33 +1,25 @@
 import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { IonDatetime } from '../shell/ionic/IonDatetime';
 import { useCallback, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
-import type { FullDay, SlotDay } from '../service/records';
 import {
   bookingDialogTexts,
   dayInitial,
   isListedDay,
   isoDateText,
   listedDayIndex,
-  monthShort,
   slotChipStart,
   slotPickerRange,
   type CalendarDate,
 } from './booking';
 import { FullDaysPanel } from './FullDaysPanel';
 import { useAwaitedOverlay } from './overlay-answer';
+import { calendarDayFilter, pickedDate, tileDay, tileMonth, type DatePickerRequest, type SlotSheetRequest } from './slot-sheet';
 import { parseCalendarDate, type LocalDateTime } from '../common/zoned-time';
+import { parseTimeValue, timeValue, type TimeOfDay } from '../common/picker-time';
+
+export type { DatePickerRequest, SlotSheetRequest } from './slot-sheet';
 
 // --- The date and time pickers -------------------------------------------------------------
-
-export interface DatePickerRequest {
-  /** Shown above the calendar. */
-  title: string;
-  first: CalendarDate;
-  last: CalendarDate;
-  initial: CalendarDate;
-  /** Days that may be chosen inside first..last; all of them when absent. */
-  enabled?: (date: CalendarDate) => boolean;
-}
 
 /** Ionic's confirm closes the modal with this role; anything else is a cancel. */
 const confirmRole = 'datetime-confirm';
@@ -52,17 +44,8 @@ export function useDatePicker(): [ReactElement, (request: DatePickerRequest) => 
   const { request, keep, dismissed } = overlay;
   const datetime = useRef<HTMLIonDatetimeElement>(null);
   const enabled = request?.enabled;
-  // Ionic calls this for every rendered day of three months; the date text is "YYYY-MM-DD".
-  const isDateEnabled = useMemo(
-    () =>
-      enabled
-        ? (iso: string) => {
-            const date = parseCalendarDate(iso);
-            return date !== null && enabled(date);
-          }
-        : undefined,
-    [enabled],
-  );
+  // Ionic calls this for every rendered day of three months: one function per request.
+  const isDateEnabled = useMemo(() => calendarDayFilter(enabled), [enabled]);
 
   // A new modal for every opening, so that its name (read once by Ionic) is this request's title.
   const element = (
@@ -90,8 +73,7 @@ export function useDatePicker(): [ReactElement, (request: DatePickerRequest) => 
             isDateEnabled={isDateEnabled}
             showDefaultTitle
             onIonChange={(e) => {
-              const value = e.detail.value;
-              keep(typeof value === 'string' ? parseCalendarDate(value) : null);
+              keep(pickedDate(e.detail.value));
             }}
           >
             <span slot="title">{request.title}</span>
@@ -104,18 +86,7 @@ export function useDatePicker(): [ReactElement, (request: DatePickerRequest) => 
   return [element, overlay.ask];
 }
 
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
-
 const timeTitle = 'Selecione o horário';
-
-/** "…T07:30…" or "07:30" as written by the picker. */
-function timeOf(value: string): TimeOfDay | null {
-  const m = /(?:T|^)(\d{2}):(\d{2})/.exec(value);
-  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
-}
 
 /** A 24-hour time wheel in a dialog that yields the chosen time, or null when cancelled. */
 export function useTimePicker(): [ReactElement, (initial: TimeOfDay) => Promise<TimeOfDay | null>] {
@@ -144,11 +115,8 @@ export function useTimePicker(): [ReactElement, (initial: TimeOfDay) => Promise<
             hourCycle="h23"
             // The service takes starts on the quarter hours only.
             minuteValues="0,15,30,45"
-            value={`${String(request.hour).padStart(2, '0')}:${String(request.minute).padStart(2, '0')}`}
-            onIonChange={(e) => {
-              const value = e.detail.value;
-              keep(typeof value === 'string' ? timeOf(value) : null);
-            }}
+            value={timeValue(request)}
+            onIonChange={(e) => keep(parseTimeValue(e.detail.value))}
           >
             <PickerButtons datetime={datetime} />
           </IonDatetime>
@@ -160,21 +128,6 @@ export function useTimePicker(): [ReactElement, (initial: TimeOfDay) => Promise<
 }
 
 // --- The slot sheet ------------------------------------------------------------------------
-
-function dayNumber(day: SlotDay): number {
-  return parseCalendarDate(day.date)?.day ?? 0;
-}
-
-function monthOf(day: SlotDay): string {
-  return monthShort[parseCalendarDate(day.date)?.month ?? 0] ?? '';
-}
-
-/** What the sheet shows: the free days, and the full ones with a way to wait for their hours. */
-export interface SlotSheetRequest {
-  days: readonly SlotDay[];
-  fullDays?: readonly FullDay[];
-  onWait?: (start: LocalDateTime) => void;
-}
 
 interface SlotSheetBodyProps extends SlotSheetRequest {
   pickDate: (request: DatePickerRequest) => Promise<CalendarDate | null>;
@@ -204,8 +157,8 @@ function SlotSheetBody({ days, fullDays, onWait, pickDate, choose }: SlotSheetBo
       <div className="kv-sheet-handle" aria-hidden="true" />
       <div className="kv-slot-sheet__dates">
         <button type="button" className="kv-slot-sheet__tile" title={bookingDialogTexts.pickDate} onClick={() => void openCalendar()}>
-          <span className="kv-slot-sheet__tile-day">{dayNumber(day)}</span>
-          <span className="kv-slot-sheet__tile-month">{monthOf(day)}</span>
+          <span className="kv-slot-sheet__tile-day">{tileDay(day)}</span>
+          <span className="kv-slot-sheet__tile-month">{tileMonth(day)}</span>
         </button>
         <div className="kv-slot-sheet__strip" role="group" aria-label="Dias">
           {days.map((d, index) => (
@@ -217,7 +170,7 @@ function SlotSheetBody({ days, fullDays, onWait, pickDate, choose }: SlotSheetBo
               onClick={() => setSelected(index)}
             >
               <span className="kv-slot-sheet__day-letter">{dayInitial(d.weekday)}</span>
-              <span className="kv-slot-sheet__day-badge">{dayNumber(d)}</span>
+              <span className="kv-slot-sheet__day-badge">{tileDay(d)}</span>
             </button>
           ))}
         </div>

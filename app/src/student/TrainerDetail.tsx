@@ -2,22 +2,20 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/IonFooter';
 import { calendarOutline, checkmarkCircle, giftOutline, informationCircleOutline, star } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { Api, ApiException } from '../service/api';
+import { Api } from '../service/api';
 import { colorFor, initials, isDemo, isVerified, priceRange } from '../service/catalogue';
-import { decodeBookingCreated, decodeFullDays, decodeSlotDays, decodeTrainerDetail, type FullDay, type SlotDays, type TrainerDetail as TrainerRecord } from '../service/records';
+import { decodeTrainerDetail, type TrainerDetail as TrainerRecord } from '../service/records';
 import { showError, showSuccessSheet } from '../shell/feedback';
 import { BackHeader } from '../shell/BackHeader';
 import { useMounted } from '../shell/useMounted';
-import { _profissao, availabilityLine, bookingBody, bookingDialogTexts, bookingEventProps, bookingSuccess, detailRatingText, detailTexts, fallbackDateRange, fallbackTime, reviewStars, reviewTitle, slotSheetDays, slotsQuery } from './booking';
+import { _profissao, availabilityLine, detailRatingText, detailTexts, reviewStars, reviewTitle } from './booking';
+import { bookTrainer } from './booking-flow';
 import { useBookingDialog } from './BookingDialog';
 import { confirmSeries, joinWaitlist, offerWaitlist } from './series-dialogs';
-import { seriesOutcomeText } from './series-preview';
-import { isTakenRefusal } from './waitlist';
-import { studentBairro } from './location';
+import { studentBairro } from '../common/location';
 import { useAccountPrompt } from './AccountPrompt';
 import { useDatePicker, useSlotSheet, useTimePicker } from './SlotSheet';
-import { localToUtcIso, type LocalDateTime } from '../common/zoned-time';
-import { loadServiceZone, serviceTimeZone } from '../service/service-zone';
+import { loadServiceZone } from '../service/service-zone';
 import './trainer-detail.css';
 
 function Avatar({ name, photoUrl }: { name: string; photoUrl: string }) {
@@ -164,7 +162,6 @@ function DetailBody({ t }: { t: TrainerRecord }) {
 export default function TrainerDetail({ trainerId }: { trainerId: number }): ReactElement {
   const isMounted = useMounted();
   const [record, setRecord] = useState<TrainerRecord | null>(null);
-  // Set for a whole booking run, sheets and dialogs included: a second press does nothing.
   const bookingInProgress = useRef(false);
   const [accountPrompt, askAccount] = useAccountPrompt();
   const [slotSheet, pickSlotFrom] = useSlotSheet();
@@ -188,85 +185,31 @@ export default function TrainerDetail({ trainerId }: { trainerId: number }): Rea
     // The id is fixed for the life of the page; the record is loaded once.
   }, []);
 
-  /** True when nobody is signed in: the account prompt is shown and not waited for. */
-  const _requireLogin = (): boolean => {
-    if (Api.token) return false;
-    askAccount(trainerId);
-    return true;
-  };
-
-  const _pickSlot = (days: SlotDays['days'], fullDays: FullDay[]): Promise<LocalDateTime | null> => {
-    const timeZone = serviceTimeZone();
-    const onWait = (start: LocalDateTime) => void joinWaitlist(
-      { trainer_id: trainerId, start_at: localToUtcIso(start, timeZone), duration_min: Number(slotsQuery.duration_min) }, isMounted);
-    return pickSlotFrom({ days, fullDays, onWait });
-  };
-
-  const _bookImpl = async (t: TrainerRecord) => {
-    let answer: SlotDays | null = null;
-    // Full days only add a way to wait: without them the sheet is as it was.
-    const full = Api.get(`/trainers/${trainerId}/full_days`, { ...slotsQuery }).then(decodeFullDays).catch((): FullDay[] => []);
-    try {
-      answer = decodeSlotDays(await Api.get(`/trainers/${trainerId}/slots`, { ...slotsQuery }));
-    } catch {
-      // No answer: any date and time may be asked for instead.
-    }
-    const fullDays = await full;
-    if (!isMounted()) return;
-
-    // Free hours are the service's wall clock; a time typed in the pickers is read in it too.
-    const timeZone = await loadServiceZone(() => Api.get('/config'));
-    if (!isMounted()) return;
-    let start: LocalDateTime;
-    const days = slotSheetDays(answer);
-    if (days !== null) {
-      const picked = await _pickSlot(days, fullDays);
-      if (picked === null || !isMounted()) return;
-      start = picked;
-    } else {
-      const range = fallbackDateRange(new Date(), timeZone);
-      const date = await pickDate({ title: bookingDialogTexts.pickDate, first: range.first, last: range.last, initial: range.first });
-      if (date === null || !isMounted()) return;
-      const time = await pickTime(fallbackTime);
-      if (time === null || !isMounted()) return;
-      start = { ...date, hour: time.hour, minute: time.minute };
-    }
-
-    const choices = await askBooking({ name: t.name, start, offersTrial: t.offers_trial === true });
-    if (choices === null || !isMounted()) return;
-
-    const body = bookingBody(trainerId, choices, studentBairro(), timeZone);
-    if (body.recur_weeks > 1) {
-      const go = await confirmSeries(body);
-      if (!go || !isMounted()) return;
-    }
-    let created: unknown;
-    try {
-      created = await Api.post('/bookings', body);
-    } catch (e) {
-      if (!isMounted()) return;
-      if (e instanceof ApiException && isTakenRefusal(e.detail)) await offerWaitlist(body, isMounted);
-      else showError(e);
-      return;
-    }
-    Api.track('booking_created', bookingEventProps(body));
-    if (!isMounted()) return;
-    try {
-      const { ids, skipped } = decodeBookingCreated(created);
-      const { title, message } = bookingSuccess(ids, t.name);
-      const outcome = body.recur_weeks > 1 ? `${seriesOutcomeText(body.recur_weeks, ids.length, skipped, timeZone)} ` : '';
-      void showSuccessSheet(title, outcome + message);
-    } catch (e) {
-      showError(e);
-    }
-  };
-
   const _book = async () => {
-    if (_requireLogin()) return;
+    // Set for a whole booking run, sheets and dialogs included: a second press does nothing.
     if (bookingInProgress.current || record === null) return;
     bookingInProgress.current = true;
     try {
-      await _bookImpl(record);
+      await bookTrainer({ id: trainerId, name: record.name, offersTrial: record.offers_trial === true }, {
+        signedIn: Api.token !== '',
+        askAccount: () => askAccount(trainerId),
+        get: (path, query) => Api.get(path, query),
+        post: (path, body) => Api.post(path, body),
+        serviceZone: () => loadServiceZone(() => Api.get('/config')),
+        now: () => new Date(),
+        studentBairro,
+        track: (name, props) => Api.track(name, props),
+        live: isMounted,
+        pickSlot: pickSlotFrom,
+        pickDate,
+        pickTime,
+        askBooking,
+        confirmSeries,
+        offerWaitlist: (body) => offerWaitlist(body, isMounted),
+        joinWaitlist: (body) => void joinWaitlist(body, isMounted),
+        showError,
+        showSuccess: (title, message) => void showSuccessSheet(title, message),
+      });
     } finally {
       bookingInProgress.current = false;
     }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryGeocoder } from '../platform/memory/geocoder';
 import { MemoryGeolocation } from '../platform/memory/geolocation';
 import { firstSearchWithin, peekFirstSearch, startFirstSearch, takeFirstSearch } from './first-search';
-import { resetLocationState } from './location';
+import { resetLocationState } from '../common/location';
 
 const trainer = { user_id: 3, name: 'Bia Lima', badges: [], dist_m: 500, price_min_cents: 9000, price_max_cents: 9000, specialties: [] };
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryGeocoder } from '../platform/memory/geocoder';
 import { MemoryGeolocation } from '../platform/memory/geolocation';
-import { resetLocationState, studentBairro } from './location';
+import { resetLocationState, studentBairro } from '../common/location';
 import { loadSearch, type SearchInput, type SearchProgress } from './search-load';
 import { noFilters } from './search-query';
 import { setPlatform } from '../platform';

@@ -4,7 +4,7 @@
 import type { CopyKind, Loaded } from '../service/last-copy';
 import { decodePois, decodeStudentBookings, decodeStudentProfile, decodeTrainerSearchResults } from '../service/records';
 import type { Poi, StudentBooking, TrainerSearchResult } from '../service/records';
-import { resolveBairro, resolvePosition, type GeocoderLike, type GeolocationLike, type TrackFn } from './location';
+import { resolveBairro, resolvePosition, type GeocoderLike, type GeolocationLike, type TrackFn } from '../common/location';
 import { poisQuery } from './map-model';
 import { chooseNextSession } from './next-session';
 import { buildSearchQuery, relaxedQuery, searchEventProps, shouldRetryRelaxed, type SearchFilters, type SearchQuery } from './search-query';

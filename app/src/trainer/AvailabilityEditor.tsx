@@ -9,14 +9,12 @@ import {
   availabilityTexts as t,
   chosenWeekday,
   newSlot,
-  parseTimeValue,
   slotDefaults,
   slotText,
-  timeValue,
   weekdayChoices,
   type SlotRecord,
-  type TimeOfDay,
 } from './availability';
+import { parseTimeValue, timeValue, type TimeOfDay } from '../common/picker-time';
 
 function TimeWheel({ initial, close }: { initial: TimeOfDay; close: (answer: TimeOfDay | null) => void }) {
   // The wheel reports each turn; "OK" takes the last one, or the initial time when it never turned.

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   chosenWeekday,
   newSlot,
-  parseTimeValue,
   slotDefaults,
   slotText,
   withSlotAdded,
@@ -43,15 +42,6 @@ describe('adding and removing', () => {
     const b = { weekday: 2, start_min: 60, end_min: 120 };
     const c = { weekday: 3, start_min: 60, end_min: 120 };
     expect(withSlotRemoved([a, b, c], 1)).toEqual([a, c]);
-  });
-
-  it.each([
-    ['06:30', { hour: 6, minute: 30 }],
-    ['2026-01-31T18:05:00', { hour: 18, minute: 5 }],
-    ['25:00', null],
-    [undefined, null],
-  ])('the picker value %j reads as %j', (value, time) => {
-    expect(parseTimeValue(value)).toEqual(time);
   });
 
   it.each([

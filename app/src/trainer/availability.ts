@@ -1,6 +1,7 @@
 // The professional's weekly hours as the editor keeps them: a plain list of slot records,
 // addressed by position (there is no id per slot). Nothing here checks a slot: an end before the
 // start, a repeat or an overlap is the service's to refuse when the list is saved.
+import type { TimeOfDay } from '../common/picker-time';
 import { weekdayShort } from '../common/weekdays';
 
 /** The record of GET /trainers/me `availability` and of the PUT /trainers/me/availability body. */
@@ -10,11 +11,6 @@ export interface SlotRecord {
   /** Minutes since midnight. */
   start_min: number;
   end_min: number;
-}
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
 }
 
 export const availabilityTexts = Object.freeze({
@@ -55,21 +51,6 @@ export function clockText(minutes: number): string {
 /** {1, 360, 720} → "Seg: 06:00–12:00" (an en dash between the times). */
 export function slotText(slot: SlotRecord): string {
   return `${weekdayLabel(slot.weekday)}: ${clockText(slot.start_min)}–${clockText(slot.end_min)}`;
-}
-
-/** The picker's time written as "HH:MM" (the form ion-datetime takes for a time of day). */
-export function timeValue(t: TimeOfDay): string {
-  return `${two(t.hour)}:${two(t.minute)}`;
-}
-
-/** "06:30", or the picker's ISO form "2026-01-31T06:30:00", back into hours and minutes. */
-export function parseTimeValue(value: unknown): TimeOfDay | null {
-  if (typeof value !== 'string') return null;
-  const m = /(?:T|^)(\d{2}):(\d{2})/.exec(value);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
 /** The weekday dialog's answer: a cleared choice counts as Monday. */

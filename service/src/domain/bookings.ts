@@ -128,8 +128,8 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 interface CheckedRequest {
-  trainer: ReturnType<typeof listedTrainer>;
-  weekly: ReturnType<typeof weeklyOf>;
+  trainer: Awaited<ReturnType<typeof listedTrainer>>;
+  weekly: Awaited<ReturnType<typeof weeklyOf>>;
   duration: number;
   weeks: number;
   startMs: number;
@@ -138,11 +138,11 @@ interface CheckedRequest {
 }
 
 /** The request's own faults (a bad, past, far or off-grid start, outside the hours, a trial not offered), all at once. */
-function checkRequest(db: Db, input: BookingInput, now: Date, timeZone: string): CheckedRequest {
-  const trainer = listedTrainer(db, input.trainer_id);
+async function checkRequest(db: Db, input: BookingInput, now: Date, timeZone: string): Promise<CheckedRequest> {
+  const trainer = await listedTrainer(db, input.trainer_id);
   const duration = input.duration_min ?? 60;
   const weeks = input.recur_weeks ?? 1;
-  const weekly = weeklyOf(db, trainer.user_id);
+  const weekly = await weeklyOf(db, trainer.user_id);
   const problems: FieldError[] = [];
   const startMs = parseInstant(input.start_at);
   const horizon = now.getTime() + HORIZON_DAYS * DAY_MS;
@@ -172,7 +172,7 @@ function checkRequest(db: Db, input: BookingInput, now: Date, timeZone: string):
 }
 
 /** Within the declared weekly hours; a professional who declared none takes any time. */
-function fitsHours(weekly: ReturnType<typeof weeklyOf>, startMs: number, duration: number, timeZone: string): boolean {
+function fitsHours(weekly: Awaited<ReturnType<typeof weeklyOf>>, startMs: number, duration: number, timeZone: string): boolean {
   const local = toLocal(startMs, timeZone);
   return weekly.length === 0 || fitsWeekly(weekly, local.weekday, local.minutes, duration);
 }
@@ -205,9 +205,9 @@ export interface SkippedWeek {
  * booking checks every week again in its own transaction, so a week taken in between
  * is skipped there, never double-booked.
  */
-export function previewBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string):
-  { weeks: { start_at: string; state: WeekState }[] } {
-  const req = checkRequest(db, input, now, timeZone);
+export async function previewBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string):
+  Promise<{ weeks: { start_at: string; state: WeekState }[] }> {
+  const req = await checkRequest(db, input, now, timeZone);
   return {
     weeks: Array.from({ length: req.weeks }, (_, k) => req.occurrence(k)).map((ms) => ({
       start_at: new Date(ms).toISOString(),
@@ -229,9 +229,9 @@ export function previewBooking(db: Db, studentId: number, input: BookingInput, n
  * requests a student holds waiting for an answer are capped, so that one
  * account cannot fill a calendar.
  */
-export function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string,
-  limits: PendingLimits): { ids: number[]; skipped: SkippedWeek[] } {
-  const req = checkRequest(db, input, now, timeZone);
+export async function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string,
+  limits: PendingLimits): Promise<{ ids: number[]; skipped: SkippedWeek[] }> {
+  const req = await checkRequest(db, input, now, timeZone);
   const { trainer, duration, weeks, startMs, occurrence } = req;
   const at = now.toISOString();
   const seriesId = weeks > 1 ? crypto.randomUUID() : null;

@@ -1,10 +1,10 @@
 import type { Db } from '../db.js';
-import { type Budget, isSpent, recordFailure } from './attempts.js';
+import { type Budget, forgetOldFailures, isSpent, recordFailure } from './attempts.js';
 import { codeHash, MAX_CODE_TRIES, newCode, sameHash } from './codes.js';
 import { badRequest, HttpError } from './errors.js';
 import type { Mailer } from '../infra/mail.js';
 import { addMinutes } from './tokens.js';
-import { checkNewPassword, normalizeEmail, setPassword } from './users.js';
+import { checkNewPassword, emailIs, isEmail, normalizeEmail, setPassword } from './users.js';
 
 export const CODE_TTL_MIN = 30;
 /** Recovery codes mailed to one account in an hour. */
@@ -40,32 +40,38 @@ interface AccountRow {
   email: string;
 }
 
-const liveAccount = (db: Db, email: string) =>
-  db.legacy.prepare('SELECT id, name, email FROM users WHERE email = ? AND deleted_at IS NULL')
-    .get(normalizeEmail(email)) as AccountRow | undefined;
+async function liveAccount(db: Db, emailInput: string): Promise<AccountRow | undefined> {
+  const email = normalizeEmail(emailInput);
+  if (!isEmail(email)) return undefined;
+  return db.get<AccountRow>(`SELECT id, name, email FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`, [email]);
+}
 
 /**
  * Issues a six-digit code for the account, if there is one. The caller
  * answers the same text either way, so nobody learns who is registered.
- * A new code ends every earlier one of the account.
+ * A new code ends every earlier one of the account. Resolves once the code
+ * is stored; `delivery` settles when the mail has gone (or failed).
  */
-export function requestReset(db: Db, mailer: Mailer, secret: Buffer, emailInput: string, now: Date): Promise<void> {
-  const user = liveAccount(db, emailInput);
-  if (!user) return Promise.resolve();
+export async function requestReset(db: Db, mailer: Mailer, secret: Buffer, emailInput: string, now: Date): Promise<{ delivery: Promise<void> }> {
   const at = now.toISOString();
+  const code = newCode();
   // Anyone may ask for an address's code from anywhere, so the per-minute limits alone
   // would let a script mail one inbox hundreds of times an hour. Past a few an hour
   // nothing is sent, with the same answer, and the newest code mailed stays valid.
-  const lastHour = db.legacy.prepare('SELECT COUNT(*) FROM reset_codes WHERE user_id = ? AND created_at > ?')
-    .pluck().get(user.id, addMinutes(now, -60).toISOString()) as number;
-  if (lastHour >= RECOVERY_MAILS_PER_HOUR) return Promise.resolve();
-  const code = newCode();
-  db.legacy.transaction(() => {
-    db.legacy.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at, user.id);
-    db.legacy.prepare('INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(codeHash(secret, 'reset', user.id, code), user.id, at, addMinutes(now, CODE_TTL_MIN).toISOString());
-  })();
-  return mailer.send(resetMessage(user.email, user.name, code));
+  // The count and the new code are one transaction, so requests at once cannot all pass it.
+  const user = await db.transaction(async (tx) => {
+    const account = await liveAccount(tx, emailInput);
+    if (!account) return null;
+    const lastHour = Number(await tx.value('SELECT COUNT(*) FROM reset_codes WHERE user_id = ? AND created_at > ?',
+      [account.id, addMinutes(now, -60).toISOString()]));
+    if (lastHour >= RECOVERY_MAILS_PER_HOUR) return null;
+    await tx.run('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [at, account.id]);
+    await tx.run('INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [codeHash(secret, 'reset', account.id, code), account.id, at, addMinutes(now, CODE_TTL_MIN).toISOString()]);
+    return account;
+  });
+  // Mailed only once the code is committed (PostgreSQL may run the transaction more than once).
+  return { delivery: user ? mailer.send(resetMessage(user.email, user.name, code)) : Promise.resolve() };
 }
 
 export interface ResetInput {
@@ -83,27 +89,35 @@ export interface ResetInput {
 export async function resetPassword(db: Db, secret: Buffer, input: ResetInput, budgetMax: number, now: Date): Promise<void> {
   checkNewPassword(input.new_password);
   const budget = resetFailureBudget(budgetMax);
-  if (isSpent(db, budget, now)) throw new HttpError(429, RESETS_PAUSED);
   const at = now.toISOString();
   const code = input.token.trim();
-  const user = liveAccount(db, input.email);
-  const row = user
-    ? db.legacy.prepare(
-      `SELECT id, code_hash FROM reset_codes
-        WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND failed_tries < ?
-        ORDER BY id DESC LIMIT 1`,
-    ).get(user.id, at, MAX_CODE_TRIES) as { id: number; code_hash: string } | undefined
-    : undefined;
-  if (!user || !row || !sameHash(row.code_hash, codeHash(secret, 'reset', user.id, code))) {
-    db.legacy.transaction(() => {
-      if (row) db.legacy.prepare('UPDATE reset_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
-      recordFailure(db, [budget], now);
-    })();
+  // The budget's check, the comparison and its outcome (a try counted, or the code claimed) are
+  // one transaction: tries sent at once cannot all pass a budget or a code with one try left,
+  // and two requests with the same code cannot both claim it. The slow hashing comes after.
+  const outcome = await db.transaction(async (tx): Promise<'paused' | 'wrong' | number> => {
+    if (await isSpent(tx, budget, now)) return 'paused';
+    const user = await liveAccount(tx, input.email);
+    const row = user
+      ? await tx.get<{ id: number; code_hash: string }>(
+        `SELECT id, code_hash FROM reset_codes
+          WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND failed_tries < ?
+          ORDER BY id DESC LIMIT 1`,
+        [user.id, at, MAX_CODE_TRIES],
+      )
+      : undefined;
+    if (!user || !row || !sameHash(row.code_hash, codeHash(secret, 'reset', user.id, code))) {
+      if (row) await tx.run('UPDATE reset_codes SET failed_tries = failed_tries + 1 WHERE id = ?', [row.id]);
+      await recordFailure(tx, [budget], now);
+      return 'wrong';
+    }
+    await tx.run('UPDATE reset_codes SET used_at = ? WHERE id = ?', [at, row.id]);
+    return user.id;
+  });
+  if (outcome === 'paused') throw new HttpError(429, RESETS_PAUSED);
+  if (outcome === 'wrong') {
+    await forgetOldFailures(db, now);
     throw badRequest(BAD_CODE);
   }
-  // Claimed before the slow hashing, so two requests with the same code cannot both pass.
-  const claimed = db.legacy.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, row.id);
-  if (claimed.changes !== 1) throw badRequest(BAD_CODE);
   // Reading the code proves the address as well as a confirmation code would.
-  await setPassword(db, user.id, input.new_password, now);
+  await setPassword(db, outcome, input.new_password, now);
 }

@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDb } from '../db.js';
+import { type Db, inList, migrate, openDb, type Param } from '../db.js';
 import { prng } from '../seed-demo.js';
 import { testDb } from '../test/helpers.js';
 import { addTrainer, HOME, offset } from '../test/people.js';
+import { onPostgres } from '../test/pg.js';
 import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
 import { replaceAvailability, saveOwnProfile, setRegistrationStatus } from './trainer-profile.js';
 
@@ -19,8 +20,8 @@ const GENDERS = ['feminino', 'masculino', 'outro', ''];
 const WORDS = Array.from({ length: 80 }, (_, i) => `w${i}`);
 const wordOdds = (i: number) => (i === 0 ? 0.5 : i === 63 ? 0.01 : 0.05);
 
-const search = (db: Db, q: Partial<SearchQuery>) =>
-  searchTrainers(db, { ...HOME, ...q }, NOW, TZ).map((t) => t.user_id);
+const search = async (db: Db, q: Partial<SearchQuery>) =>
+  (await searchTrainers(db, { ...HOME, ...q }, NOW, TZ)).map((t) => t.user_id);
 
 /** A date from `from` to `to` (years), never on a 29th, so a band is a plain comparison of month and day. */
 function dateIn(rand: () => number, from: number, to: number): string {
@@ -37,38 +38,50 @@ function dateIn(rand: () => number, from: number, to: number): string {
 async function crowdedDb(): Promise<Db> {
   const db = await testDb();
   const rand = prng(99);
-  const user = db.legacy.prepare("INSERT INTO users (role, name, email, created_at, deleted_at) VALUES ('trainer', ?, ?, ?, ?)");
-  const profile = db.legacy.prepare(
-    `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active, service_radius_km,
-       lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const weekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-  db.legacy.transaction(() => {
-    const hours: [number, number, number, number][] = [];
-    for (let i = 0; i < 3000; i += 1) {
-      const id = Number(user.run(`P${i}`, `p${i}@example.com`, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null)
-        .lastInsertRowid);
-      const angle = rand() * 2 * Math.PI;
-      const km = 4 * Math.sqrt(rand());
-      const count = Math.floor(rand() * 60);
-      // The first one has every word, so that the words are numbered in order.
-      const words = i === 0 ? WORDS : WORDS.filter((_, w) => rand() < wordOdds(w));
-      profile.run(id, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
-        rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
-        [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
-        HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
-        count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
-        rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString());
-      // Ranges on 5-minute marks, so that many start or end inside an hour.
-      for (let d = 0; d < 7; d += 1) {
-        if (rand() >= 0.35) continue;
-        const start = 240 + 5 * Math.floor(rand() * 200);
-        hours.push([id, d, start, Math.min(1440, start + 5 * (1 + Math.floor(rand() * 48)))]);
-      }
+  const users: Param[][] = [];
+  const profiles: Param[][] = [];
+  const hours: Param[][] = [];
+  for (let i = 0; i < 3000; i += 1) {
+    const email = `p${i}@example.com`;
+    users.push([`P${i}`, email, NOW.toISOString(), rand() < 1 / 30 ? NOW.toISOString() : null]);
+    const angle = rand() * 2 * Math.PI;
+    const km = 4 * Math.sqrt(rand());
+    const count = Math.floor(rand() * 60);
+    // The first one has every word, so that the words are numbered in order.
+    const words = i === 0 ? WORDS : WORDS.filter((_, w) => rand() < wordOdds(w));
+    // The user's id takes the place of the email once the accounts exist.
+    profiles.push([email, i % 40 === 0 ? 'fisioterapeuta' : PROFESSIONS[i % 3], GENDERS[Math.floor(rand() * 4)],
+      rand() < 0.7 ? 'verified' : 'pending', rand() < 0.05 ? 1 : 0, rand() < 0.9 ? 1 : 0,
+      [0, 1, 3, 8, 30][Math.floor(rand() * 5)],
+      HOME.lat + (km * Math.sin(angle)) / 111.195, HOME.lon + (km * Math.cos(angle)) / 102.3,
+      count, count === 0 ? 0 : 1 + rand() * 4, JSON.stringify(words),
+      rand() < 0.1 ? null : dateIn(rand, 1985, 2024), rand() < 0.1 ? null : dateIn(rand, 1960, 2005), NOW.toISOString()]);
+    // Ranges on 5-minute marks, so that many start or end inside an hour.
+    for (let d = 0; d < 7; d += 1) {
+      if (rand() >= 0.35) continue;
+      const start = 240 + 5 * Math.floor(rand() * 200);
+      hours.push([email, d, start, Math.min(1440, start + 5 * (1 + Math.floor(rand() * 48)))]);
     }
-    for (const h of hours) weekly.run(...h);
-  })();
+  }
+  // A hundred rows a statement: a round trip per row is most of the time on PostgreSQL.
+  const insertAll = async (tx: Db, head: string, rows: Param[][], tail = '') => {
+    const out: Record<string, unknown>[] = [];
+    for (let at = 0; at < rows.length; at += 100) {
+      const chunk = rows.slice(at, at + 100);
+      const sql = `${head} VALUES ${chunk.map((r) => inList(r)).join(', ')}${tail}`;
+      if (tail) out.push(...await tx.all(sql, chunk.flat()));
+      else await tx.run(sql, chunk.flat());
+    }
+    return out;
+  };
+  await db.transaction(async (tx) => {
+    const ids = new Map((await insertAll(tx, "INSERT INTO users (role, name, email, created_at, deleted_at)",
+      users.map((u) => ['trainer', ...u]), ' RETURNING id, email')).map((r) => [r.email as string, r.id as number]));
+    const withId = (rows: Param[][]) => rows.map(([email, ...rest]) => [ids.get(email as string)!, ...rest]);
+    await insertAll(tx, `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, is_demo, subscription_active,
+       service_radius_km, lat, lon, rating_count, rating_avg, specialties, graduation_date, birth_date, created_at)`, withId(profiles));
+    await insertAll(tx, 'INSERT INTO availability (trainer_id, weekday, start_min, end_min)', withId(hours));
+  });
   return db;
 }
 
@@ -90,17 +103,21 @@ const RAD = Math.PI / 180;
 const EARTH_M = 6_371_000;
 
 /** Every listed professional with what the ranking and the filters read, from the profiles themselves. */
-function listedProfessionals(db: Db): Listed[] {
-  const rows = db.legacy.prepare(`
-    SELECT t.user_id, t.lat, t.lon, t.service_radius_km, t.rating_count, t.rating_avg, t.cref_status, t.profession,
-           t.gender, t.graduation_date, t.birth_date, t.specialties
-      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE ${LISTED_SQL} AND t.lat IS NOT NULL AND t.lon IS NOT NULL`).all() as {
+async function listedProfessionals(db: Db): Promise<Listed[]> {
+  const rows = await db.all<{
     user_id: number; lat: number; lon: number; service_radius_km: number; rating_count: number; rating_avg: number;
     cref_status: string; profession: string; gender: string; graduation_date: string | null; birth_date: string | null;
     specialties: string;
-  }[];
-  const weekly = db.legacy.prepare('SELECT weekday, start_min AS start, end_min AS end FROM availability WHERE trainer_id = ?');
+  }>(`
+    SELECT t.user_id, t.lat, t.lon, t.service_radius_km, t.rating_count, t.rating_avg, t.cref_status, t.profession,
+           t.gender, t.graduation_date, t.birth_date, t.specialties
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+     WHERE ${LISTED_SQL} AND t.lat IS NOT NULL AND t.lon IS NOT NULL`);
+  const weekly = new Map<number, Listed['weekly']>();
+  for (const w of await db.all<Listed['weekly'][number] & { trainer_id: number }>(
+    'SELECT trainer_id, weekday, start_min AS start, end_min AS "end" FROM availability')) {
+    weekly.set(w.trainer_id, [...(weekly.get(w.trainer_id) ?? []), { weekday: w.weekday, start: w.start, end: w.end }]);
+  }
   return rows.map((r) => {
     const reachKm = r.service_radius_km <= 0 ? 15 : Math.min(Math.max(r.service_radius_km, 1), 30);
     return {
@@ -115,7 +132,7 @@ function listedProfessionals(db: Db): Listed[] {
       graduated: r.graduation_date,
       born: r.birth_date,
       words: JSON.parse(r.specialties) as string[],
-      weekly: weekly.all(r.user_id) as Listed['weekly'],
+      weekly: weekly.get(r.user_id) ?? [],
     };
   });
 }
@@ -161,16 +178,17 @@ function bruteForce(listed: Listed[], q: SearchQuery): number[] {
 describe('search in a crowded cell', () => {
   let db: Db;
   let listed: Listed[];
+  // Some seconds on a busy machine, more on PostgreSQL.
   beforeAll(async () => {
     db = await crowdedDb();
-    listed = listedProfessionals(db);
-  });
+    listed = await listedProfessionals(db);
+  }, 120_000);
   afterAll(() => db.close());
 
   it('has a cell read box by box, and words that share bits', async () => {
-    expect(db.legacy.prepare('SELECT count(*) FROM search_cells WHERE cell = ?').pluck().get(cellOf(HOME.lat, HOME.lon)))
+    expect(await db.value('SELECT count(*) FROM search_cells WHERE cell = ?', [cellOf(HOME.lat, HOME.lon)]))
       .toBeGreaterThan(3 * CROWDED_CELL);
-    expect(db.legacy.prepare('SELECT count(*) FROM search_words').pluck().get()).toBe(WORDS.length);
+    expect(await db.value('SELECT count(*) FROM search_words')).toBe(WORDS.length);
   });
 
   it.each<[string, Partial<SearchQuery>, boolean?]>([
@@ -197,17 +215,17 @@ describe('search in a crowded cell', () => {
       profession: 'yoga', gender: 'masculino', exp_band: 'experiente', age_band: '45_mais', specialty: 'w0,w7',
       weekday: '0,6', from_min: 600, to_min: 1200, limit: 10,
     }],
-  ])('reads %s as the full ranking of every listed profile', (_case, q, found = true) => {
+  ])('reads %s as the full ranking of every listed profile', async (_case, q, found = true) => {
     const expected = bruteForce(listed, { ...HOME, ...q });
     expect(expected.length > 0).toBe(found);
-    expect(search(db, q)).toEqual(expected);
+    expect(await search(db, q)).toEqual(expected);
   });
 
   it('answers any mix of filters from any nearby position as the full ranking', async () => {
     const some = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
     const days = fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 }).map((d) => d.join(','));
     const period = fc.tuple(fc.integer({ min: 0, max: 1439 }), fc.integer({ min: 1, max: 1440 })).filter(([a, b]) => a < b);
-    fc.assert(fc.property(
+    await fc.assert(fc.asyncProperty(
       fc.record({
         north: fc.double({ min: -4, max: 4, noNaN: true }),
         east: fc.double({ min: -4, max: 4, noNaN: true }),
@@ -220,9 +238,9 @@ describe('search in a crowded cell', () => {
         period: some(period),
         limit: some(fc.integer({ min: 1, max: 100 })),
       }),
-      ({ north, east, period: hours, ...filters }) => {
+      async ({ north, east, period: hours, ...filters }) => {
         const q: SearchQuery = { ...offset(north, east), ...filters, from_min: hours?.[0], to_min: hours?.[1] };
-        expect(searchTrainers(db, q, NOW, TZ).map((t) => t.user_id)).toEqual(bruteForce(listed, q));
+        expect((await searchTrainers(db, q, NOW, TZ)).map((t) => t.user_id)).toEqual(bruteForce(listed, q));
       },
     ), { numRuns: 150 });
   });
@@ -246,20 +264,22 @@ describe('search after a profile changes', () => {
     const db = await testDb();
     const other = await addTrainer(db, { name: 'Outra', ...offset(0.5), ...before, weekly: [[1, 480, 600]] });
     const changed = await addTrainer(db, { name: 'Muda', ...before, weekly: [[1, 480, 600]] });
-    expect(search(db, oldQuery)).toEqual([changed.id, other.id]);
+    expect(await search(db, oldQuery)).toEqual([changed.id, other.id]);
 
-    if (Array.isArray(change)) replaceAvailability(db, changed.id, change);
-    else saveOwnProfile(db, changed.id, change, NOW);
+    if (Array.isArray(change)) await replaceAvailability(db, changed.id, change);
+    else await saveOwnProfile(db, changed.id, change, NOW);
     // A new profession is a new council registration: listed again once the operator checks it.
-    if ('profession' in change) setRegistrationStatus(db, changed.id, 'verified', '', NOW);
+    if ('profession' in change) await setRegistrationStatus(db, changed.id, 'verified', '', NOW);
 
-    expect(search(db, oldQuery)).toEqual([other.id]);
-    expect(search(db, newQuery)).toContain(changed.id);
-    db.close();
+    expect(await search(db, oldQuery)).toEqual([other.id]);
+    expect(await search(db, newQuery)).toContain(changed.id);
   });
 });
 
-describe('migration of the search rows', () => {
+// PostgreSQL databases start from today's schema: none holds profiles of before 005 to carry over.
+const NO_EARLIER_ROWS = 'SQLite only: no PostgreSQL database predates the search filters';
+
+describe.skipIf(onPostgres)(`migration of the search rows (${NO_EARLIER_ROWS})`, () => {
   it('fills them from the profiles and weekly hours already there', async () => {
     const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-migrations-'));
     const all = path.join(import.meta.dirname, '..', 'migrations');
@@ -277,15 +297,15 @@ describe('migration of the search rows', () => {
         });
       }
       expect((await migrate(db))[0]).toBe('005_search_filters');
-      const listed = listedProfessionals(db);
+      const listed = await listedProfessionals(db);
       for (const q of [{}, { specialty: 'w3' }, { profession: 'yoga', gender: 'outro' }, { weekday: '2,4', from_min: 420 },
         { exp_band: 'alguma' as const }, { age_band: '35_44' as const }]) {
         const expected = bruteForce(listed, { ...HOME, ...q });
         expect(expected.length).toBeGreaterThan(0);
-        expect(search(db, q)).toEqual(expected);
+        expect(await search(db, q)).toEqual(expected);
       }
     } finally {
-      db.close();
+      await db.close();
       fs.rmSync(earlier, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,5 @@
-import type { Db } from '../db.js';
+import type { Db, Param } from '../db.js';
 import { invalidFields, notFound, type FieldError } from './errors.js';
-import { cached } from './statements.js';
 import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, weeklyWithin, type WeeklyRange } from './slots.js';
 import { DAY_MS, toLocal, yearsBefore } from './time.js';
 
@@ -141,6 +140,32 @@ export function parseList(json: string): string[] {
   }
 }
 
+/**
+ * The text items of a JSON array column as a subquery of one column, `value`: SQLite reads the
+ * array with json_each, PostgreSQL with jsonb_array_elements_text.
+ */
+export function jsonTexts(db: Db, column: string): string {
+  return db.engine === 'postgres'
+    ? `(SELECT jsonb_array_elements_text(CAST(${column} AS jsonb)) AS value)`
+    : `(SELECT value FROM json_each(${column}))`;
+}
+
+/** Joins the texts of `expr` over a group with commas (SQLite's group_concat, PostgreSQL's string_agg). */
+function commaJoined(db: Db, expr: string): string {
+  return db.engine === 'postgres' ? `string_agg(${expr}, ',')` : `group_concat(${expr}, ',')`;
+}
+
+/**
+ * `(@name0, @name1, …)` and its parameters, for a list inside a query with named parameters
+ * (`inList` is the same for `?` placeholders); `(NULL)`, matching nothing, for an empty list.
+ */
+function namedList(name: string, values: readonly Param[]): { sql: string; params: Record<string, Param> } {
+  if (values.length === 0) return { sql: '(NULL)', params: {} };
+  const params: Record<string, Param> = {};
+  values.forEach((v, i) => { params[`${name}${i}`] = v; });
+  return { sql: `(${Object.keys(params).map((k) => `@${k}`).join(', ')})`, params };
+}
+
 /** "yoga, pilates,," → ["yoga", "pilates"]. */
 function commaList(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
@@ -173,26 +198,29 @@ type PageRow = Row & { weekly: string | null; busy: string | null };
 interface Filters {
   /** Conditions on the profile `t` and its weekly hours: what the search means. */
   exact: string[];
-  exactParams: Record<string, unknown>;
+  exactParams: Record<string, Param>;
   /**
    * Conditions on a row of search_cells, true for everyone the exact ones let
    * through. Only the specialties (when words share a bit) and a period that
    * does not start and end on the hour let a few others through too.
    */
   cell: string[];
-  cellParams: Record<string, unknown>;
+  cellParams: Record<string, Param>;
 }
 
 /** Some weekly range overlaps the period on one of the days asked: @hours0..6 are the hours asked per weekday. */
 const HOURS_SQL = `(${[0, 1, 2, 3, 4, 5, 6].map((d) => `(hours${d} & @hours${d})`).join(' | ')}) != 0`;
 
-/** The bits of search_cells.words for these specialties (see migration 005). */
-const WORDS_SQL = `(words & (SELECT coalesce(sum(DISTINCT 1 << ((id - 1) % 63)), 0) FROM search_words
-       WHERE word IN (SELECT value FROM json_each(@specialties)))) != 0`;
+/**
+ * The bits of search_cells.words for these specialties (see migration 005), as a 64-bit integer
+ * on both engines: PostgreSQL shifts a plain integer within 32 bits and sums 64-bit ones as numeric.
+ */
+const wordsSql = (list: string) => `(words & (SELECT CAST(coalesce(sum(DISTINCT CAST(1 AS BIGINT) << ((id - 1) % 63)), 0) AS BIGINT)
+       FROM search_words WHERE word IN ${list})) != 0`;
 
-function filtersOf(q: SearchQuery, weekdays: number[], today: string): Filters {
+function filtersOf(db: Db, q: SearchQuery, weekdays: number[], today: string): Filters {
   const f: Filters = { exact: [], exactParams: {}, cell: [], cellParams: {} };
-  const both = (name: string, value: unknown) => {
+  const both = (name: string, value: Param) => {
     f.exactParams[name] = value;
     f.cellParams[name] = value;
   };
@@ -211,9 +239,10 @@ function filtersOf(q: SearchQuery, weekdays: number[], today: string): Filters {
   f.cell.push(`kind IN (SELECT kind FROM search_kinds${kinds.length > 0 ? ` WHERE ${kinds.join(' AND ')}` : ''})`);
   const specialties = commaList(q.specialty);
   if (specialties.length > 0) {
-    f.exact.push('EXISTS (SELECT 1 FROM json_each(t.specialties) s WHERE s.value IN (SELECT value FROM json_each(@specialties)))');
-    f.cell.push(WORDS_SQL);
-    both('specialties', JSON.stringify(specialties));
+    const words = namedList('specialty', specialties);
+    f.exact.push(`EXISTS (SELECT 1 FROM ${jsonTexts(db, 't.specialties')} s WHERE s.value IN ${words.sql})`);
+    f.cell.push(wordsSql(words.sql));
+    for (const [name, value] of Object.entries(words.params)) both(name, value);
   }
   // A band of completed years is a span of ISO dates; the cells keep the dates' first 10 characters.
   const bands = [
@@ -234,10 +263,11 @@ function filtersOf(q: SearchQuery, weekdays: number[], today: string): Filters {
   }
   if (weekdays.length > 0 || q.from_min !== undefined || q.to_min !== undefined) {
     // Some weekly range on one of the days that overlaps the period of the day.
-    const dayClause = weekdays.length > 0 ? 'AND a.weekday IN (SELECT value FROM json_each(@weekdays))' : '';
+    const days = namedList('weekday', weekdays);
+    const dayClause = weekdays.length > 0 ? `AND a.weekday IN ${days.sql}` : '';
     f.exact.push(`EXISTS (SELECT 1 FROM availability a WHERE a.trainer_id = t.user_id ${dayClause}
                  AND a.start_min < @to_min AND a.end_min > @from_min)`);
-    if (weekdays.length > 0) f.exactParams.weekdays = JSON.stringify(weekdays);
+    Object.assign(f.exactParams, days.params);
     const from = q.from_min ?? 0;
     const to = q.to_min ?? 1440;
     f.exactParams.from_min = from;
@@ -254,13 +284,15 @@ function filtersOf(q: SearchQuery, weekdays: number[], today: string): Filters {
 
 /** Candidates ranked beyond the page, for the few its records turn away (an account deleted just now, a shared word bit). */
 const SPARE = 10;
+/** Profiles read in one query at most. */
+const MAX_BATCH = 500;
 
 /**
  * Listed professionals who reach the position, filtered and ranked, each with
  * its next free hours. Filters combine with AND; inside `specialty` and
  * `weekday` any listed value matches.
  */
-export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: string): SearchResult[] {
+export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: string): Promise<SearchResult[]> {
   const problems: FieldError[] = [];
   const weekdays = commaList(q.weekday).map(Number);
   if (q.from_min !== undefined && q.to_min !== undefined && q.from_min >= q.to_min) {
@@ -269,7 +301,7 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   if (problems.length > 0) throw invalidFields(problems);
 
   const today = toLocal(now, timeZone).date;
-  const filters = filtersOf(q, weekdays, today);
+  const filters = filtersOf(db, q, weekdays, today);
   const limit = q.limit ?? DEFAULT_LIMIT;
   const rad = Math.PI / 180;
 
@@ -283,35 +315,36 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   //    of them are settled, the score of the last one needed says how wide it
   //    must be; when it holds too few, their density says about how wide. A
   //    page usually settles within 2 to 4 km, a narrow filter's farther out.
-  const rank = cached(db, `
+  const rankSql = `
     SELECT c.trainer_id, ${SCORE_SQL} AS score FROM (
       SELECT trainer_id, reach_m2, bonus_km, ${DIST2_SQL} AS d2 FROM search_cells
        WHERE cell = @cell AND y_m BETWEEN @y0 AND @y1 AND x_m BETWEEN @x0 AND @x1${
          filters.cell.map((c) => `\n         AND ${c}`).join('')}) c
      WHERE c.d2 <= c.reach_m2
      ORDER BY score, c.trainer_id
-     LIMIT @take`).raw();
+     LIMIT @take`;
   const cell = cellOf(q.lat, q.lon);
   const y = q.lat * rad * EARTH_M;
   const x = q.lon * rad * EARTH_M;
   const coslat = Math.cos(q.lat * rad);
-  const crowded = cached(db, `SELECT 1 FROM search_cells WHERE cell = ? LIMIT 1 OFFSET ${CROWDED_CELL - 1}`).get(cell) !== undefined;
+  const crowded = await db.get(`SELECT 1 AS one FROM search_cells WHERE cell = ? LIMIT 1 OFFSET ${CROWDED_CELL - 1}`, [cell])
+    !== undefined;
   let half = crowded ? FIRST_BOX_M : FULL_BOX_M;
   /** The best `take` candidates in ranking order, or all there are when fewer. */
-  const best = (take: number): number[] => {
+  const best = async (take: number): Promise<number[]> => {
     for (;;) {
       const full = half >= FULL_BOX_M;
       const box = full ? Number.MAX_VALUE : half;
-      const found = rank.all({
+      const found = await db.all<{ trainer_id: number; score: number }>(rankSql, {
         ...filters.cellParams, cell, y, x, coslat, take,
         y0: y - box, y1: y + box, x0: x - box / coslat, x1: x + box / coslat,
-      }) as [number, number][];
-      if (full || (found.length === take && found[take - 1][1] <= half / 1000 - BONUS_MAX_KM)) {
-        return found.map(([id]) => id);
+      });
+      if (full || (found.length === take && found[take - 1].score <= half / 1000 - BONUS_MAX_KM)) {
+        return found.map((r) => r.trainer_id);
       }
       if (found.length === take) {
         // The box that settles the last of these holds at least `take` that score no worse.
-        half = Math.ceil((found[take - 1][1] + BONUS_MAX_KM) * 1000) + 1;
+        half = Math.ceil((found[take - 1].score + BONUS_MAX_KM) * 1000) + 1;
       } else if (found.length === 0) {
         half *= 4;
       } else {
@@ -326,18 +359,18 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   //    hours and the sessions of the coming days. Whoever fails here leaves a
   //    place that the next candidates fill.
   const nowMs = now.getTime();
-  const records = cached(db, `
+  const recordsSql = (ids: string) => `
     SELECT t.user_id, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo, t.rating_count, t.rating_avg,
            t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat, t.lon, t.profession,
            t.gender, t.bairro,
-           (SELECT group_concat(a.weekday || ' ' || a.start_min || ' ' || a.end_min, ',')
+           (SELECT ${commaJoined(db, "CAST(a.weekday AS TEXT) || ' ' || CAST(a.start_min AS TEXT) || ' ' || CAST(a.end_min AS TEXT)")}
               FROM availability a WHERE a.trainer_id = t.user_id) AS weekly,
-           (SELECT group_concat(b.start_at || ' ' || b.end_at, ',')
+           (SELECT ${commaJoined(db, "b.start_at || ' ' || b.end_at")}
               FROM bookings b WHERE b.trainer_id = t.user_id AND b.status IN ('pending', 'confirmed')
                AND b.start_at >= @busy_from AND b.start_at < @busy_to) AS busy
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE t.user_id IN (SELECT value FROM json_each(@ids)) AND ${LISTED_SQL}${
-       filters.exact.map((c) => `\n       AND ${c}`).join('')}`);
+     WHERE t.user_id IN ${ids} AND ${LISTED_SQL}${
+       filters.exact.map((c) => `\n       AND ${c}`).join('')}`;
   const read = {
     ...filters.exactParams,
     // A session that began up to a day ago may still hold the first hours.
@@ -346,19 +379,25 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   };
   const rows = new Map<number, PageRow>();
   let take = limit + SPARE;
-  let candidates = best(take);
+  let candidates = await best(take);
   let done = 0; // candidates[0, done) are read
   for (let shown = 0; shown < limit;) {
     if (done >= candidates.length) {
       if (candidates.length < take) break;
       // The cells let through some who fail on the profile: rank as many more as their share says.
       take = Math.ceil(Math.max(2 * take, (take * (limit + SPARE)) / Math.max(shown, 1)));
-      candidates = best(take);
+      candidates = await best(take);
       continue;
     }
-    const batch = candidates.slice(done, done + limit - shown);
+    // As many as the page still needs, or, once some were turned away, as many as the share kept
+    // so far says will fill it: a rare word sharing its bit with a common one fills a page in a
+    // few queries instead of one per few candidates (each a round trip on PostgreSQL).
+    const need = limit - shown;
+    const size = done === 0 ? need : Math.min(MAX_BATCH, Math.max(need, Math.ceil((need * done) / Math.max(shown, 1))));
+    const batch = candidates.slice(done, done + size);
     done += batch.length;
-    for (const row of records.all({ ...read, ids: JSON.stringify(batch) }) as PageRow[]) {
+    const ids = namedList('id', batch);
+    for (const row of await db.all<PageRow>(recordsSql(ids.sql), { ...read, ...ids.params })) {
       rows.set(row.user_id, row);
       shown += 1;
     }
@@ -366,7 +405,7 @@ export function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: stri
   const ranked = candidates.slice(0, done).flatMap((id) => {
     const row = rows.get(id);
     return row ? [{ row, dist: distanceM(q.lat, q.lon, row.lat, row.lon) }] : [];
-  });
+  }).slice(0, limit);
 
   return ranked.map(({ row, dist }) => {
     const weekly = (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
@@ -413,18 +452,18 @@ export interface ListedTrainer {
 }
 
 /** A professional students may see and book, or a 404. */
-export function listedTrainer(db: Db, trainerId: number): ListedTrainer {
-  const row = cached(db, `SELECT t.user_id, u.name, t.offers_trial, t.price_min_cents
+export async function listedTrainer(db: Db, trainerId: number): Promise<ListedTrainer> {
+  const row = await db.get<ListedTrainer>(`SELECT t.user_id, u.name, t.offers_trial, t.price_min_cents
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE t.user_id = ? AND ${LISTED_SQL}`).get(trainerId) as ListedTrainer | undefined;
+     WHERE t.user_id = ? AND ${LISTED_SQL}`, [trainerId]);
   if (!row) throw notFound(TRAINER_NOT_FOUND);
   return row;
 }
 
 export const TRAINER_NOT_FOUND = 'Profissional não encontrado.';
 
-export function weeklyOf(db: Db, trainerId: number): WeeklyRange[] {
-  return weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+export async function weeklyOf(db: Db, trainerId: number): Promise<WeeklyRange[]> {
+  return (await weeklyByTrainer(db, [trainerId])).get(trainerId) ?? [];
 }
 
 /** How a student appears on a public review: "Maria Souza" → "Maria S.". */
@@ -437,21 +476,21 @@ export function publicName(name: string): string {
 const REVIEWS_SHOWN = 30;
 
 /** The public page of a listed professional: profile, weekly hours and the latest reviews. */
-export function trainerDetail(db: Db, trainerId: number) {
-  const row = cached(db, `
+export async function trainerDetail(db: Db, trainerId: number) {
+  const row = await db.get<Row & {
+    cover_url: string; bio: string; intensities: string; social_url: string; social_public: number;
+  }>(`
     SELECT t.user_id, u.name, t.cover_url, t.photo_url, t.badges, t.cref_status, t.is_demo, t.profession,
            t.gender, t.rating_count, t.rating_avg, t.offers_trial, t.price_min_cents, t.price_max_cents, t.bio,
            t.specialties, t.intensities, t.bairro, t.social_url, t.social_public
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE t.user_id = ? AND ${LISTED_SQL}`).get(trainerId) as (Row & {
-    cover_url: string; bio: string; intensities: string; social_url: string; social_public: number;
-  }) | undefined;
+     WHERE t.user_id = ? AND ${LISTED_SQL}`, [trainerId]);
   if (!row) throw notFound(TRAINER_NOT_FOUND);
-  const reviews = (cached(db, `
+  const reviews = (await db.all<
+    { stars: number; student_name: string; student_bairro: string | null; comment: string; created_at: string }>(`
     SELECT r.stars, u.name AS student_name, b.student_bairro, r.comment, r.created_at
       FROM reviews r JOIN users u ON u.id = r.student_id JOIN bookings b ON b.id = r.booking_id
-     WHERE r.trainer_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${REVIEWS_SHOWN}`).all(trainerId) as
-    { stars: number; student_name: string; student_bairro: string | null; comment: string; created_at: string }[])
+     WHERE r.trainer_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${REVIEWS_SHOWN}`, [trainerId]))
     .map((r) => ({ ...r, student_name: publicName(r.student_name) }));
   return {
     user_id: row.user_id,
@@ -471,7 +510,7 @@ export function trainerDetail(db: Db, trainerId: number) {
     intensities: parseList(row.intensities),
     bairro: row.bairro,
     social_url: row.social_public ? row.social_url : '',
-    availability: weeklyOf(db, trainerId),
+    availability: await weeklyOf(db, trainerId),
     reviews,
   };
 }
@@ -487,13 +526,13 @@ export interface Poi {
 export const POI_LIMIT = 300;
 
 /** Points of interest within `radiusKm` of the position, nearest first: a box on the position index, then the exact distance. */
-export function nearbyPois(db: Db, lat: number, lon: number, radiusKm: number): Poi[] {
+export async function nearbyPois(db: Db, lat: number, lon: number, radiusKm: number): Promise<Poi[]> {
   const dLat = (radiusKm * 1.02) / 111.195;
   const dLon = (radiusKm * 1.02) / (111.195 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
-  const rows = cached(db, `SELECT id, kind, name, lat, lon FROM pois
-     WHERE lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon`).all({
-    minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon,
-  }) as Poi[];
+  const rows = await db.all<Poi>(`SELECT id, kind, name, lat, lon FROM pois
+     WHERE lat BETWEEN @min_lat AND @max_lat AND lon BETWEEN @min_lon AND @max_lon`, {
+    min_lat: lat - dLat, max_lat: lat + dLat, min_lon: lon - dLon, max_lon: lon + dLon,
+  });
   return rows
     .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
     .filter((x) => x.d <= radiusKm * 1000)

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { type Budget, isSpent, recordFailure } from './attempts.js';
+import { beginAttempt, type Budget, forgetOldFailures } from './attempts.js';
 import { HttpError, texts } from './errors.js';
 import { sha256 } from './tokens.js';
 import { login, normalizeEmail, type SessionAnswer } from './users.js';
@@ -30,25 +30,32 @@ const KEEP_TURNS_MS = 60 * 60_000;
  * account one turn per pause in all, not one each.
  */
 export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sleep: (ms: number) => Promise<void>) {
-  const lastTurn = db.legacy.prepare<[string], number>('SELECT turn_ms FROM sign_in_turns WHERE key = ?').pluck();
-  const setTurn = db.legacy.prepare<[string, number]>(
-    'INSERT INTO sign_in_turns (key, turn_ms) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET turn_ms = excluded.turn_ms',
-  );
-  const sweep = db.legacy.prepare<[number]>('DELETE FROM sign_in_turns WHERE turn_ms < ?');
-  /** The wait until the account's next turn, which it books; refused when too many are booked ahead of it. */
-  const bookTurn = db.legacy.transaction((account: string): number => {
+  // How far ahead of now the last booked turn may be for one more to be booked.
+  const room = (MAX_WAITING - 1) * limits.slowMs;
+
+  /**
+   * The wait until the account's next turn, which it books: the turn after the last one booked,
+   * or one pause from now when that has passed. Refused when too many are booked ahead of it.
+   * One statement reads and moves the turn, so concurrent attempts of every process (and of every
+   * machine on PostgreSQL, which locks the row) each get a turn of their own; a refusal books none.
+   */
+  async function bookTurn(account: string): Promise<number> {
     const at = now().getTime();
-    const key = sha256(`login-turn:${account}`);
-    const turn = Math.max(lastTurn.get(key) ?? 0, at) + limits.slowMs;
-    if (turn - at > MAX_WAITING * limits.slowMs) throw new HttpError(429, texts.tooManyAttempts);
-    sweep.run(at - KEEP_TURNS_MS);
-    setTurn.run(key, turn);
-    return turn - at;
-  });
+    const turn = await db.value<number>(
+      `INSERT INTO sign_in_turns (key, turn_ms) VALUES (@key, @first)
+       ON CONFLICT (key) DO UPDATE
+         SET turn_ms = CASE WHEN sign_in_turns.turn_ms > @at THEN sign_in_turns.turn_ms ELSE @at END + @slow
+         WHERE sign_in_turns.turn_ms <= @latest
+       RETURNING turn_ms`,
+      { key: sha256(`login-turn:${account}`), first: at + limits.slowMs, at, slow: limits.slowMs, latest: at + room },
+    );
+    if (turn === undefined) throw new HttpError(429, texts.tooManyAttempts);
+    await db.run('DELETE FROM sign_in_turns WHERE turn_ms < ?', [at - KEEP_TURNS_MS]);
+    return Number(turn) - at;
+  }
 
   async function inSlowLane<T>(account: string, run: () => Promise<T>): Promise<T> {
-    // IMMEDIATE: the read and the booking happen under the write lock, whichever process asks.
-    await sleep(bookTurn.immediate(account));
+    await sleep(await bookTurn(account));
     return run();
   }
 
@@ -56,15 +63,19 @@ export function guardedSignIn(db: Db, limits: SignInLimits, now: () => Date, sle
     const email = normalizeEmail(emailInput);
     const fromHere: Budget = { key: `login:${clientAddress}:${email}`, max: limits.failuresPerMinute, windowMinutes: 1 };
     const account: Budget = { key: `login:${email}`, max: limits.failuresPerMinute, windowMinutes: 1 };
-    if (isSpent(db, fromHere, now())) throw new HttpError(429, texts.tooManyAttempts);
-    const attempt = async () => {
-      try {
-        return await login(db, email, password, now());
-      } catch (err) {
-        if (err instanceof HttpError && err.statusCode === 401) recordFailure(db, [fromHere, account], now());
-        throw err;
-      }
-    };
-    return isSpent(db, account, now()) ? inSlowLane(email, attempt) : attempt();
+    const at = now();
+    const counted = await beginAttempt(db, fromHere, [account], at);
+    if (!counted) throw new HttpError(429, texts.tooManyAttempts);
+    const attempt = () => login(db, email, password, now());
+    try {
+      const session = await (counted.spent.has(account) ? inSlowLane(email, attempt) : attempt());
+      await counted.forgive();
+      return session;
+    } catch (err) {
+      // Only a wrong password (or an unknown address) stays counted; a refused turn or a fault does not.
+      if (err instanceof HttpError && err.statusCode === 401) await forgetOldFailures(db, at);
+      else await counted.forgive();
+      throw err;
+    }
   };
 }

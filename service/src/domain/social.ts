@@ -21,7 +21,7 @@ export async function signInWithGoogle(
     const identity = await verify(input.id_token.trim());
     // An address Google has not verified proves nothing: it must not find, or make, an account.
     if (!identity.emailVerified) throw new IdTokenError('e-mail not verified');
-    return socialSignIn(db, identity, input.role ?? 'student', now);
+    return await socialSignIn(db, identity, input.role ?? 'student', now);
   } catch (err) {
     // No "token" in these texts: the sign-in screen holds no session, and
     // the word would make the app treat the refusal as an expired one.

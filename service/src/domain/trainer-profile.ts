@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db, Param } from '../db.js';
 import { cpfDigits } from './cpf.js';
 import { type FieldError, invalidFields, notFound } from './errors.js';
 import { notify } from './notifications.js';
@@ -86,22 +86,23 @@ const parseList = (json: string): string[] => {
  * Registration creates the row, but an account made another way (an older
  * one, a social sign-in) gets it with the defaults the first time it is read.
  */
-export function ensureTrainerProfile(db: Db, userId: number, now: Date): void {
-  db.legacy.prepare(
+export async function ensureTrainerProfile(db: Db, userId: number, now: Date): Promise<void> {
+  await db.run(
     `INSERT INTO trainer_profiles (user_id, phone, created_at)
-     SELECT id, COALESCE(phone, ''), ? FROM users WHERE id = ? AND role = 'trainer'
+     SELECT id, COALESCE(phone, ''), CAST(? AS TEXT) FROM users WHERE id = ? AND role = 'trainer'
      ON CONFLICT (user_id) DO NOTHING`,
-  ).run(now.toISOString(), userId);
+    [now.toISOString(), userId],
+  );
 }
 
-export function listAvailability(db: Db, userId: number): Slot[] {
-  return db.legacy.prepare('SELECT weekday, start_min, end_min FROM availability WHERE trainer_id = ? ORDER BY weekday, start_min')
-    .all(userId) as Slot[];
+export function listAvailability(db: Db, userId: number): Promise<Slot[]> {
+  return db.all<Slot>('SELECT weekday, start_min, end_min FROM availability WHERE trainer_id = ? ORDER BY weekday, start_min, end_min',
+    [userId]);
 }
 
-export function getOwnProfile(db: Db, userId: number, now: Date): OwnProfile {
-  ensureTrainerProfile(db, userId, now);
-  const row = db.legacy.prepare(`SELECT ${READ_COLUMNS} FROM trainer_profiles WHERE user_id = ?`).get(userId) as Row | undefined;
+export async function getOwnProfile(db: Db, userId: number, now: Date): Promise<OwnProfile> {
+  await ensureTrainerProfile(db, userId, now);
+  const row = await db.get<Row>(`SELECT ${READ_COLUMNS} FROM trainer_profiles WHERE user_id = ?`, [userId]);
   if (!row) throw notFound('Perfil profissional não encontrado.');
   return {
     ...row,
@@ -112,7 +113,7 @@ export function getOwnProfile(db: Db, userId: number, now: Date): OwnProfile {
     offers_trial: row.offers_trial === 1,
     founder: row.founder === 1,
     subscription_active: row.subscription_active === 1,
-    availability: listAvailability(db, userId),
+    availability: await listAvailability(db, userId),
   };
 }
 
@@ -273,19 +274,21 @@ const REGISTRATION_KEYS = ['profession', 'cref_uf', 'cref_number'] as const;
  * Saves the editor's body. A registration whose profession, state or number
  * changes has to be checked again before the profile is listed.
  */
-export function saveOwnProfile(db: Db, userId: number, body: unknown, now: Date): OwnProfile {
-  const current = getOwnProfile(db, userId, now);
-  const changes = checkProfileBody(body, current, now);
-  const keys = Object.keys(changes);
-  db.legacy.transaction(() => {
-    if (keys.length > 0) {
-      db.legacy.prepare(`UPDATE trainer_profiles SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE user_id = @user_id`)
-        .run({ ...changes, updated_at: now.toISOString(), user_id: userId });
-    }
-    if (REGISTRATION_KEYS.some((key) => Object.hasOwn(changes, key) && changes[key] !== current[key])) {
-      setRegistrationStatus(db, userId, 'pending', '', now);
-    }
-  })();
+export async function saveOwnProfile(db: Db, userId: number, body: unknown, now: Date): Promise<OwnProfile> {
+  // A body with faults is refused before any write; the row is read again inside the transaction,
+  // so that a registration changed in between is compared with what it became.
+  if (Object.keys(checkProfileBody(body, await getOwnProfile(db, userId, now), now)).length > 0) {
+    await db.transaction(async (tx) => {
+      const current = await getOwnProfile(tx, userId, now);
+      const changes = checkProfileBody(body, current, now);
+      const keys = Object.keys(changes);
+      await tx.run(`UPDATE trainer_profiles SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE user_id = @user_id`,
+        { ...(changes as Record<string, Param>), updated_at: now.toISOString(), user_id: userId });
+      if (REGISTRATION_KEYS.some((key) => Object.hasOwn(changes, key) && changes[key] !== current[key])) {
+        await setRegistrationStatus(tx, userId, 'pending', '', now);
+      }
+    });
+  }
   return getOwnProfile(db, userId, now);
 }
 
@@ -339,13 +342,15 @@ export function checkAvailability(body: unknown): Slot[] {
 }
 
 /** Replaces the weekly list in one transaction: readers see the old list or the new one, never a mix. */
-export function replaceAvailability(db: Db, userId: number, body: unknown): Slot[] {
+export async function replaceAvailability(db: Db, userId: number, body: unknown): Promise<Slot[]> {
   const slots = checkAvailability(body);
-  db.legacy.transaction(() => {
-    db.legacy.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
-    const insert = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-    for (const s of slots) insert.run(userId, s.weekday, s.start_min, s.end_min);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM availability WHERE trainer_id = ?', [userId]);
+    for (const s of slots) {
+      await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)',
+        [userId, s.weekday, s.start_min, s.end_min]);
+    }
+  });
   return slots;
 }
 
@@ -354,9 +359,11 @@ export function replaceAvailability(db: Db, userId: number, body: unknown): Slot
 export type Decision = 'verified' | 'rejected';
 
 /** The council registration's status; the search lists only verified ones. */
-export function setRegistrationStatus(db: Db, userId: number, status: Decision | 'pending', note: string, now: Date): void {
-  const changed = db.legacy.prepare('UPDATE trainer_profiles SET cref_status = ?, cref_check_note = ?, updated_at = ? WHERE user_id = ?')
-    .run(status, note, now.toISOString(), userId).changes;
+export async function setRegistrationStatus(db: Db, userId: number, status: Decision | 'pending', note: string,
+  now: Date): Promise<void> {
+  const { changes: changed } = await db.run(
+    'UPDATE trainer_profiles SET cref_status = ?, cref_check_note = ?, updated_at = ? WHERE user_id = ?',
+    [status, note, now.toISOString(), userId]);
   if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
 }
 
@@ -372,17 +379,19 @@ const REVIEW_MESSAGES = {
 } as const;
 
 /** The operator's decision on the registration or the document, told to the professional. */
-export function review(db: Db, userId: number, what: 'registration' | 'document', decision: Decision, note: string, now: Date): void {
-  db.legacy.transaction(() => {
-    if (what === 'registration') setRegistrationStatus(db, userId, decision, note, now);
+export async function review(db: Db, userId: number, what: 'registration' | 'document', decision: Decision, note: string,
+  now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (what === 'registration') await setRegistrationStatus(tx, userId, decision, note, now);
     else {
-      const changed = db.legacy.prepare('UPDATE trainer_profiles SET doc_status = ?, doc_note = ?, updated_at = ? WHERE user_id = ?')
-        .run(decision, note, now.toISOString(), userId).changes;
+      const { changes: changed } = await tx.run(
+        'UPDATE trainer_profiles SET doc_status = ?, doc_note = ?, updated_at = ? WHERE user_id = ?',
+        [decision, note, now.toISOString(), userId]);
       if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
     }
     const [kind, title, body] = REVIEW_MESSAGES[what][decision];
-    notify(db, userId, kind, title, decision === 'rejected' && note ? note : body, now);
-  })();
+    await notify(tx, userId, kind, title, decision === 'rejected' && note ? note : body, now);
+  });
 }
 
 export interface PendingReview {
@@ -398,19 +407,19 @@ export interface PendingReview {
 }
 
 /** Registrations with a number still to check, and documents still to look at. */
-export function pendingReviews(db: Db): PendingReview[] {
-  return db.legacy.prepare(
+export function pendingReviews(db: Db): Promise<PendingReview[]> {
+  return db.all<PendingReview>(
     `SELECT p.user_id, u.name, u.email, p.profession, p.cref_number, p.cref_uf, p.cref_status, p.doc_status, p.doc_file
        FROM trainer_profiles p JOIN users u ON u.id = p.user_id
       WHERE u.deleted_at IS NULL AND p.is_demo = 0
         AND ((p.cref_status = 'pending' AND p.cref_number <> '') OR p.doc_status = 'pending')
-      ORDER BY COALESCE(p.updated_at, p.created_at)`,
-  ).all() as PendingReview[];
+      ORDER BY COALESCE(p.updated_at, p.created_at), p.user_id`,
+  );
 }
 
-export function setSubscriptionActive(db: Db, userId: number, active: boolean, now: Date): void {
-  const changed = db.legacy.prepare('UPDATE trainer_profiles SET subscription_active = ?, updated_at = ? WHERE user_id = ?')
-    .run(active ? 1 : 0, now.toISOString(), userId).changes;
+export async function setSubscriptionActive(db: Db, userId: number, active: boolean, now: Date): Promise<void> {
+  const { changes: changed } = await db.run('UPDATE trainer_profiles SET subscription_active = ?, updated_at = ? WHERE user_id = ?',
+    [active ? 1 : 0, now.toISOString(), userId]);
   if (changed === 0) throw notFound(`Profissional ${userId} não encontrado.`);
 }
 
@@ -438,20 +447,23 @@ export interface PublicProfile {
  * sees their own page before it is listed. null for every other id, so an
  * unlisted profile looks the same as one that does not exist.
  */
-export function publicProfile(db: Db, userId: number, viewerId: number | null = null): PublicProfile | null {
-  const row = db.legacy.prepare(
+export async function publicProfile(db: Db, userId: number, viewerId: number | null = null): Promise<PublicProfile | null> {
+  const row = await db.get<Omit<PublicProfile, 'specialties' | 'availability' | 'cref_verified'> & {
+    specialties: string; cref_status: string;
+  }>(
     `SELECT t.user_id, u.name, t.profession, t.bairro, t.bio, t.specialties, t.price_min_cents, t.price_max_cents,
             t.rating_count, t.rating_avg, t.photo_url, t.cref_status
        FROM trainer_profiles t JOIN users u ON u.id = t.user_id
       WHERE t.user_id = @id AND u.role = 'trainer' AND u.deleted_at IS NULL AND (${LISTED_SQL} OR t.user_id = @viewer)`,
-  ).get({ id: userId, viewer: viewerId ?? -1 }) as (Omit<PublicProfile, 'specialties' | 'availability' | 'cref_verified'> & { specialties: string; cref_status: string }) | undefined;
+    { id: userId, viewer: viewerId ?? -1 },
+  );
   if (!row) return null;
   const { cref_status: crefStatus, ...rest } = row;
   return {
     ...rest,
     specialties: parseList(row.specialties),
     cref_verified: crefStatus === 'verified',
-    availability: listAvailability(db, userId),
+    availability: await listAvailability(db, userId),
   };
 }
 

@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
-import { type Budget, isSpent, recordFailure } from './attempts.js';
+import { type Db, isUniqueViolation } from '../db.js';
+import { beginAttempt, type Budget, forgetOldFailures } from './attempts.js';
 import { badRequest, conflict, HttpError, notFound, texts, unauthorized } from './errors.js';
 import type { GoogleIdentity } from '../infra/google.js';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
@@ -31,12 +31,22 @@ export interface Registration {
 }
 
 export const DELETED_NAME = 'Conta excluída';
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No control characters: NUL, for one, is no address, and PostgreSQL's text cannot hold it.
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+/** An address that could be an account's; any other is looked up nowhere. */
+export const isEmail = (email: string) => EMAIL_RE.test(email);
+/** Typed text without control characters (a NUL would fail PostgreSQL; a line break has no place in a name). */
+export const plainText = (text: string) => text.replace(/\p{Cc}/gu, '').trim();
+
+/**
+ * `email = ?` for a normalised address, in the form each engine's unique index serves:
+ * SQLite's column compares without case (COLLATE NOCASE), PostgreSQL's index is on lower(email).
+ */
+export const emailIs = (db: Db) => (db.engine === 'postgres' ? 'lower(email) = ?' : 'email = ?');
+
 const isRole = (role: string): role is Role => role === 'student' || role === 'trainer';
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -44,46 +54,49 @@ export function checkNewPassword(password: string): void {
   }
 }
 
-function insertUser(
-  db: Db,
+/** Writes the account (and a professional's empty profile); call it with a transaction's `tx`. */
+async function insertUser(
+  tx: Db,
   user: {
     role: Role; name: string; email: string; phone: string | null; hash: string | null; salt: string | null;
     googleSub?: string; verified?: boolean;
   },
   now: Date,
-): number {
-  return db.legacy.transaction(() => {
-    const id = Number(db.legacy.prepare(
-      `INSERT INTO users (role, name, email, phone, password_hash, salt, google_sub, email_verified_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.role, user.name, user.email, user.phone, user.hash, user.salt, user.googleSub ?? null,
-      user.verified ? now.toISOString() : null, now.toISOString())
-      .lastInsertRowid);
-    if (user.role === 'trainer') {
-      db.legacy.prepare('INSERT INTO trainer_profiles (user_id, phone, created_at) VALUES (?, ?, ?)')
-        .run(id, user.phone ?? '', now.toISOString());
-    }
-    return id;
-  })();
+): Promise<number> {
+  const id = Number(await tx.value(
+    `INSERT INTO users (role, name, email, phone, password_hash, salt, google_sub, email_verified_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [user.role, user.name, user.email, user.phone, user.hash, user.salt, user.googleSub ?? null,
+      user.verified ? now.toISOString() : null, now.toISOString()],
+  ));
+  if (user.role === 'trainer') {
+    await tx.run('INSERT INTO trainer_profiles (user_id, phone, created_at) VALUES (?, ?, ?)',
+      [id, user.phone ?? '', now.toISOString()]);
+  }
+  return id;
 }
 
 export async function register(db: Db, input: Registration, now: Date): Promise<{ session: SessionAnswer; userId: number }> {
-  const name = input.name.trim();
+  const name = plainText(input.name);
   const email = normalizeEmail(input.email);
-  const phone = (input.phone ?? '').trim();
+  const phone = plainText(input.phone ?? '');
   if (!isRole(input.role)) throw badRequest('Escolha se você é aluno ou personal.');
+  const role: Role = input.role;
   if (name === '') throw badRequest('Informe seu nome.');
-  if (!EMAIL_RE.test(email)) throw badRequest('Informe um e-mail válido.');
+  if (!isEmail(email)) throw badRequest('Informe um e-mail válido.');
   checkNewPassword(input.password);
   const { hash, salt } = await hashPassword(input.password);
-  let id: number;
   try {
-    id = insertUser(db, { role: input.role, name, email, phone: phone || null, hash, salt }, now);
+    // The account and its first session together: a failure leaves neither.
+    return await db.transaction(async (tx) => {
+      const userId = await insertUser(tx, { role, name, email, phone: phone || null, hash, salt }, now);
+      return { session: { token: await createSession(tx, userId, now), role, name }, userId };
+    });
   } catch (err) {
+    // Caught outside the transaction: on PostgreSQL the failed insert has ended it.
     if (isUniqueViolation(err)) throw conflict('Este e-mail já está cadastrado. Entre com ele ou use "Esqueci minha senha".');
     throw err;
   }
-  return { session: { token: createSession(db, id, now), role: input.role, name }, userId: id };
 }
 
 interface CredentialRow {
@@ -95,9 +108,12 @@ interface CredentialRow {
 }
 
 export async function login(db: Db, emailInput: string, password: string, now: Date): Promise<SessionAnswer> {
-  const row = db.legacy.prepare(
-    'SELECT id, role, name, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL',
-  ).get(normalizeEmail(emailInput)) as CredentialRow | undefined;
+  const email = normalizeEmail(emailInput);
+  const row = isEmail(email)
+    ? await db.get<CredentialRow>(
+      `SELECT id, role, name, password_hash, salt FROM users WHERE ${emailIs(db)} AND deleted_at IS NULL`, [email],
+    )
+    : undefined;
   if (!row?.password_hash || !row.salt) {
     await burnPasswordCheck(password);
     throw unauthorized(texts.wrongCredentials);
@@ -105,14 +121,17 @@ export async function login(db: Db, emailInput: string, password: string, now: D
   if (!(await verifyPassword(password, { hash: row.password_hash, salt: row.salt }))) {
     throw unauthorized(texts.wrongCredentials);
   }
-  return { token: createSession(db, row.id, now), role: row.role, name: row.name };
+  return { token: await createSession(db, row.id, now), role: row.role, name: row.name };
 }
 
-export function getMe(db: Db, userId: number): Me {
-  const row = db.legacy.prepare(
-    `SELECT id, name, email, role, email_verified_at IS NOT NULL AS email_verified, password_hash IS NOT NULL AS has_password
+export async function getMe(db: Db, userId: number): Promise<Me> {
+  const row = await db.get<Omit<Me, 'email_verified' | 'has_password'> & { email_verified: number; has_password: number }>(
+    `SELECT id, name, email, role,
+            CASE WHEN email_verified_at IS NOT NULL THEN 1 ELSE 0 END AS email_verified,
+            CASE WHEN password_hash IS NOT NULL THEN 1 ELSE 0 END AS has_password
        FROM users WHERE id = ? AND deleted_at IS NULL`,
-  ).get(userId) as (Omit<Me, 'email_verified' | 'has_password'> & { email_verified: number; has_password: number }) | undefined;
+    [userId],
+  );
   if (!row) throw notFound('Conta não encontrada.');
   return { ...row, email_verified: row.email_verified === 1, has_password: row.has_password === 1 };
 }
@@ -129,17 +148,18 @@ const currentPasswordBudget = (userId: number): Budget => ({ key: `current-passw
 
 /** Checks the account's current password, counting wrong ones; an account without one has nothing to match. */
 async function checkCurrentPassword(db: Db, userId: number, current: string | undefined, now: Date): Promise<void> {
-  const row = db.legacy.prepare('SELECT password_hash, salt FROM users WHERE id = ?')
-    .get(userId) as Pick<CredentialRow, 'password_hash' | 'salt'>;
-  const budget = currentPasswordBudget(userId);
-  if (isSpent(db, budget, now)) throw new HttpError(429, texts.tooManyAttempts);
-  const ok = row.password_hash && row.salt && current !== undefined
+  const row = await db.get<Pick<CredentialRow, 'password_hash' | 'salt'>>('SELECT password_hash, salt FROM users WHERE id = ?', [userId]);
+  const counted = await beginAttempt(db, currentPasswordBudget(userId), [], now);
+  if (!counted) throw new HttpError(429, texts.tooManyAttempts);
+  const ok = row?.password_hash && row.salt && current !== undefined
     ? await verifyPassword(current, { hash: row.password_hash, salt: row.salt })
     : false;
-  if (!ok) {
-    recordFailure(db, [budget], now);
-    throw badRequest(WRONG_CURRENT);
+  if (ok) {
+    await counted.forgive();
+    return;
   }
+  await forgetOldFailures(db, now);
+  throw badRequest(WRONG_CURRENT);
 }
 
 export async function changePassword(
@@ -152,11 +172,11 @@ export async function changePassword(
   await checkCurrentPassword(db, user.id, current, now);
   checkNewPassword(next);
   const { hash, salt } = await hashPassword(next);
-  db.legacy.transaction(() => {
-    db.legacy.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id);
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?', [hash, salt, user.id]);
     // Whoever else held a session (a lost phone, a shared computer) is signed out.
-    revokeSessions(db, user.id, user.tokenHash);
-  })();
+    await revokeSessions(tx, user.id, user.tokenHash);
+  });
 }
 
 /**
@@ -165,11 +185,11 @@ export async function changePassword(
  */
 export async function setPassword(db: Db, userId: number, password: string, now: Date): Promise<void> {
   const { hash, salt } = await hashPassword(password);
-  db.legacy.transaction(() => {
-    db.legacy.prepare('UPDATE users SET password_hash = ?, salt = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
-      .run(hash, salt, now.toISOString(), userId);
-    revokeSessions(db, userId);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ?, salt = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
+      [hash, salt, now.toISOString(), userId]);
+    await revokeSessions(tx, userId);
+  });
 }
 
 /** The stored files of a deleted account, for the caller to remove once the rows no longer name them. */
@@ -185,7 +205,9 @@ export interface AccountFiles {
  * erase someone's account. Accounts made through Google have none to send.
  */
 export async function deleteOwnAccount(db: Db, userId: number, current: string | undefined, now: Date): Promise<AccountFiles | null> {
-  const hasPassword = db.legacy.prepare('SELECT password_hash IS NOT NULL FROM users WHERE id = ?').pluck().get(userId) === 1;
+  const hasPassword = Number(await db.value(
+    'SELECT CASE WHEN password_hash IS NOT NULL THEN 1 ELSE 0 END FROM users WHERE id = ?', [userId],
+  )) === 1;
   if (hasPassword) {
     if (current === undefined || current === '') throw badRequest(CURRENT_PASSWORD_NEEDED);
     await checkCurrentPassword(db, userId, current, now);
@@ -199,47 +221,51 @@ export async function deleteOwnAccount(db: Db, userId: number, current: string |
  * pictures and registration document (returned for removal), the payer's CPF
  * of Pix Automático requests, which are cancelled with any open Pix charge.
  */
-export function deleteAccount(db: Db, userId: number, now: Date): AccountFiles | null {
+export async function deleteAccount(db: Db, userId: number, now: Date): Promise<AccountFiles | null> {
   const at = now.toISOString();
-  return db.legacy.transaction(() => {
-    const files = db.legacy.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles WHERE user_id = ?')
-      .get(userId) as AccountFiles | undefined;
-    db.legacy.prepare(
+  // SQLite takes the write lock as the transaction begins (BEGIN IMMEDIATE): another process
+  // writing between the read below and the updates would otherwise fail the whole deletion
+  // (SQLITE_BUSY_SNAPSHOT). PostgreSQL runs it serializable and again on a conflict.
+  return db.transaction(async (tx) => {
+    const files = await tx.get<AccountFiles>('SELECT photo_url, cover_url, doc_file FROM trainer_profiles WHERE user_id = ?', [userId]);
+    await tx.run(
       `UPDATE pix_recurrences SET payer_cpf = '',
               status = CASE WHEN status IN ('requested', 'authorised') THEN 'cancelled' ELSE status END, updated_at = ?
         WHERE trainer_id = ?`,
-    ).run(at, userId);
-    db.legacy.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND status = 'pending'").run(userId);
-    db.legacy.prepare(
+      [at, userId],
+    );
+    await tx.run("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND status = 'pending'", [userId]);
+    await tx.run(
       `UPDATE users SET name = ?, email = NULL, phone = NULL, password_hash = NULL, salt = NULL,
               google_sub = NULL, deleted_at = ? WHERE id = ?`,
-    ).run(DELETED_NAME, at, userId);
-    db.legacy.prepare('DELETE FROM student_profiles WHERE user_id = ?').run(userId);
-    db.legacy.prepare(
+      [DELETED_NAME, at, userId],
+    );
+    await tx.run('DELETE FROM student_profiles WHERE user_id = ?', [userId]);
+    await tx.run(
       `UPDATE trainer_profiles SET gender = '', cref_number = '', cref_check_note = '', doc_note = '',
               doc_file = NULL, bio = '', specialties = '[]', intensities = '[]', lat = NULL, lon = NULL,
               bairro = '', birth_date = NULL, graduation_date = NULL, cpf = '', phone = '', social_url = '',
               social_public = 0, photo_url = '', cover_url = '', subscription_active = 0, badges = '[]',
               updated_at = ?
         WHERE user_id = ?`,
-    ).run(at, userId);
-    db.legacy.prepare('DELETE FROM availability WHERE trainer_id = ?').run(userId);
-    db.legacy.prepare(
+      [at, userId],
+    );
+    await tx.run('DELETE FROM availability WHERE trainer_id = ?', [userId]);
+    await tx.run(
       `UPDATE bookings SET status = 'cancelled', updated_at = ?
         WHERE (trainer_id = ? OR student_id = ?)
           AND (status = 'pending' OR (status = 'confirmed' AND start_at > ?))`,
-    ).run(at, userId, userId, at);
-    db.legacy.prepare("UPDATE bookings SET student_bairro = NULL, note = '' WHERE student_id = ?").run(userId);
-    db.legacy.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
-    db.legacy.prepare('DELETE FROM email_codes WHERE user_id = ?').run(userId);
-    db.legacy.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
-    db.legacy.prepare('DELETE FROM calendar_feeds WHERE trainer_id = ?').run(userId);
-    db.legacy.prepare('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?').run(userId, userId);
-    revokeSessions(db, userId);
+      [at, userId, userId, at],
+    );
+    await tx.run("UPDATE bookings SET student_bairro = NULL, note = '' WHERE student_id = ?", [userId]);
+    await tx.run('DELETE FROM reset_codes WHERE user_id = ?', [userId]);
+    await tx.run('DELETE FROM email_codes WHERE user_id = ?', [userId]);
+    await tx.run('DELETE FROM notifications WHERE user_id = ?', [userId]);
+    await tx.run('DELETE FROM calendar_feeds WHERE trainer_id = ?', [userId]);
+    await tx.run('DELETE FROM waitlist_entries WHERE student_id = ? OR trainer_id = ?', [userId, userId]);
+    await revokeSessions(tx, userId);
     return files ?? null;
-    // The write lock first: another process writing between this read and the updates
-    // would otherwise fail the whole deletion (SQLITE_BUSY_SNAPSHOT).
-  }).immediate();
+  });
 }
 
 export const UNPROVEN_ACCOUNT =
@@ -253,25 +279,34 @@ export const UNPROVEN_ACCOUNT =
  * owning it, would share the account with its real owner. A new account takes
  * the role chosen on the sign-in screen.
  */
-export function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: string, now: Date): SessionAnswer {
-  const existing = db.legacy.prepare(
-    `SELECT id, role, name, google_sub, password_hash IS NOT NULL AS has_password,
-            email_verified_at IS NOT NULL AS verified
-       FROM users
-      WHERE deleted_at IS NULL AND (google_sub = ? OR email = ?)
-      ORDER BY google_sub = ? DESC LIMIT 1`,
-  ).get(identity.sub, identity.email, identity.sub) as
-    { id: number; role: Role; name: string; google_sub: string | null; has_password: number; verified: number } | undefined;
-  if (existing) {
-    if (existing.google_sub === null) {
-      if (existing.has_password === 1 && existing.verified !== 1) throw conflict(UNPROVEN_ACCOUNT);
-      db.legacy.prepare('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
-        .run(identity.sub, now.toISOString(), existing.id);
+export async function socialSignIn(db: Db, identity: GoogleIdentity, roleInput: string, now: Date): Promise<SessionAnswer> {
+  const email = normalizeEmail(identity.email);
+  // One transaction: two first sign-ins of the same identity at once make one account, not a
+  // refused duplicate (SQLite queues the second; PostgreSQL runs it again and finds the first).
+  return db.transaction(async (tx) => {
+    // The account that already holds this Google identity wins over one that only shares the address.
+    const existing = await tx.get<{
+      id: number; role: Role; name: string; google_sub: string | null; has_password: number; verified: number;
+    }>(
+      `SELECT id, role, name, google_sub,
+              CASE WHEN password_hash IS NOT NULL THEN 1 ELSE 0 END AS has_password,
+              CASE WHEN email_verified_at IS NOT NULL THEN 1 ELSE 0 END AS verified
+         FROM users
+        WHERE deleted_at IS NULL AND (google_sub = ? OR ${emailIs(tx)})
+        ORDER BY CASE WHEN google_sub = ? THEN 0 ELSE 1 END, id LIMIT 1`,
+      [identity.sub, email, identity.sub],
+    );
+    if (existing) {
+      if (existing.google_sub === null) {
+        if (existing.has_password === 1 && existing.verified !== 1) throw conflict(UNPROVEN_ACCOUNT);
+        await tx.run('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
+          [identity.sub, now.toISOString(), existing.id]);
+      }
+      return { token: await createSession(tx, existing.id, now), role: existing.role, name: existing.name };
     }
-    return { token: createSession(db, existing.id, now), role: existing.role, name: existing.name };
-  }
-  const role: Role = isRole(roleInput) ? roleInput : 'student';
-  const name = identity.name || identity.email.split('@')[0];
-  const id = insertUser(db, { role, name, email: identity.email, phone: null, hash: null, salt: null, googleSub: identity.sub, verified: true }, now);
-  return { token: createSession(db, id, now), role, name };
+    const role: Role = isRole(roleInput) ? roleInput : 'student';
+    const name = plainText(identity.name) || email.split('@')[0];
+    const id = await insertUser(tx, { role, name, email, phone: null, hash: null, salt: null, googleSub: identity.sub, verified: true }, now);
+    return { token: await createSession(tx, id, now), role, name };
+  });
 }

@@ -152,8 +152,8 @@ function entryOf(db: Db, id: number): WaitlistEntry {
  * The student joins the line for the professional's hour. Joining twice is the same
  * entry; an hour that is free (nobody holds it) is refused, since the student can book it.
  */
-export function joinWaitlist(db: Db, studentId: number, input: WaitlistInput, now: Date): WaitlistEntry {
-  const trainer = listedTrainer(db, input.trainer_id);
+export async function joinWaitlist(db: Db, studentId: number, input: WaitlistInput, now: Date): Promise<WaitlistEntry> {
+  const trainer = await listedTrainer(db, input.trainer_id);
   const startMs = isoInstantMs(input.start_at);
   if (Number.isNaN(startMs)) {
     throw invalidFields([{ loc: ['body', 'start_at'], msg: 'data e hora inválidas; use ISO-8601 com fuso (ex.: 2025-03-04T13:00:00.000Z)' }]);

@@ -11,7 +11,7 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 export function authHooks(ctx: AppContext) {
-  const resolve = (request: FastifyRequest): SessionUser | null | undefined => {
+  const resolve = async (request: FastifyRequest): Promise<SessionUser | null | undefined> => {
     const token = bearer(request);
     if (token === undefined) return undefined;
     return token === '' ? null : userForToken(ctx.db, token, ctx.now());
@@ -19,7 +19,7 @@ export function authHooks(ctx: AppContext) {
 
   /** The route needs a signed-in user. */
   const required = async (request: FastifyRequest) => {
-    const user = resolve(request);
+    const user = await resolve(request);
     if (user === undefined) throw unauthorized(texts.signInFirst);
     if (user === null) throw unauthorized(texts.badToken);
     request.user = user;
@@ -27,7 +27,7 @@ export function authHooks(ctx: AppContext) {
 
   /** Attributes the request when a valid token comes; anything else is a guest. */
   const optional = async (request: FastifyRequest) => {
-    request.user = resolve(request) ?? null;
+    request.user = (await resolve(request)) ?? null;
   };
 
   const role = (wanted: Role) => async (request: FastifyRequest) => {

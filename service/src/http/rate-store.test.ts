@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { openDataDb } from '../db.js';
+import { openDatabase } from '../db.js';
 import { makeApp, manualClock, testDb } from '../test/helpers.js';
+import { withLatency } from '../test/latency.js';
 import { databaseRateStore } from './rate-store.js';
 
 const TOO_MANY = 429;
@@ -10,7 +11,7 @@ describe('rate limits kept in the database', () => {
   it('is one budget for every process on the same database', async () => {
     // Two applications over two connections to one file stand for two worker processes.
     const first = await makeApp({ KORVALINE_AUTH_LIMIT_PER_IP: '4' });
-    const secondDb = openDataDb(first.dir);
+    const secondDb = openDatabase(first.settings);
     const second = await buildApp({ db: secondDb, settings: first.settings });
     try {
       const attempt = (app: typeof second, n: number) => app.inject({
@@ -22,7 +23,22 @@ describe('rate limits kept in the database', () => {
       expect(codes).toEqual([401, 401, 401, 401, TOO_MANY, TOO_MANY]);
     } finally {
       await second.close();
-      secondDb.close();
+      await secondDb.close();
+    }
+  });
+
+  it('gives requests counted at once, by two processes, a count each', async () => {
+    const first = await makeApp();
+    const secondDb = openDatabase(first.settings);
+    try {
+      const stores = [first.db, secondDb].map((db) => databaseRateStore(withLatency(db), () => new Date('2026-03-10T12:00:00Z')))
+        .map((Store) => new Store());
+      const counts = await Promise.all(Array.from({ length: 20 }, (_v, i) => new Promise<number>((resolve, reject) => {
+        stores[i % 2].incr('burst', (err, res) => (err ? reject(err) : resolve(res.current)), 60_000);
+      })));
+      expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_v, i) => i + 1));
+    } finally {
+      await secondDb.close();
     }
   });
 
@@ -45,25 +61,20 @@ describe('rate limits kept in the database', () => {
     let at = Date.parse('2026-03-10T12:00:00Z');
     const Store = databaseRateStore(db, () => new Date(at));
     const store = new Store().child();
-    const call = (method: 'incr' | 'read' | 'decr', key: string) => {
-      let answer: { current: number; ttl: number } | undefined;
-      store[method](key, (err, res) => {
-        if (err) throw err;
-        answer = res;
-      }, 60_000);
-      return answer!;
-    };
-    expect(call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
+    const call = (method: 'incr' | 'read' | 'decr', key: string) =>
+      new Promise<{ current: number; ttl: number }>((resolve, reject) => {
+        store[method](key, (err, res) => (err ? reject(err) : resolve(res)), 60_000);
+      });
+    expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
     at += 10_000;
-    expect(call('incr', 'a')).toEqual({ current: 2, ttl: 50_000 });
-    expect(call('read', 'a')).toEqual({ current: 2, ttl: 50_000 });
-    expect(call('incr', 'b')).toEqual({ current: 1, ttl: 60_000 });
-    expect(call('decr', 'a')).toEqual({ current: 1, ttl: 50_000 });
-    expect(call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
-    expect(call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
+    expect(await call('incr', 'a')).toEqual({ current: 2, ttl: 50_000 });
+    expect(await call('read', 'a')).toEqual({ current: 2, ttl: 50_000 });
+    expect(await call('incr', 'b')).toEqual({ current: 1, ttl: 60_000 });
+    expect(await call('decr', 'a')).toEqual({ current: 1, ttl: 50_000 });
+    expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
+    expect(await call('decr', 'a')).toEqual({ current: 0, ttl: 50_000 });
     at += 50_000;
-    expect(call('read', 'a')).toEqual({ current: 0, ttl: 0 });
-    expect(call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
-    db.close();
+    expect(await call('read', 'a')).toEqual({ current: 0, ttl: 0 });
+    expect(await call('incr', 'a')).toEqual({ current: 1, ttl: 60_000 });
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sha256 } from '../../domain/tokens.js';
+import { appWithLatency } from '../../test/latency.js';
 import { addStudent } from '../../test/people.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
 
@@ -88,6 +89,31 @@ describe('registration and sign-in', () => {
   });
 });
 
+// A NUL is valid JSON and SQLite keeps it, but PostgreSQL's text refuses it: such input must be
+// answered like any other wrong one, never reach a query.
+describe('control characters in what is typed', () => {
+  const NUL = '\u0000';
+  it.each([
+    ['sign-in', '/auth/login', { email: `ana${NUL}@example.com`, password: 'segredo123' }, 401, { detail: 'E-mail ou senha incorretos.' }],
+    ['registration', '/auth/register', { role: 'student', name: 'Ana', email: `ana${NUL}@example.com`, password: 'segredo123' }, 400,
+      { detail: 'Informe um e-mail válido.' }],
+    ['recovery', '/auth/forgot', { email: `ana${NUL}@example.com` }, 200, { detail: 'Se o e-mail estiver cadastrado, enviamos um código para ele.' }],
+    ['reset', '/auth/reset', { email: `ana${NUL}@example.com`, token: '123456', new_password: 'senha-nova' }, 400, { detail: BAD_CODE }],
+  ])('answers a %s whose address holds a NUL as it answers a wrong address', async (_case, url, payload, status, answer) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url, payload });
+    expect([res.statusCode, res.json()]).toEqual([status, answer]);
+  });
+
+  it('keeps names and profile texts without them', async () => {
+    const { app } = await makeApp();
+    const { token } = await registerUser(app, { name: `Ana${NUL} Lima\n`, phone: `21 9${NUL}9999-0000` });
+    expect((await me(app, token)).json().name).toBe('Ana Lima');
+    const saved = await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(token), payload: { bairro: `Le${NUL}me` } });
+    expect(saved.json().bairro).toBe('Leme');
+  });
+});
+
 describe('bearer tokens', () => {
   it('tells a guest to sign in, without the word "token"', async () => {
     const { app } = await makeApp();
@@ -119,7 +145,7 @@ describe('bearer tokens', () => {
   it('stores only the hash of a token', async () => {
     const { app, db } = await makeApp();
     const { token } = await registerUser(app);
-    const stored = db.legacy.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((row) => row.token_hash);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
@@ -136,18 +162,17 @@ describe('account deletion', () => {
     const trainerId = (await me(app, trainer.token)).json().id as number;
     await app.inject({ method: 'PUT', url: '/auth/me/profile', headers: bearer(student.token), payload: { bairro: 'Leme' } });
 
-    const insert = db.legacy.prepare(
+    const book = async (start: string, status: string) => Number(await db.value(
       `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 60, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z')`,
-    );
-    const book = (start: string, status: string) =>
-      Number(insert.run(trainerId, studentId, start, start, status).lastInsertRowid);
+       VALUES (?, ?, ?, ?, 60, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z') RETURNING id`,
+      [trainerId, studentId, start, start, status],
+    ));
     const ids = {
-      pendingFuture: book('2025-03-05T12:00:00.000Z', 'pending'),
-      pendingPast: book('2025-03-03T12:00:00.000Z', 'pending'),
-      confirmedFuture: book('2025-03-06T12:00:00.000Z', 'confirmed'),
-      confirmedPast: book('2025-03-02T12:00:00.000Z', 'confirmed'),
-      completed: book('2025-03-01T12:00:00.000Z', 'completed'),
+      pendingFuture: await book('2025-03-05T12:00:00.000Z', 'pending'),
+      pendingPast: await book('2025-03-03T12:00:00.000Z', 'pending'),
+      confirmedFuture: await book('2025-03-06T12:00:00.000Z', 'confirmed'),
+      confirmedPast: await book('2025-03-02T12:00:00.000Z', 'confirmed'),
+      completed: await book('2025-03-01T12:00:00.000Z', 'completed'),
     };
 
     const res = await app.inject({
@@ -155,11 +180,11 @@ describe('account deletion', () => {
     });
     expect(res.statusCode).toBe(200);
 
-    expect(db.legacy.prepare('SELECT name, email, phone, password_hash FROM users WHERE id = ?').get(studentId))
+    expect(await db.get('SELECT name, email, phone, password_hash FROM users WHERE id = ?', [studentId]))
       .toEqual({ name: 'Conta excluída', email: null, phone: null, password_hash: null });
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?').pluck().get(studentId)).toBe(0);
-    const status = (id: number) => db.legacy.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
-    expect(Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, status(id)]))).toEqual({
+    expect(await db.value('SELECT COUNT(*) FROM student_profiles WHERE user_id = ?', [studentId])).toBe(0);
+    const status = (id: number) => db.value('SELECT status FROM bookings WHERE id = ?', [id]);
+    expect(Object.fromEntries(await Promise.all(Object.entries(ids).map(async ([k, id]) => [k, await status(id)])))).toEqual({
       pendingFuture: 'cancelled',
       pendingPast: 'cancelled',
       confirmedFuture: 'cancelled',
@@ -234,6 +259,14 @@ describe('password change', () => {
     expect(res.json()).toEqual({ detail: 'Muitas tentativas seguidas. Espere um minuto e tente de novo.' });
     clock.advanceMinutes(16);
     expect((await change(app, user.token, user.password, 'nova-senha')).statusCode).toBe(200);
+  });
+
+  it('takes five wrong current passwords in all when they arrive at once', async () => {
+    const t = await makeApp();
+    const user = await registerUser(t.app);
+    const app = await appWithLatency(t);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_v, i) => change(app, user.token, `errada-${i}`, 'nova-senha')));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([...Array(5).fill(400), ...Array(3).fill(429)]);
   });
 
   it('changes the password and signs out the other sessions only', async () => {
@@ -330,7 +363,7 @@ describe('password recovery', () => {
     await registerUser(app, { email: 'hash@example.com' });
     await forgot(app, 'hash@example.com');
     const code = codeIn(outbox(dir)[0]);
-    const stored = db.legacy.prepare('SELECT code_hash FROM reset_codes').pluck().get();
+    const stored = await db.value('SELECT code_hash FROM reset_codes');
     // Nor as a bare hash: a million candidates are hashed in a second.
     expect([code, sha256(code)]).not.toContain(stored);
   });
@@ -391,6 +424,29 @@ describe('password recovery', () => {
     clock.advanceMinutes(31);
     await forgot(app, user.email);
     expect((await reset(app, user.email, codeIn(outbox(dir)[1]), 'senha-nova', '10.0.2.9')).statusCode).toBe(200);
+  });
+
+  // Requests sent at once must not all pass a check made before any of them is counted.
+  it('mails at most five codes an hour to an address asked for many at once', async () => {
+    const t = await makeApp();
+    const user = await registerUser(t.app, { email: 'rajada@example.com' });
+    const app = await appWithLatency(t);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => forgot(app, user.email)));
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(12).fill(200));
+    expect(outbox(t.dir)).toHaveLength(5);
+  });
+
+  it('compares a code at most five times and spends the service-wide budget exactly, whatever arrives at once', async () => {
+    const t = await makeApp({ KORVALINE_RESET_FAILURES_PER_HOUR: '8' });
+    const user = await registerUser(t.app, { email: 'paralelo@example.com' });
+    await forgot(t.app, user.email);
+    const code = codeIn(outbox(t.dir)[0]);
+    const app = await appWithLatency(t);
+    const wrong = (k: number) => String((Number(code) + k) % 1_000_000).padStart(6, '0');
+    const answers = await Promise.all(Array.from({ length: 11 }, (_v, k) =>
+      reset(app, user.email, wrong(k + 1), 'senha-nova', `10.0.3.${k}`)));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([...Array(8).fill(400), ...Array(3).fill(429)]);
+    expect(await t.db.value('SELECT failed_tries FROM reset_codes')).toBe(5);
   });
 
   it('needs the e-mail beside the code', async () => {
@@ -512,6 +568,20 @@ describe('rate limits', () => {
     // …while from elsewhere wrong passwords are only refused as wrong, and the right one signs in.
     expect((await login(app, user.email, 'errada-3', '10.0.4.2')).json()).toEqual({ detail: 'E-mail ou senha incorretos.' });
     expect((await login(app, 'DONO@example.com', user.password, '10.0.4.3')).statusCode).toBe(200);
+  });
+
+  it('slows down a burst of wrong passwords from many addresses once the account\'s budget is spent by those in flight', async () => {
+    const t = await makeApp({ KORVALINE_AUTH_LIMIT_PER_EMAIL: '3' });
+    const user = await registerUser(t.app, { email: 'rajada@example.com' });
+    const pauses: number[] = [];
+    const app = await appWithLatency(t, { sleep: async (ms) => { pauses.push(ms); } });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_v, i) => login(app, user.email, `errada-${i}`, `10.0.8.${i}`)));
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(10).fill(401));
+    // Three guesses spend the budget; the seven sent beside them wait their turns.
+    expect(pauses).toHaveLength(7);
+    // The owner's right password, also past the budget, waits a turn and is not counted.
+    expect((await login(app, user.email, user.password, '10.0.8.99')).statusCode).toBe(200);
+    expect(await t.db.value('SELECT COUNT(*) FROM auth_failures')).toBe(20);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Db } from '../../db.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
@@ -17,8 +18,10 @@ function upload(app: TestApp['app'], token: string, url: string) {
   });
 }
 
-const files = (dir: string, folder: string) =>
-  (fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []);
+/** The names kept in a folder: its files, or on PostgreSQL (machines share no disk) its rows. */
+const files = async (db: Db, dir: string, folder: string) => (db.engine === 'postgres'
+  ? (await db.all<{ name: string }>('SELECT name FROM media_files WHERE name LIKE ?', [`${folder}/%`])).map((r) => path.basename(r.name))
+  : fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []);
 
 describe('a professional deletes the account', () => {
   it('removes the pictures and the document, cancels Pix requests and charges, erases the CPF, and serves nothing more', async () => {
@@ -37,10 +40,10 @@ describe('a professional deletes the account', () => {
     expect(res.statusCode).toBe(200);
 
     for (const url of [photo, cover, charge.qr_url]) expect((await app.inject({ url })).statusCode).toBe(404);
-    expect(files(dir, 'uploads')).toEqual([path.basename(kept)]);
-    expect(files(dir, 'documents')).toEqual([]);
-    expect(db.legacy.prepare('SELECT status, payer_cpf FROM pix_recurrences').all()).toEqual([{ status: 'cancelled', payer_cpf: '' }]);
-    expect(db.legacy.prepare('SELECT status FROM pix_charges').pluck().all()).toEqual(['cancelled']);
+    expect(await files(db, dir, 'uploads')).toEqual([path.basename(kept)]);
+    expect(await files(db, dir, 'documents')).toEqual([]);
+    expect(await db.all('SELECT status, payer_cpf FROM pix_recurrences')).toEqual([{ status: 'cancelled', payer_cpf: '' }]);
+    expect(await db.all('SELECT status FROM pix_charges')).toEqual([{ status: 'cancelled' }]);
     expect((await app.inject({ url: kept })).statusCode).toBe(200);
   });
 
@@ -50,11 +53,14 @@ describe('a professional deletes the account', () => {
     const photo = (await upload(app, t.token, '/trainers/me/photo')).json().photo_url as string;
     // A file left where no profile names it (a crash between the steps of a replacement).
     const stray = '0123456789abcdef0123456789abcdef.jpg';
-    fs.writeFileSync(path.join(dir, 'uploads', stray), JPEG);
+    if (db.engine === 'postgres') {
+      await db.run('INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)',
+        [`uploads/${stray}`, 'image/jpeg', JPEG, '2025-03-03T12:00:00.000Z']);
+    } else fs.writeFileSync(path.join(dir, 'uploads', stray), JPEG);
     expect((await app.inject({ url: `/media/${stray}` })).statusCode).toBe(404);
     // An account marked deleted whose row and file were left as they were.
-    db.legacy.prepare("UPDATE users SET deleted_at = '2025-03-03T12:00:00.000Z'").run();
-    expect(fs.existsSync(path.join(dir, 'uploads', path.basename(photo)))).toBe(true);
+    await db.run("UPDATE users SET deleted_at = '2025-03-03T12:00:00.000Z'");
+    expect(await files(db, dir, 'uploads')).toContain(path.basename(photo));
     expect((await app.inject({ url: photo })).statusCode).toBe(404);
   });
 });

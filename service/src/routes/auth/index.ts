@@ -52,8 +52,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   };
 
   /** Mails a confirmation code without making the request wait for (or fail with) the delivery. */
-  const mailConfirmation = (request: FastifyRequest, userId: number) => {
-    const { sent, delivery } = sendConfirmation(ctx.db, ctx.mailer, ctx.secret, userId, ctx.now());
+  const mailConfirmation = async (request: FastifyRequest, userId: number) => {
+    const { sent, delivery } = await sendConfirmation(ctx.db, ctx.mailer, ctx.secret, userId, ctx.now());
     // Never log the message itself: it carries the code.
     delivery.catch((err: Error) => request.log.error({ reason: err.message }, 'confirmation e-mail not delivered'));
     return sent;
@@ -66,7 +66,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     preHandler: limiter('register', false, limits.registerPerIp, HOUR),
   }, async (request) => {
     const { session, userId } = await register(ctx.db, request.body, ctx.now());
-    mailConfirmation(request, userId);
+    await mailConfirmation(request, userId);
     return session;
   });
 
@@ -93,7 +93,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     preHandler: limiter('delete-me', false),
   }, async (request) => {
     const files = await deleteOwnAccount(ctx.db, userOf(request).id, request.body?.current_password, ctx.now());
-    if (files) await removeProfileFiles(ctx.settings.dataDir, files);
+    if (files) await removeProfileFiles(ctx.uploads, ctx.db, files);
     return {};
   });
 
@@ -101,7 +101,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     onRequest: auth.required,
     schema: { body: s.verifyEmailBody, response: { 200: detailAnswer } },
     preHandler: limiter('verify-email', false),
-  }, (request) => ({ detail: confirmEmail(ctx.db, ctx.secret, userOf(request).id, request.body.code, ctx.now()) }));
+  }, async (request) => ({ detail: await confirmEmail(ctx.db, ctx.secret, userOf(request).id, request.body.code, ctx.now()) }));
 
   // Each resend mails the account's address: a few an hour, so an account cannot flood a mailbox.
   const resendsPerAccount = app.createRateLimit({
@@ -114,15 +114,15 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       const result = await resendsPerAccount(request);
       if (!result.isAllowed && result.isExceeded) throw new HttpError(429, TOO_MANY_RESENDS);
     }],
-  }, (request) => ({ detail: mailConfirmation(request, userOf(request).id) ? CONFIRMATION_SENT : ALREADY_CONFIRMED }));
+  }, async (request) => ({ detail: (await mailConfirmation(request, userOf(request).id)) ? CONFIRMATION_SENT : ALREADY_CONFIRMED }));
 
   app.post<{ Body: { email: string } }>('/auth/forgot', {
     schema: { body: s.forgotBody, response: { 200: detailAnswer } },
     preHandler: limiter('forgot', true),
   }, async (request) => {
-    requestReset(ctx.db, ctx.mailer, ctx.secret, request.body.email, ctx.now())
-      // Never log the message itself: it carries the code.
-      .catch((err: Error) => request.log.error({ reason: err.message }, 'recovery e-mail not delivered'));
+    const { delivery } = await requestReset(ctx.db, ctx.mailer, ctx.secret, request.body.email, ctx.now());
+    // Never log the message itself: it carries the code.
+    delivery.catch((err: Error) => request.log.error({ reason: err.message }, 'recovery e-mail not delivered'));
     return { detail: FORGOT_ANSWER };
   });
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, makeApp, manualClock, registerUser } from '../../test/helpers.js';
+import { appWithLatency } from '../../test/latency.js';
 
 const CLIENT_ID = 'korvaline-test.apps.example.com';
 const NOW = '2025-03-04T13:00:00.000Z';
@@ -83,7 +84,7 @@ describe('Google sign-in', () => {
       const res = await app.inject({ method: 'POST', url: '/auth/verify-email', headers: bearer(user.token), payload: { code: confirmationCode(dir) } });
       expect(res.json()).toEqual({ detail: 'E-mail confirmado!' });
     } else {
-      db.legacy.prepare("UPDATE users SET password_hash = NULL, salt = NULL WHERE email = 'gi@example.com'").run();
+      await db.run("UPDATE users SET password_hash = NULL, salt = NULL WHERE email = 'gi@example.com'");
     }
     const res = await social(app);
     expect(res.statusCode).toBe(200);
@@ -94,17 +95,17 @@ describe('Google sign-in', () => {
     const { app, db, dir } = await googleApp();
     // Someone registers an address that is not theirs, before its owner ever signs in.
     const squatter = await registerUser(app, { email: 'gi@example.com', name: 'Intrusa', role: 'student' });
-    const users = db.legacy.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const sessions = db.legacy.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    const users = await db.value('SELECT COUNT(*) FROM users');
+    const sessions = await db.value('SELECT COUNT(*) FROM sessions');
 
     const refused = await social(app);
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({
       detail: 'Já existe uma conta com este e-mail e senha, ainda sem o e-mail confirmado. Entre com a senha (ou use "Esqueci minha senha") e confirme o e-mail no seu perfil para poder entrar com o Google.',
     });
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(sessions);
-    expect(db.legacy.prepare("SELECT google_sub FROM users WHERE email = 'gi@example.com'").pluck().get()).toBeNull();
+    expect(await db.value('SELECT COUNT(*) FROM users')).toBe(users);
+    expect(await db.value('SELECT COUNT(*) FROM sessions')).toBe(sessions);
+    expect(await db.value("SELECT google_sub FROM users WHERE email = 'gi@example.com'")).toBeNull();
 
     // The owner proves the address with a reset; from then on Google joins the account and the squatter is out.
     await app.inject({ method: 'POST', url: '/auth/forgot', payload: { email: 'gi@example.com' } });
@@ -115,6 +116,23 @@ describe('Google sign-in', () => {
     expect((await social(app)).statusCode).toBe(200);
     const squatterLogin = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'gi@example.com', password: squatter.password } });
     expect(squatterLogin.statusCode).toBe(401);
+  });
+
+  it('prefers the account that holds the Google id to one that only shares its address', async () => {
+    const { app } = await googleApp();
+    expect((await social(app, { email: 'gi.antigo@example.com' })).statusCode).toBe(200);
+    await registerUser(app, { email: 'gi@example.com', name: 'Outra Pessoa', role: 'student' });
+    const res = await social(app);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ role: 'trainer', name: 'Gi Alves' });
+  });
+
+  it('makes one account of two first sign-ins at once', async () => {
+    const t = await googleApp();
+    const app = await appWithLatency(t, { now: manualClock(NOW).now });
+    const answers = await Promise.all([social(app), social(app)]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200]);
+    expect(await t.db.value('SELECT COUNT(*) FROM users')).toBe(1);
   });
 
   it('counts a new Google account as confirmed', async () => {

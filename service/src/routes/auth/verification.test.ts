@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
+import { appWithLatency } from '../../test/latency.js';
 
 const BAD_CODE = { detail: 'Código inválido ou expirado.' };
 
@@ -52,6 +53,17 @@ describe('e-mail confirmation', () => {
     expect((await verify(app, user.token, second)).json()).toEqual(BAD_CODE);
     expect((await verify(app, user.token, third)).statusCode).toBe(200);
     expect(await verified(app, user.token)).toBe(true);
+  });
+
+  it('compares a code at most five times when wrong tries arrive at once', async () => {
+    const t = await makeApp();
+    const user = await registerUser(t.app, { email: 'rajada@example.com' });
+    const [code] = confirmationCodes(t.dir, user.email);
+    const app = await appWithLatency(t);
+    const tries = Array.from({ length: 9 }, (_v, k) => String((Number(code) + k + 1) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(tries.map(async (c) => (await verify(app, user.token, c)).json()));
+    expect(answers).toEqual(Array(9).fill(BAD_CODE));
+    expect(await t.db.value('SELECT failed_tries FROM email_codes')).toBe(5);
   });
 
   it('refuses a code after a day and sends nothing once the address is confirmed', async () => {

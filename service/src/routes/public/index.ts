@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from '../../domain/errors.js';
 import { chargeQrPng } from '../../domain/payments.js';
@@ -17,11 +16,11 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
   const auth = authHooks(ctx);
 
   // The owner's token (sent by the app for its preview) shows the page before it is listed.
-  app.get<{ Params: { user_id: string } }>('/p/:user_id', { onRequest: auth.optional }, (request, reply: FastifyReply) => {
+  app.get<{ Params: { user_id: string } }>('/p/:user_id', { onRequest: auth.optional }, async (request, reply: FastifyReply) => {
     // One page per professional: `/p/035` is not another address of `/p/35`.
     const id = PLAIN_ID.test(request.params.user_id) ? Number(request.params.user_id) : null;
     const viewer = request.user?.id ?? null;
-    const profile = id === null ? null : publicProfile(db, id, viewer);
+    const profile = id === null ? null : await publicProfile(db, id, viewer);
     const own = profile !== null && profile.user_id === viewer;
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP)
       .header('Cache-Control', own ? 'private, no-store' : 'no-cache').header('Vary', 'Authorization');
@@ -42,7 +41,7 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply: FastifyReply) => {
-    const media = mediaFile(db, settings.dataDir, request.params.name);
+    const media = await mediaFile(ctx.uploads, db, request.params.name);
     if (!media) throw notFound('Imagem não encontrada.');
     // The bytes behind a name never change, so a copy still held is always right: it is checked
     // with the name as its tag. It is held an hour at most, not a year, because a picture must stop
@@ -50,12 +49,8 @@ export default async function publicRoutes(app: FastifyInstance, ctx: AppContext
     const etag = `"${request.params.name}"`;
     reply.header('Cache-Control', 'public, max-age=3600').header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(media.file);
-    } catch {
-      throw notFound('Imagem não encontrada.');
-    }
+    const bytes = await media.read();
+    if (!bytes) throw notFound('Imagem não encontrada.');
     return reply.type(media.type.contentType)
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(bytes);

@@ -4,7 +4,7 @@ import { bearer, makeApp, registerUser } from '../../test/helpers.js';
 
 /** Paying and verified: what students can find. */
 const listed = (db: Db, id: number) =>
-  db.legacy.prepare("UPDATE trainer_profiles SET subscription_active = 1, cref_status = 'verified' WHERE user_id = ?").run(id);
+  db.run("UPDATE trainer_profiles SET subscription_active = 1, cref_status = 'verified' WHERE user_id = ?", [id]);
 
 describe('GET /p/{user_id}', () => {
   it('shows the professional with every value escaped and a link into the app', async () => {
@@ -17,7 +17,7 @@ describe('GET /p/{user_id}', () => {
     });
     await app.inject({ method: 'PUT', url: '/trainers/me/availability', headers, payload: [{ weekday: 1, start_min: 360, end_min: 720 }, { weekday: 6, start_min: 545, end_min: 600 }] });
     const id = (await app.inject({ method: 'GET', url: '/auth/me', headers })).json().id;
-    listed(db, id);
+    await listed(db, id);
 
     const res = await app.inject({ method: 'GET', url: `/p/${id}` });
     expect(res.statusCode).toBe(200);
@@ -60,7 +60,7 @@ describe('GET /p/{user_id}', () => {
     const owner = await registerUser(app, { role: 'trainer', name: 'Paula Lima' });
     const other = await registerUser(app, { role: 'trainer' });
     const id = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(owner.token) })).json().id as number;
-    if (isListed) listed(db, id);
+    if (isListed) await listed(db, id);
     const headers = { guest: {}, other: bearer(other.token), garbage: bearer('x'.repeat(43)), owner: bearer(owner.token) }[viewer];
     const res = await app.inject({ method: 'GET', url: `/p/${id}`, headers });
     expect(res.statusCode).toBe(status);
@@ -79,7 +79,7 @@ describe('GET /p/{user_id}', () => {
     const { app, db } = await makeApp();
     const owner = await registerUser(app, { role: 'trainer' });
     const id = (await app.inject({ method: 'GET', url: '/auth/me', headers: bearer(owner.token) })).json().id as number;
-    listed(db, id);
+    await listed(db, id);
     expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(200);
     await app.inject({ method: 'DELETE', url: '/auth/me', headers: bearer(owner.token), payload: { current_password: owner.password } });
     expect((await app.inject({ method: 'GET', url: `/p/${id}` })).statusCode).toBe(404);

@@ -97,7 +97,7 @@ describe('GET and PUT /trainers/me', () => {
     const { app, db } = await makeApp();
     const t = await trainer(app);
     await put(app, t.token, '/trainers/me', EDITOR_BODY);
-    db.legacy.prepare("UPDATE trainer_profiles SET cref_status = 'verified' WHERE user_id = ?").run(t.id);
+    await db.run("UPDATE trainer_profiles SET cref_status = 'verified' WHERE user_id = ?", [t.id]);
     const res = await put(app, t.token, '/trainers/me', { ...EDITOR_BODY, ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json().cref_status).toBe(after);
@@ -107,10 +107,10 @@ describe('GET and PUT /trainers/me', () => {
     const { app, db } = await makeApp();
     const t = await trainer(app);
     await put(app, t.token, '/trainers/me', EDITOR_BODY);
-    db.legacy.prepare("UPDATE trainer_profiles SET cref_status = 'rejected', cref_check_note = 'Número não confere' WHERE user_id = ?").run(t.id);
+    await db.run("UPDATE trainer_profiles SET cref_status = 'rejected', cref_check_note = 'Número não confere' WHERE user_id = ?", [t.id]);
 
     await put(app, t.token, '/trainers/me', { ...EDITOR_BODY, bio: 'Outra bio, mesmo número.' });
-    expect(db.legacy.prepare('SELECT cref_status FROM trainer_profiles WHERE user_id = ?').pluck().get(t.id)).toBe('rejected');
+    expect(await db.value('SELECT cref_status FROM trainer_profiles WHERE user_id = ?', [t.id])).toBe('rejected');
 
     const res = await put(app, t.token, '/trainers/me', { ...EDITOR_BODY, cref_number: '054321-G' });
     expect(res.json()).toMatchObject({ cref_number: '054321-G', cref_status: 'pending', cref_check_note: '' });

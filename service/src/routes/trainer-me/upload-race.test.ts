@@ -31,8 +31,8 @@ describe.sequential(`uploads raced by ${WORKERS} service processes`, () => {
       const kinds = ['photo', 'cover', 'document'] as const;
       const answers = await Promise.all(Array.from({ length: CLIENTS }, (_v, i) => upload(kinds[i % kinds.length])));
       expect(answers.filter((s) => s !== 200)).toEqual([]);
-      const row = cluster.db.legacy.prepare('SELECT photo_url, cover_url, doc_file FROM trainer_profiles').get() as
-        { photo_url: string; cover_url: string; doc_file: string };
+      const row = (await cluster.db.get<{ photo_url: string; cover_url: string; doc_file: string }>(
+        'SELECT photo_url, cover_url, doc_file FROM trainer_profiles'))!;
       const stored = (folder: string) => fs.readdirSync(path.join(cluster.dir, folder)).sort();
       expect(stored('uploads')).toEqual([row.photo_url, row.cover_url].map((url) => url.replace('/media/', '')).sort());
       expect(stored('documents')).toEqual([row.doc_file.replace('documents/', '')]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sweepOrphans, type FileWriter } from '../../domain/uploads.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
+import { onPostgres } from '../../test/pg.js';
 
 // 2 × 2 pictures as an image library writes them.
 const JPEG = Buffer.from(
@@ -26,6 +27,24 @@ function upload(app: TestApp['app'], token: string, url: string, bytes: Buffer, 
 
 async function trainer(app: TestApp['app']) {
   return registerUser(app, { role: 'trainer' });
+}
+
+// PostgreSQL keeps the bytes in the database (machines share no disk); SQLite in the data folder.
+const FILES_ON_DISK = 'the bytes are files of the data folder on SQLite only';
+
+/** The names kept in a folder, sorted: its files, or its rows in the database. */
+async function stored({ db, dir }: TestApp, folder: string): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    return (await db.all<{ name: string }>('SELECT name FROM media_files WHERE name LIKE ? ORDER BY name', [`${folder}/%`]))
+      .map((row) => row.name.slice(folder.length + 1));
+  }
+  return (fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []).sort();
+}
+
+/** The bytes kept under a name of the data folder (`documents/…`). */
+async function bytesOf({ db, dir }: TestApp, name: string): Promise<Buffer | undefined> {
+  if (db.engine === 'postgres') return db.value<Buffer>('SELECT bytes FROM media_files WHERE name = ?', [name]);
+  return fs.readFileSync(path.join(dir, name));
 }
 
 describe('photo and cover uploads', () => {
@@ -54,11 +73,12 @@ describe('photo and cover uploads', () => {
   });
 
   it('removes the replaced photo', async () => {
-    const { app, dir } = await makeApp();
+    const ta = await makeApp();
+    const { app } = ta;
     const t = await trainer(app);
     const first = (await upload(app, t.token, '/trainers/me/photo', PNG)).json().photo_url as string;
-    await upload(app, t.token, '/trainers/me/photo', JPEG);
-    expect(fs.readdirSync(path.join(dir, 'uploads'))).toHaveLength(1);
+    const second = (await upload(app, t.token, '/trainers/me/photo', JPEG)).json().photo_url as string;
+    expect(await stored(ta, 'uploads')).toEqual([path.basename(second)]);
     expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
   });
 
@@ -68,12 +88,13 @@ describe('photo and cover uploads', () => {
     ['an 11 MB image', Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(11 * 1024 * 1024)]), 'foto.jpg', 413, 'A imagem passa de 10 MB. Envie uma imagem menor.'],
     ['an empty file', Buffer.alloc(0), 'foto.jpg', 415, 'Envie uma imagem JPEG, PNG ou WebP.'],
   ])('refuses %s and stores nothing', async (_case, bytes, fileName, status, detail) => {
-    const { app, dir } = await makeApp();
+    const ta = await makeApp();
+    const { app } = ta;
     const t = await trainer(app);
     const res = await upload(app, t.token, '/trainers/me/photo', bytes, fileName);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
-    expect(fs.existsSync(path.join(dir, 'uploads')) ? fs.readdirSync(path.join(dir, 'uploads')) : []).toEqual([]);
+    expect(await stored(ta, 'uploads')).toEqual([]);
     expect((await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(t.token) })).json().photo_url).toBe('');
   });
 
@@ -90,41 +111,46 @@ describe('photo and cover uploads', () => {
 
 describe('registration document', () => {
   it('is stored apart, never under /media, and waits for the check', async () => {
-    const { app, db, dir } = await makeApp();
+    const ta = await makeApp();
+    const { app, db } = ta;
     const t = await trainer(app);
     const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ doc_status: 'pending', detail: 'Documento enviado! Vamos analisar em até 1 dia útil.' });
-    const file = db.legacy.prepare('SELECT doc_file FROM trainer_profiles WHERE doc_status = ?').pluck().get('pending') as string;
+    const file = (await db.value<string>('SELECT doc_file FROM trainer_profiles WHERE doc_status = ?', ['pending']))!;
     expect(file).toMatch(/^documents\/[0-9a-f]{32}\.jpg$/);
-    expect(fs.readFileSync(path.join(dir, file)).equals(JPEG)).toBe(true);
+    expect(await bytesOf(ta, file)).toEqual(JPEG);
+    expect(await stored(ta, 'uploads')).toEqual([]);
     expect((await app.inject({ method: 'GET', url: `/media/${path.basename(file)}` })).statusCode).toBe(404);
   });
 
   it('cannot replace a document already approved', async () => {
     const { app, db } = await makeApp();
     const t = await trainer(app);
-    db.legacy.prepare("UPDATE trainer_profiles SET doc_status = 'verified'").run();
+    await db.run("UPDATE trainer_profiles SET doc_status = 'verified'");
     const res = await upload(app, t.token, '/trainers/me/document', JPEG, 'documento.jpg');
     expect(res.statusCode).toBe(409);
   });
 });
 
-describe('uploads and the disk', () => {
-  const files = (dir: string, folder: string) =>
-    (fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []).sort();
-
+describe('parallel uploads', () => {
   it.each([
     ['/trainers/me/document', 'documents', "SELECT doc_file AS f FROM trainer_profiles", (f: string) => path.basename(f)],
     ['/trainers/me/photo', 'uploads', "SELECT photo_url AS f FROM trainer_profiles", (f: string) => path.basename(f)],
   ])('keeps exactly the one file the row names after ten parallel uploads to %s', async (url, folder, sql, nameOf) => {
-    const { app, db, dir } = await makeApp();
+    const ta = await makeApp();
+    const { app, db } = ta;
     const t = await trainer(app);
     const answers = await Promise.all(Array.from({ length: 10 }, () => upload(app, t.token, url, JPEG)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
-    const named = db.legacy.prepare(sql).pluck().get() as string;
-    expect(files(dir, folder)).toEqual([nameOf(named)]);
+    const named = (await db.value<string>(sql))!;
+    expect(await stored(ta, folder)).toEqual([nameOf(named)]);
   });
+});
+
+describe.skipIf(onPostgres)(`uploads and the disk (${FILES_ON_DISK})`, () => {
+  const files = (dir: string, folder: string) =>
+    (fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []).sort();
 
   it.each(['ENOSPC', 'EDQUOT'])('answers a write that fails with %s with 507, keeps the previous picture and leaves no partial file', async (code) => {
     let failing = false;

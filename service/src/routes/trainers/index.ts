@@ -30,8 +30,8 @@ export default async function trainerRoutes(app: FastifyInstance, ctx: AppContex
   app.get<{ Params: IdParams; Querystring: { duration_min: number; days: number } }>('/trainers/:id/slots', {
     schema: { params: s.idParams, querystring: s.slotsQuery, response: { 200: s.slotsAnswer } },
     onRequest: auth.optional,
-  }, (request) => {
-    const trainer = listedTrainer(ctx.db, request.params.id);
+  }, async (request) => {
+    const trainer = await listedTrainer(ctx.db, request.params.id);
     // An hour the waiting list holds for another student is not offered; to that student it is.
     sweepWaitlist(ctx.db, ctx.now(), tz);
     const held = holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, ctx.now());

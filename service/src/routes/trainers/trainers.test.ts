@@ -33,7 +33,7 @@ async function fixture() {
   await addTrainer(db, { name: 'Longe demais', ...offset(6), service_radius_km: 5 });
   await addTrainer(db, { name: 'Sem posição', lat: null, lon: null });
   const gone = await addTrainer(db, { name: 'Conta excluída', is_demo: 1 });
-  db.legacy.prepare("UPDATE users SET deleted_at = '2025-02-01T00:00:00.000Z' WHERE id = ?").run(gone.id);
+  await db.run("UPDATE users SET deleted_at = '2025-02-01T00:00:00.000Z' WHERE id = ?", [gone.id]);
   return { ...t, ids: { ana: ana.id, bruno: bruno.id, carla: carla.id, hugo: hugo.id, gone: gone.id } };
 }
 
@@ -115,11 +115,11 @@ describe('GET /trainers/search', () => {
 
   it('follows profile changes: position, radius, rating and listing', async () => {
     const { app, db, ids } = await fixture();
-    db.legacy.prepare('UPDATE trainer_profiles SET service_radius_km = 3 WHERE user_id = ?').run(ids.hugo);
-    db.legacy.prepare('UPDATE trainer_profiles SET rating_count = 30, rating_avg = 1 WHERE user_id = ?').run(ids.carla);
-    db.legacy.prepare('UPDATE trainer_profiles SET subscription_active = 0 WHERE user_id = ?').run(ids.ana);
+    await db.run('UPDATE trainer_profiles SET service_radius_km = 3 WHERE user_id = ?', [ids.hugo]);
+    await db.run('UPDATE trainer_profiles SET rating_count = 30, rating_avg = 1 WHERE user_id = ?', [ids.carla]);
+    await db.run('UPDATE trainer_profiles SET subscription_active = 0 WHERE user_id = ?', [ids.ana]);
     const moved = offset(0.1);
-    db.legacy.prepare('UPDATE trainer_profiles SET lat = ?, lon = ? WHERE user_id = ?').run(moved.lat, moved.lon, ids.bruno);
+    await db.run('UPDATE trainer_profiles SET lat = ?, lon = ? WHERE user_id = ?', [moved.lat, moved.lon, ids.bruno]);
     expect(names((await search(app)).body)).toEqual(['Bruno', 'Carla']);
   });
 
@@ -147,9 +147,9 @@ describe('GET /trainers/:id', () => {
     const { app, db, ids } = await fixture();
     const student = await addStudent(db, 'Maria Souza');
     const booking = await addBooking(db, ids.ana, student.id, '2025-02-24T12:00:00.000Z', { status: 'completed' });
-    db.legacy.prepare("UPDATE bookings SET student_bairro = 'Leme' WHERE id = ?").run(booking);
-    db.legacy.prepare("INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, 5, 'Ótima!', ?)")
-      .run(booking, ids.ana, student.id, '2025-02-24T14:00:00.000Z');
+    await db.run("UPDATE bookings SET student_bairro = 'Leme' WHERE id = ?", [booking]);
+    await db.run("INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, 5, 'Ótima!', ?)",
+      [booking, ids.ana, student.id, '2025-02-24T14:00:00.000Z']);
     const res = await app.inject({ url: `/trainers/${ids.ana}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
@@ -250,10 +250,9 @@ describe('GET /trainers/:id/slots', () => {
 describe('GET /pois', () => {
   it('lists the points within the radius, nearest first', async () => {
     const { app, db } = await makeApp();
-    const insert = db.legacy.prepare('INSERT INTO pois (kind, name, lat, lon) VALUES (?, ?, ?, ?)');
     for (const [kind, name, km] of [['praca', 'Praça perto', 0.5], ['academia', 'Academia', 2], ['ar_livre', 'Longe', 8]] as const) {
       const p = offset(km);
-      insert.run(kind, name, p.lat, p.lon);
+      await db.run('INSERT INTO pois (kind, name, lat, lon) VALUES (?, ?, ?, ?)', [kind, name, p.lat, p.lon]);
     }
     const res = await app.inject({ url: `/pois?lat=${HOME.lat}&lon=${HOME.lon}&radius_km=6` });
     expect(res.json().map((p: { name: string }) => p.name)).toEqual(['Praça perto', 'Academia']);

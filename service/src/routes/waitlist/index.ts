@@ -64,8 +64,8 @@ export default async function waitlistRoutes(app: FastifyInstance, ctx: AppConte
   // Public like the free slots beside it: it says which hours are taken, not by whom.
   app.get<{ Params: { id: number }; Querystring: { duration_min: number; days: number } }>('/trainers/:id/full_days', {
     schema: { params: idParams, querystring: fullDaysQuery, response: { 200: fullDaysAnswer } },
-  }, (request) => {
-    const trainer = listedTrainer(ctx.db, request.params.id);
+  }, async (request) => {
+    const trainer = await listedTrainer(ctx.db, request.params.id);
     return fullDays(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz);
   });
 

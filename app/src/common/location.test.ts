@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryGeocoder } from '../platform/memory/geocoder';
 import { MemoryGeolocation } from '../platform/memory/geolocation';
-import { locationNote, resetLocationState, resolveBairro, resolvePosition, studentBairro } from './location';
+import { baseFix, locationNote, resetLocationState, resolveBairro, resolvePosition, studentBairro } from './location';
 
 const fallback = { latitude: -22.9711, longitude: -43.1862, gpsOk: false };
 const here = { latitude: -22.98, longitude: -43.2 };
@@ -76,6 +76,33 @@ describe('resolvePosition', () => {
     const second = setUp((g) => { g.lastKnown = here; });
     await resolvePosition(second.geo, second.track);
     expect(locationNote()).toBe('');
+  });
+});
+
+describe("baseFix, the professional's base position", () => {
+  const base = { ok: true, ...here };
+  const denied = { ok: false, reason: 'denied' };
+  const failed = { ok: false, reason: 'failed' };
+
+  it.each<[string, (g: MemoryGeolocation) => void, object, string[]]>([
+    ['granted: one precise fix', (g) => { g.fixes = [here]; }, base, ['check', 'fix']],
+    ['an old fix is never used', (g) => { g.lastKnown = { latitude: 1, longitude: 1 }; g.fixes = [here]; }, base, ['check', 'fix']],
+    ['undetermined goes on to the fix', (g) => { g.permission = 'undetermined'; g.fixes = [here]; }, base, ['check', 'fix']],
+    ['denied, then granted at the request', (g) => { g.permission = 'denied'; g.permissionAfterRequest = 'whileInUse'; g.fixes = [here]; }, base, ['check', 'request', 'fix']],
+    ['denied at the request', (g) => { g.permission = 'denied'; g.fixes = [here]; }, denied, ['check', 'request']],
+    ['denied for ever: not asked again', (g) => { g.permission = 'deniedForever'; g.fixes = [here]; }, denied, ['check']],
+    ['the service cannot be asked', (g) => { g.failure = new Error('plugin ausente'); }, failed, ['check']],
+    ['no fix in time, and no cheaper one tried', (g) => { g.fixes = [new Error('timeout'), here]; }, failed, ['check', 'fix']],
+  ])('%s', async (_label, configure, outcome, calls) => {
+    const { geo } = setUp(configure);
+    expect(await baseFix(geo)).toEqual(outcome);
+    expect(geo.calls).toEqual(calls);
+  });
+
+  it('asks for the best accuracy within ten seconds', async () => {
+    const { geo } = setUp((g) => { g.fixes = [here]; });
+    await baseFix(geo);
+    expect(geo.requests).toEqual([{ accuracy: 'best', timeLimitMs: 10_000 }]);
   });
 });
 

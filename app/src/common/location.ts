@@ -1,6 +1,6 @@
-// The student's position for the search, and the neighbourhood that booking requests carry.
-// Both results are process-wide: the search banner reads `locationNote`, the bookings read
-// `studentBairro`.
+// The student's position for the search, the neighbourhood that booking requests carry, and the
+// professional's base position for the profile. The student's results are process-wide: the
+// search banner reads `locationNote`, the bookings read `studentBairro`.
 
 /** The position searched around when the phone's cannot be had: Copacabana, Rio de Janeiro. */
 export const fallbackLat = -22.9711;
@@ -22,7 +22,7 @@ export interface GeolocationLike {
   requestPermission(): Promise<PermissionLike>;
   lastKnownPosition(): Promise<PositionLike | null>;
   /** Rejects on time-out or error. */
-  currentPosition(options: { accuracy: 'medium' | 'lowest'; timeLimitMs: number; distanceFilter: number }): Promise<PositionLike>;
+  currentPosition(options: { accuracy: 'best' | 'medium' | 'lowest'; timeLimitMs: number; distanceFilter?: number }): Promise<PositionLike>;
 }
 
 export interface PlacemarkLike {
@@ -84,6 +84,17 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/**
+ * The permission as it stands, after asking the user when it may still be asked ('denied', not
+ * 'deniedForever', which the system no longer shows). `asked` says whether the question was put.
+ * Rejects when the service cannot be asked.
+ */
+async function permissionAskedOnce(geo: Pick<GeolocationLike, 'checkPermission' | 'requestPermission'>): Promise<{ permission: PermissionLike; asked: boolean }> {
+  const permission = await geo.checkPermission();
+  if (permission !== 'denied') return { permission, asked: false };
+  return { permission: await geo.requestPermission(), asked: true };
+}
+
 /** Never fails: any trouble with the device ends in the fallback position with a reason. */
 export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Promise<ResolvedPosition> {
   note = '';
@@ -92,14 +103,10 @@ export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Pro
   // before the search. Its answer is used only if the checks still find the permission given.
   const early = geo.positionPending ? geo.lastKnownPosition().catch(() => null) : null;
   let permission: PermissionLike;
-  let asked = false;
+  let asked: boolean;
   try {
     if (!(await geo.isServiceEnabled())) return fallback('Ative a localização do celular');
-    permission = await geo.checkPermission();
-    if (permission === 'denied') {
-      asked = true;
-      permission = await geo.requestPermission();
-    }
+    ({ permission, asked } = await permissionAskedOnce(geo));
   } catch (e) {
     const result = fallback('Não foi possível obter sua localização');
     try {
@@ -127,6 +134,33 @@ export async function resolvePosition(geo: GeolocationLike, track: TrackFn): Pro
     }
   }
   return fallback('O GPS não respondeu — tente de novo perto de uma janela');
+}
+
+export type BaseFix = { ok: true; latitude: number; longitude: number } | { ok: false; reason: 'denied' | 'failed' };
+
+/** The professional's base is where the sessions start from: the best fix, given ten seconds. */
+const baseFixOptions = { accuracy: 'best', timeLimitMs: 10_000 } as const;
+
+/**
+ * A fresh, precise fix for the professional's base position, asked for by a tap on "Usar GPS".
+ * Unlike the student's search there is no fallback and no older fix: a base set from a stale or
+ * made-up position would send students to the wrong place. Never rejects: 'denied' when the
+ * permission is refused, 'failed' when the device cannot be asked or gives no fix in time.
+ */
+export async function baseFix(geo: Pick<GeolocationLike, 'checkPermission' | 'requestPermission' | 'currentPosition'>): Promise<BaseFix> {
+  let permission: PermissionLike;
+  try {
+    ({ permission } = await permissionAskedOnce(geo));
+  } catch {
+    return { ok: false, reason: 'failed' };
+  }
+  if (permission === 'denied' || permission === 'deniedForever') return { ok: false, reason: 'denied' };
+  try {
+    const fix = await geo.currentPosition({ ...baseFixOptions });
+    return { ok: true, latitude: fix.latitude, longitude: fix.longitude };
+  } catch {
+    return { ok: false, reason: 'failed' };
+  }
 }
 
 /**
