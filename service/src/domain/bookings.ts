@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db.js';
+import { type Db, inList } from '../db.js';
 import { conflict, forbidden, invalidFields, notFound, type FieldError } from './errors.js';
 import { notify } from './notifications.js';
 import { listedTrainer, weeklyOf } from './search.js';
@@ -95,36 +95,36 @@ interface BookingRow {
   series_id: string | null;
 }
 
-function displayName(db: Db, userId: number): string {
-  return db.legacy.prepare(
-    `SELECT COALESCE(NULLIF(p.preferred_name, ''), u.name) FROM users u
+async function displayName(db: Db, userId: number): Promise<string> {
+  return (await db.value<string>(
+    `SELECT COALESCE(NULLIF(p.preferred_name, ''), u.name) AS name FROM users u
        LEFT JOIN student_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-  ).pluck().get(userId) as string;
+    [userId],
+  ))!;
 }
 
 /**
- * Another live session of the professional overlaps [start, end). The times
- * are compared as instants: text order breaks on a stored offset
- * ("…T11:00-03:00") or a year past 9999 ("+010000-…").
+ * Another live session of the professional overlaps [start, end). Every stored time is
+ * written by toISOString() (UTC, "Z", a four-digit year inside the horizon), so text order
+ * is time order and the range is read through the (trainer_id, start_at) index. Inside a
+ * serializable transaction this read is what makes a rival's overlapping insert a conflict.
  */
-function overlapsLive(db: Db, trainerId: number, start: string, end: string, statuses: readonly BookingStatus[], exceptId = 0) {
-  return db.legacy.prepare(
-    `SELECT 1 FROM bookings
-      WHERE trainer_id = ? AND julianday(start_at) < julianday(?) AND julianday(end_at) > julianday(?)
-        AND status IN (SELECT value FROM json_each(?)) AND id <> ? LIMIT 1`,
-  ).get(trainerId, end, start, JSON.stringify(statuses), exceptId) !== undefined;
+async function overlapsLive(db: Db, trainerId: number, start: string, end: string, statuses: readonly BookingStatus[],
+  exceptId = 0): Promise<boolean> {
+  return await db.get(
+    `SELECT 1 AS hit FROM bookings
+      WHERE trainer_id = ? AND start_at < ? AND end_at > ? AND status IN ${inList(statuses)} AND id <> ? LIMIT 1`,
+    [trainerId, end, start, ...statuses, exceptId],
+  ) !== undefined;
 }
 
 /** Requests of the student still waiting for an answer for a time to come, with one professional or with all. */
-function pendingHeld(db: Db, studentId: number, trainerId: number | null, now: Date): number {
-  return db.legacy.prepare(
+async function pendingHeld(db: Db, studentId: number, trainerId: number | null, now: Date): Promise<number> {
+  return Number(await db.value(
     `SELECT COUNT(*) FROM bookings
-      WHERE student_id = ? AND status = 'pending' AND (? IS NULL OR trainer_id = ?) AND julianday(start_at) > julianday(?)`,
-  ).pluck().get(studentId, trainerId, trainerId, now.toISOString()) as number;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+      WHERE student_id = ? AND status = 'pending' AND (CAST(? AS INTEGER) IS NULL OR trainer_id = ?) AND start_at > ?`,
+    [studentId, trainerId, trainerId, now.toISOString()],
+  ));
 }
 
 interface CheckedRequest {
@@ -184,13 +184,13 @@ export type WeekState = 'free' | 'taken' | 'outside';
  * clock skips lands after the jump, and may then fall outside them), another pending or
  * confirmed session, or a hold of the waiting list for another student.
  */
-function weekState(db: Db, req: CheckedRequest, studentId: number, startMs: number, now: Date, timeZone: string):
-  { state: WeekState; held?: string } {
+async function weekState(db: Db, req: CheckedRequest, studentId: number, startMs: number, now: Date, timeZone: string):
+  Promise<{ state: WeekState; held?: string }> {
   if (!fitsHours(req.weekly, startMs, req.duration, timeZone)) return { state: 'outside' };
   const start = new Date(startMs).toISOString();
   const end = new Date(startMs + req.duration * MINUTE_MS).toISOString();
-  if (overlapsLive(db, req.trainer.user_id, start, end, ['pending', 'confirmed'])) return { state: 'taken' };
-  const hold = holdOn(db, req.trainer.user_id, start, end, now);
+  if (await overlapsLive(db, req.trainer.user_id, start, end, ['pending', 'confirmed'])) return { state: 'taken' };
+  const hold = await holdOn(db, req.trainer.user_id, start, end, now);
   if (hold && hold.student_id !== studentId) return { state: 'taken', held: hold.hold_until };
   return { state: 'free' };
 }
@@ -208,12 +208,12 @@ export interface SkippedWeek {
 export async function previewBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string):
   Promise<{ weeks: { start_at: string; state: WeekState }[] }> {
   const req = await checkRequest(db, input, now, timeZone);
-  return {
-    weeks: Array.from({ length: req.weeks }, (_, k) => req.occurrence(k)).map((ms) => ({
-      start_at: new Date(ms).toISOString(),
-      state: weekState(db, req, studentId, ms, now, timeZone).state,
-    })),
-  };
+  const weeks: { start_at: string; state: WeekState }[] = [];
+  for (let k = 0; k < req.weeks; k += 1) {
+    const ms = req.occurrence(k);
+    weeks.push({ start_at: new Date(ms).toISOString(), state: (await weekState(db, req, studentId, ms, now, timeZone)).state });
+  }
+  return { weeks };
 }
 
 /**
@@ -222,12 +222,13 @@ export async function previewBooking(db: Db, studentId: number, input: BookingIn
  * overlaps a pending or confirmed session of the professional, falls in a hold
  * of the waiting list for another student or outside the hours is skipped and
  * named in the answer, and when that happens to the first the whole request is
- * refused. The check and the inserts share one write transaction (BEGIN
- * IMMEDIATE), and the unique index on live start times backs it, so two
- * requests can never both hold overlapping times. A trial flag marks the first
- * session only, and a student has one trial class per professional. The
- * requests a student holds waiting for an answer are capped, so that one
- * account cannot fill a calendar.
+ * refused. The check and the inserts share one write transaction (SQLite:
+ * BEGIN IMMEDIATE; PostgreSQL: serializable, which fails one of two rivals whose
+ * range reads see each other's inserts, and runs it again), and the unique index on
+ * live start times backs it, so two requests can never both hold overlapping
+ * times. A trial flag marks the first session only, and a student has one trial
+ * class per professional. The requests a student holds waiting for an answer are
+ * capped, so that one account cannot fill a calendar.
  */
 export async function createBooking(db: Db, studentId: number, input: BookingInput, now: Date, timeZone: string,
   limits: PendingLimits): Promise<{ ids: number[]; skipped: SkippedWeek[] }> {
@@ -235,39 +236,42 @@ export async function createBooking(db: Db, studentId: number, input: BookingInp
   const { trainer, duration, weeks, startMs, occurrence } = req;
   const at = now.toISOString();
   const seriesId = weeks > 1 ? crypto.randomUUID() : null;
-  const bairro = input.student_bairro?.trim() || (db.legacy.prepare(
-    "SELECT NULLIF(bairro, '') FROM student_profiles WHERE user_id = ?",
-  ).pluck().get(studentId) as string | null | undefined) || null;
-  const insert = db.legacy.prepare(
-    `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, location_text, note,
-                           is_trial, series_id, student_bairro, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const bairro = input.student_bairro?.trim() || (await db.value<string | null>(
+    "SELECT NULLIF(bairro, '') AS bairro FROM student_profiles WHERE user_id = ?", [studentId],
+  )) || null;
 
-  const run = db.legacy.transaction(() => {
+  return db.transaction(async (tx) => {
     // A trial that was declined or cancelled was never given.
-    if (input.is_trial && db.legacy.prepare(
-      `SELECT 1 FROM bookings WHERE student_id = ? AND trainer_id = ? AND is_trial = 1
+    if (input.is_trial && await tx.get(
+      `SELECT 1 AS hit FROM bookings WHERE student_id = ? AND trainer_id = ? AND is_trial = 1
           AND status IN ('pending', 'confirmed', 'completed')`,
-    ).get(studentId, trainer.user_id)) throw conflict(texts.trialTaken);
-    const heldWithTrainer = pendingHeld(db, studentId, trainer.user_id, now);
-    const heldOverall = pendingHeld(db, studentId, null, now);
+      [studentId, trainer.user_id],
+    )) throw conflict(texts.trialTaken);
+    const heldWithTrainer = await pendingHeld(tx, studentId, trainer.user_id, now);
+    const heldOverall = await pendingHeld(tx, studentId, null, now);
     const ids: number[] = [];
     const skipped: SkippedWeek[] = [];
     for (let k = 0; k < weeks; k += 1) {
       const startOcc = occurrence(k);
       const start = new Date(startOcc).toISOString();
       const end = new Date(startOcc + duration * MINUTE_MS).toISOString();
-      const check = weekState(db, req, studentId, startOcc, now, timeZone);
+      const check = await weekState(tx, req, studentId, startOcc, now, timeZone);
       let created = false;
       if (check.state === 'free') {
-        try {
-          ids.push(Number(insert.run(trainer.user_id, studentId, start, end, duration, input.location_text?.trim() ?? '',
-            input.note?.trim() ?? '', k === 0 && input.is_trial ? 1 : 0, seriesId, bairro, at, at).lastInsertRowid));
-          markBooked(db, trainer.user_id, studentId, start, end);
+        // The live-start index refuses a second live row at this start; DO NOTHING leaves
+        // the transaction usable (PostgreSQL aborts one on a failed statement).
+        const id = await tx.value<number>(
+          `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, location_text, note,
+                                 is_trial, series_id, student_bairro, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT DO NOTHING RETURNING id`,
+          [trainer.user_id, studentId, start, end, duration, input.location_text?.trim() ?? '', input.note?.trim() ?? '',
+            k === 0 && input.is_trial ? 1 : 0, seriesId, bairro, at, at],
+        );
+        if (id !== undefined) {
+          ids.push(Number(id));
+          await markBooked(tx, trainer.user_id, studentId, start, end);
           created = true;
-        } catch (err) {
-          if (!isUniqueViolation(err)) throw err;
         }
       }
       if (!created && k === 0) throw conflict(check.held ? heldText(Date.parse(check.held), timeZone) : texts.taken);
@@ -276,15 +280,14 @@ export async function createBooking(db: Db, studentId: number, input: BookingInp
     // Throwing here rolls the inserts back.
     if (heldWithTrainer + ids.length > limits.perTrainer) throw conflict(texts.tooManyWithTrainer(heldWithTrainer, limits.perTrainer));
     if (heldOverall + ids.length > limits.perStudent) throw conflict(texts.tooManyOverall(heldOverall, limits.perStudent));
-    const student = displayName(db, studentId);
+    const student = await displayName(tx, studentId);
     const when = sessionLabel(startMs, timeZone);
     const trial = input.is_trial ? ' (aula experimental)' : '';
-    notify(db, trainer.user_id, 'booking_new', 'Novo pedido de treino', ids.length > 1
+    await notify(tx, trainer.user_id, 'booking_new', 'Novo pedido de treino', ids.length > 1
       ? `${student} pediu ${ids.length} sessões semanais a partir de ${when}${trial}.`
       : `${student} pediu uma sessão em ${when}${trial}.`, now, { bookingId: ids[0], trainerId: trainer.user_id });
     return { ids, skipped };
   });
-  return run.immediate();
 }
 
 export interface Viewer {
@@ -293,22 +296,23 @@ export interface Viewer {
 }
 
 /** The user's bookings in the view of the user's role, latest start first (then latest request). */
-export function listBookings(db: Db, viewer: Viewer) {
+export async function listBookings(db: Db, viewer: Viewer) {
   if (viewer.role === 'student') {
-    const rows = db.legacy.prepare(
+    const rows = await db.all<{ is_trial: number; reviewed: number }>(
       `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id, b.revision,
               b.trainer_id, u.name AS trainer_name,
               CASE WHEN b.status IN ('confirmed', 'completed') THEN COALESCE(NULLIF(t.phone, ''), u.phone) END AS trainer_phone,
-              r.id IS NOT NULL AS reviewed
+              CASE WHEN r.id IS NOT NULL THEN 1 ELSE 0 END AS reviewed
          FROM bookings b
          JOIN users u ON u.id = b.trainer_id
          LEFT JOIN trainer_profiles t ON t.user_id = b.trainer_id
          LEFT JOIN reviews r ON r.booking_id = b.id
         WHERE b.student_id = ? ORDER BY b.start_at DESC, b.id DESC`,
-    ).all(viewer.id) as { is_trial: number; reviewed: number }[];
+      [viewer.id],
+    );
     return rows.map((r) => ({ ...r, is_trial: r.is_trial === 1, reviewed: r.reviewed === 1 }));
   }
-  const rows = db.legacy.prepare(
+  const rows = await db.all<{ is_trial: number }>(
     `SELECT b.id, b.status, b.start_at, b.duration_min, b.location_text, b.is_trial, b.series_id, b.revision,
             COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name, b.student_bairro,
             CASE WHEN b.status IN ('confirmed', 'completed') THEN u.phone END AS student_phone, b.note
@@ -316,7 +320,8 @@ export function listBookings(db: Db, viewer: Viewer) {
        JOIN users u ON u.id = b.student_id
        LEFT JOIN student_profiles p ON p.user_id = b.student_id
       WHERE b.trainer_id = ? ORDER BY b.start_at DESC, b.id DESC`,
-  ).all(viewer.id) as { is_trial: number }[];
+    [viewer.id],
+  );
   return rows.map((r) => ({ ...r, is_trial: r.is_trial === 1 }));
 }
 
@@ -344,10 +349,10 @@ const RESULT: Record<BookingAction, BookingStatus> = {
  * professional's other confirmed sessions: a single one that collides is
  * refused, in a series the colliding ones stay pending and are counted.
  */
-export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: BookingAction, applySeries: boolean,
-  now: Date, timeZone: string): { skipped_conflicts: number } {
-  const run = db.legacy.transaction(() => {
-    const booking = db.legacy.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
+export async function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: BookingAction, applySeries: boolean,
+  now: Date, timeZone: string): Promise<{ skipped_conflicts: number }> {
+  return db.transaction(async (tx) => {
+    const booking = await tx.get<BookingRow>('SELECT * FROM bookings WHERE id = ?', [bookingId]);
     if (!booking) throw notFound(texts.notFound);
     const side = viewer.id === booking.trainer_id ? 'trainer' : viewer.id === booking.student_id ? 'student' : null;
     if (side === null) throw forbidden(texts.notYours);
@@ -359,40 +364,41 @@ export function changeStatus(db: Db, viewer: Viewer, bookingId: number, action: 
     // A session is done once it has begun; marking one done earlier would open it to reviews it never earned.
     if (action === 'complete' && Date.parse(booking.start_at) > now.getTime()) throw conflict(texts.notStarted);
     const series = applySeries && booking.series_id !== null;
+    // Completing reaches only the sessions that have begun by now.
+    const until = action === 'complete' ? now.toISOString() : null;
     const targets = series
-      ? [booking, ...(db.legacy.prepare(
-        `SELECT * FROM bookings WHERE series_id = ? AND julianday(start_at) > julianday(?) AND id <> ?
-            AND (? <> 'complete' OR julianday(start_at) <= julianday(?))
-            AND status IN (SELECT value FROM json_each(?)) ORDER BY start_at`,
-      ).all(booking.series_id, booking.start_at, booking.id, action, now.toISOString(), JSON.stringify(from)) as BookingRow[])]
+      ? [booking, ...await tx.all<BookingRow>(
+        `SELECT * FROM bookings WHERE series_id = ? AND start_at > ? AND id <> ?
+            AND (CAST(? AS TEXT) IS NULL OR start_at <= ?)
+            AND status IN ${inList(from)} ORDER BY start_at, id`,
+        [booking.series_id, booking.start_at, booking.id, until, until, ...from],
+      )]
       : [booking];
 
-    const update = db.legacy.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
     const changed: BookingRow[] = [];
     let skipped = 0;
     for (const target of targets) {
-      if (action === 'confirm' && overlapsLive(db, target.trainer_id, target.start_at, target.end_at, ['confirmed'], target.id)) {
+      if (action === 'confirm' && await overlapsLive(tx, target.trainer_id, target.start_at, target.end_at, ['confirmed'], target.id)) {
         if (!series) throw conflict(texts.collides);
         skipped += 1;
         continue;
       }
-      update.run(RESULT[action], now.toISOString(), target.id);
+      await tx.run('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?', [RESULT[action], now.toISOString(), target.id]);
       changed.push(target);
     }
-    if (changed.length > 0) notifyChange(db, viewer, side, booking, action, changed.length, now, timeZone);
+    if (changed.length > 0) await notifyChange(tx, viewer, side, booking, action, changed.length, now, timeZone);
     if (action === 'cancel' || action === 'decline') {
-      for (const target of changed) offerFreedTime(db, target.trainer_id, target.start_at, target.end_at, now, timeZone);
+      for (const target of changed) await offerFreedTime(tx, target.trainer_id, target.start_at, target.end_at, now, timeZone);
     }
     return { skipped_conflicts: skipped };
   });
-  return run.immediate();
 }
 
-function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booking: BookingRow, action: BookingAction,
+async function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booking: BookingRow, action: BookingAction,
   count: number, now: Date, timeZone: string) {
   const actor = side === 'trainer'
-    ? db.legacy.prepare('SELECT name FROM users WHERE id = ?').pluck().get(viewer.id) as string
-    : displayName(db, viewer.id);
+    ? (await db.value<string>('SELECT name FROM users WHERE id = ?', [viewer.id]))!
+    : await displayName(db, viewer.id);
   const to = side === 'trainer' ? booking.student_id : booking.trainer_id;
   const when = sessionLabel(Date.parse(booking.start_at), timeZone);
   const what = count > 1 ? `${count} sessões a partir de ${when}` : `a sessão de ${when}`;
@@ -403,7 +409,7 @@ function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booki
     cancel: ['booking_cancel', 'Sessão cancelada', `${actor} cancelou ${what}.`],
   };
   const [kind, title, body] = message[action];
-  notify(db, to, kind, title, body, now, { bookingId: booking.id, trainerId: booking.trainer_id });
+  await notify(db, to, kind, title, body, now, { bookingId: booking.id, trainerId: booking.trainer_id });
 }
 
 /**
@@ -412,45 +418,47 @@ function notifyChange(db: Db, viewer: Viewer, side: 'trainer' | 'student', booki
  * counts in the average: earlier ones keep their text but weigh nothing, so
  * many sessions with one puppet account move the rating once at most.
  */
-export function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: number, comment: string, now: Date,
-  timeZone: string): void {
-  db.legacy.transaction(() => {
-    const booking = db.legacy.prepare('SELECT * FROM bookings WHERE id = ?').get(bookingId) as BookingRow | undefined;
+export async function reviewBooking(db: Db, viewer: Viewer, bookingId: number, stars: number, comment: string, now: Date,
+  timeZone: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const booking = await tx.get<BookingRow>('SELECT * FROM bookings WHERE id = ?', [bookingId]);
     if (!booking) throw notFound(texts.notFound);
     if (viewer.id !== booking.student_id) throw forbidden(texts.reviewOnlyStudent);
     if (booking.status !== 'completed') throw conflict(texts.reviewNotCompleted);
     if (Date.parse(booking.end_at) > now.getTime()) throw conflict(texts.reviewTooEarly);
-    const earlier = db.legacy.prepare(
-      'SELECT id, stars FROM reviews WHERE student_id = ? AND trainer_id = ? AND counted = 1',
-    ).get(booking.student_id, booking.trainer_id) as { id: number; stars: number } | undefined;
-    try {
-      db.legacy.prepare(
-        'INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(booking.id, booking.trainer_id, booking.student_id, stars, comment.trim(), now.toISOString());
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict(texts.reviewTwice);
-      throw err;
-    }
+    const earlier = await tx.get<{ id: number; stars: number }>(
+      'SELECT id, stars FROM reviews WHERE student_id = ? AND trainer_id = ? AND counted = 1 ORDER BY id DESC LIMIT 1',
+      [booking.student_id, booking.trainer_id],
+    );
+    // One review per booking: a second finds the row and inserts nothing.
+    const inserted = await tx.value(
+      `INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING RETURNING id`,
+      [booking.id, booking.trainer_id, booking.student_id, stars, comment.trim(), now.toISOString()],
+    );
+    if (inserted === undefined) throw conflict(texts.reviewTwice);
     // Incremental, so that an average carried over without review rows is kept.
     if (earlier) {
-      db.legacy.prepare('UPDATE reviews SET counted = 0 WHERE id = ?').run(earlier.id);
-      db.legacy.prepare(
+      await tx.run('UPDATE reviews SET counted = 0 WHERE id = ?', [earlier.id]);
+      await tx.run(
         `UPDATE trainer_profiles SET rating_avg = CASE WHEN rating_count > 0
                 THEN (rating_avg * rating_count - ? + ?) / rating_count ELSE ? END,
-                rating_count = MAX(rating_count, 1)
+                rating_count = CASE WHEN rating_count > 1 THEN rating_count ELSE 1 END
           WHERE user_id = ?`,
-      ).run(earlier.stars, stars, stars, booking.trainer_id);
+        [earlier.stars, stars, stars, booking.trainer_id],
+      );
     } else {
-      db.legacy.prepare(
+      await tx.run(
         `UPDATE trainer_profiles
             SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1), rating_count = rating_count + 1
           WHERE user_id = ?`,
-      ).run(stars, booking.trainer_id);
+        [stars, booking.trainer_id],
+      );
     }
-    const student = displayName(db, viewer.id);
+    const student = await displayName(tx, viewer.id);
     const quote = comment.trim() === '' ? '' : `: “${comment.trim()}”`;
-    notify(db, booking.trainer_id, 'review_new', `Nova avaliação: ${'★'.repeat(stars)}`,
+    await notify(tx, booking.trainer_id, 'review_new', `Nova avaliação: ${'★'.repeat(stars)}`,
       `${student} avaliou a sessão de ${sessionLabel(Date.parse(booking.start_at), timeZone)}${quote}`, now,
       { bookingId: booking.id, trainerId: booking.trainer_id });
-  }).immediate();
+  });
 }

@@ -22,29 +22,31 @@ export interface FeedAddress {
 }
 
 /** The professional's feed, made on first asking. */
-export function feedOf(db: Db, trainerId: number, now: Date): FeedAddress {
-  db.legacy.prepare('INSERT INTO calendar_feeds (trainer_id, secret, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(trainerId, newSecret(), now.toISOString());
-  return db.legacy.prepare('SELECT secret, created_at FROM calendar_feeds WHERE trainer_id = ?').get(trainerId) as FeedAddress;
+export async function feedOf(db: Db, trainerId: number, now: Date): Promise<FeedAddress> {
+  await db.run('INSERT INTO calendar_feeds (trainer_id, secret, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    [trainerId, newSecret(), now.toISOString()]);
+  return (await db.get<FeedAddress>('SELECT secret, created_at FROM calendar_feeds WHERE trainer_id = ?', [trainerId]))!;
 }
 
 /** A new secret for the feed; the old address stops answering at once. */
-export function renewFeed(db: Db, trainerId: number, now: Date): FeedAddress {
+export async function renewFeed(db: Db, trainerId: number, now: Date): Promise<FeedAddress> {
   const feed = { secret: newSecret(), created_at: now.toISOString() };
-  db.legacy.prepare(
+  await db.run(
     `INSERT INTO calendar_feeds (trainer_id, secret, created_at) VALUES (?, ?, ?)
      ON CONFLICT (trainer_id) DO UPDATE SET secret = excluded.secret, created_at = excluded.created_at`,
-  ).run(trainerId, feed.secret, feed.created_at);
+    [trainerId, feed.secret, feed.created_at],
+  );
   return feed;
 }
 
 /** The professional a secret belongs to, while they are still a professional with an account. */
-export function feedOwner(db: Db, secret: string): number | undefined {
+export async function feedOwner(db: Db, secret: string): Promise<number | undefined> {
   if (!SECRET_PATTERN.test(secret)) return undefined;
-  return db.legacy.prepare(
+  return db.value<number>(
     `SELECT f.trainer_id FROM calendar_feeds f JOIN users u ON u.id = f.trainer_id
       WHERE f.secret = ? AND u.role = 'trainer' AND u.deleted_at IS NULL`,
-  ).pluck().get(secret) as number | undefined;
+    [secret],
+  );
 }
 
 interface FeedRow {
@@ -76,8 +78,8 @@ export function firstName(name: string): string {
  * any zone shows them at the right moment. The student appears by first name and
  * neighbourhood only: no phone, e-mail or note.
  */
-export function feedCalendar(db: Db, trainerId: number, now: Date, appUrl: string): string {
-  const rows = db.legacy.prepare(
+export async function feedCalendar(db: Db, trainerId: number, now: Date, appUrl: string): Promise<string> {
+  const rows = await db.all<Omit<FeedRow, 'status'> & { status: string }>(
     `SELECT b.id, b.status, b.start_at, b.end_at, b.location_text, b.student_bairro, b.revision, b.updated_at,
             COALESCE(NULLIF(p.preferred_name, ''), u.name) AS student_name
        FROM bookings b
@@ -86,8 +88,9 @@ export function feedCalendar(db: Db, trainerId: number, now: Date, appUrl: strin
       WHERE b.trainer_id = ? AND b.start_at >= ? AND b.start_at < ?
         AND b.status IN ('pending', 'confirmed', 'cancelled', 'declined', 'completed')
       ORDER BY b.start_at, b.id`,
-  ).all(trainerId, new Date(now.getTime() - FEED_DAYS_BACK * DAY_MS).toISOString(),
-    new Date(now.getTime() + FEED_DAYS_AHEAD * DAY_MS).toISOString()) as (Omit<FeedRow, 'status'> & { status: string })[];
+    [trainerId, new Date(now.getTime() - FEED_DAYS_BACK * DAY_MS).toISOString(),
+      new Date(now.getTime() + FEED_DAYS_AHEAD * DAY_MS).toISOString()],
+  );
 
   const calendar = ical({
     name: 'KORVALINE — sessões',

@@ -21,7 +21,7 @@ const CLOCK_SKEW_MS = 5 * 60_000;
  * that instant's day, which must be today or yesterday in the service's zone, so that a check-in
  * made just before midnight and sent after it keeps the day, and no older day can be filled in.
  */
-export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: string, madeAt?: string): void {
+export async function recordCheckin(db: Db, studentId: number, now: Date, timeZone: string, madeAt?: string): Promise<void> {
   let day = toLocal(now, timeZone).date;
   if (madeAt !== undefined) {
     const at = parseInstant(madeAt);
@@ -34,8 +34,8 @@ export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: st
     }
     day = madeDay;
   }
-  db.legacy.prepare('INSERT OR IGNORE INTO checkins (student_id, local_day, created_at) VALUES (?, ?, ?)')
-    .run(studentId, day, now.toISOString());
+  await db.run('INSERT INTO checkins (student_id, local_day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    [studentId, day, now.toISOString()]);
 }
 
 /**
@@ -43,9 +43,9 @@ export function recordCheckin(db: Db, studentId: number, now: Date, timeZone: st
  * none yet, yesterday (the streak is still alive until the day is over).
  * `total`: days with a check-in. `last7`: the six days before today, then today.
  */
-export function checkinSummary(db: Db, studentId: number, now: Date, timeZone: string): CheckinSummary {
-  const days = db.legacy.prepare('SELECT local_day FROM checkins WHERE student_id = ? ORDER BY local_day DESC')
-    .pluck().all(studentId) as string[];
+export async function checkinSummary(db: Db, studentId: number, now: Date, timeZone: string): Promise<CheckinSummary> {
+  const days = (await db.all<{ local_day: string }>('SELECT local_day FROM checkins WHERE student_id = ? ORDER BY local_day DESC',
+    [studentId])).map((row) => row.local_day);
   const done = new Set(days);
   const today = toLocal(now, timeZone).date;
   let day = done.has(today) ? today : addDays(today, -1);

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db.js';
+import { type Db, isUniqueViolation } from '../db.js';
 import { badRequest, conflict, notFound } from './errors.js';
 import { brDate, extendSubscription, localDay } from './payments.js';
 
@@ -37,21 +37,22 @@ export const GROUP_LENGTH = 4;
 export const randomCode = () => `KOR-${Array.from({ length: CODE_GROUPS }, () =>
   Array.from({ length: GROUP_LENGTH }, () => CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)]).join('')).join('-')}`;
 
-export function createCoupon(db: Db, coupon: NewCoupon, now: Date): void {
+export async function createCoupon(db: Db, coupon: NewCoupon, now: Date): Promise<void> {
   if (!CODE_PATTERN.test(coupon.code)) throw badRequest('O código deve ter de 4 a 40 letras, números ou hífens.');
   if (!Number.isInteger(coupon.months) || coupon.months < 0 || coupon.months > 120) {
     throw badRequest('Os meses de cortesia devem ser um número inteiro de 0 a 120.');
   }
   if (!coupon.founder && coupon.months === 0) throw badRequest('Um código sem --founder precisa de --months.');
   try {
-    db.legacy.prepare(
+    await db.run(
       `INSERT INTO coupons (code, description, grant_months, founder, max_uses, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(coupon.code, coupon.description ?? '', coupon.months, coupon.founder ? 1 : 0,
-      coupon.maxUses === undefined ? 1 : coupon.maxUses, coupon.expiresAt ?? null, now.toISOString());
+      [coupon.code, coupon.description ?? '', coupon.months, coupon.founder ? 1 : 0,
+        coupon.maxUses === undefined ? 1 : coupon.maxUses, coupon.expiresAt ?? null, now.toISOString()],
+    );
   } catch (err) {
     // Codes are unique whatever their case, so that no two differ by case alone.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw conflict(`Já existe o código ${coupon.code} (maiúsculas e minúsculas contam como o mesmo código aqui).`);
+    if (isUniqueViolation(err)) throw conflict(`Já existe o código ${coupon.code} (maiúsculas e minúsculas contam como o mesmo código aqui).`);
     throw err;
   }
 }
@@ -70,29 +71,32 @@ interface CouponRow {
  * unique without regard to case); each use is counted once, in the same
  * transaction.
  */
-export function redeemCoupon(db: Db, trainerId: number, input: string, now: Date, timeZone: string): { detail: string } {
+export async function redeemCoupon(db: Db, trainerId: number, input: string, now: Date, timeZone: string):
+  Promise<{ detail: string }> {
   const code = input.trim();
   if (code === '') throw badRequest(texts.empty);
-  return db.legacy.transaction((): { detail: string } => {
-    const coupon = db.legacy.prepare('SELECT * FROM coupons WHERE code = ? COLLATE NOCASE').get(code) as CouponRow | undefined;
+  return db.transaction(async (tx): Promise<{ detail: string }> => {
+    // Codes are unique whatever their case, so one at most matches.
+    const coupon = await tx.get<CouponRow>('SELECT * FROM coupons WHERE lower(code) = lower(?)', [code]);
     if (!coupon) throw notFound(texts.unknown);
     if (coupon.expires_at && coupon.expires_at <= now.toISOString()) throw conflict(texts.expired);
-    if (db.legacy.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ? AND user_id = ?').get(coupon.code, trainerId)) {
+    if (await tx.get('SELECT 1 AS hit FROM coupon_redemptions WHERE code = ? AND user_id = ?', [coupon.code, trainerId])) {
       throw conflict(texts.alreadyYours);
     }
-    const counted = db.legacy.prepare(
+    const counted = (await tx.run(
       'UPDATE coupons SET used_count = used_count + 1 WHERE code = ? AND (max_uses IS NULL OR used_count < max_uses)',
-    ).run(coupon.code).changes;
+      [coupon.code],
+    )).changes;
     if (counted === 0) throw conflict(texts.usedUp);
-    db.legacy.prepare('INSERT INTO coupon_redemptions (code, user_id, redeemed_at) VALUES (?, ?, ?)').run(coupon.code, trainerId, now.toISOString());
+    await tx.run('INSERT INTO coupon_redemptions (code, user_id, redeemed_at) VALUES (?, ?, ?)', [coupon.code, trainerId, now.toISOString()]);
 
     const at = now.toISOString();
     let until: string | null = null;
-    if (coupon.grant_months > 0) until = extendSubscription(db, trainerId, coupon.grant_months, localDay(now, timeZone), at);
+    if (coupon.grant_months > 0) until = await extendSubscription(tx, trainerId, coupon.grant_months, localDay(now, timeZone), at);
     if (coupon.founder) {
-      db.legacy.prepare('UPDATE trainer_profiles SET founder = 1, subscription_active = 1, updated_at = ? WHERE user_id = ?').run(at, trainerId);
+      await tx.run('UPDATE trainer_profiles SET founder = 1, subscription_active = 1, updated_at = ? WHERE user_id = ?', [at, trainerId]);
       return { detail: texts.founder };
     }
     return { detail: until ? texts.months(until) : 'Cupom aplicado!' };
-  }).immediate();
+  });
 }

@@ -34,9 +34,10 @@ export function encodeEvents(events: UsageEvent[]): { encoded: string[]; bytes: 
   return { encoded, bytes };
 }
 
-export function storeEvents(db: Db, userId: number | null, events: UsageEvent[], encoded: string[], now: Date): void {
-  const insert = db.legacy.prepare('INSERT INTO events (user_id, name, props, created_at) VALUES (?, ?, ?, ?)');
-  db.legacy.transaction(() => {
-    events.forEach((e, i) => insert.run(userId, e.name, encoded[i], now.toISOString()));
-  })();
+export async function storeEvents(db: Db, userId: number | null, events: UsageEvent[], encoded: string[], now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [i, e] of events.entries()) {
+      await tx.run('INSERT INTO events (user_id, name, props, created_at) VALUES (?, ?, ?, ?)', [userId, e.name, encoded[i], now.toISOString()]);
+    }
+  });
 }

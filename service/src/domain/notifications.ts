@@ -26,24 +26,26 @@ export interface NotificationSubject {
 export const NOTIFICATIONS_SHOWN = 50;
 
 /** Stores a notification for the user; call it inside the transaction of the change it reports. */
-export function notify(db: Db, userId: number, kind: NotificationKind, title: string, body: string, now: Date = new Date(),
-  about: NotificationSubject = {}): number {
-  return Number(db.legacy.prepare(
-    'INSERT INTO notifications (user_id, kind, title, body, created_at, booking_id, trainer_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, kind, title, body, now.toISOString(), about.bookingId ?? null, about.trainerId ?? null).lastInsertRowid);
+export async function notify(db: Db, userId: number, kind: NotificationKind, title: string, body: string, now: Date = new Date(),
+  about: NotificationSubject = {}): Promise<number> {
+  return Number(await db.value(
+    `INSERT INTO notifications (user_id, kind, title, body, created_at, booking_id, trainer_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [userId, kind, title, body, now.toISOString(), about.bookingId ?? null, about.trainerId ?? null],
+  ));
 }
 
 /** Newest first; `unread` counts every unread one, also those beyond the list. */
-export function listNotifications(db: Db, userId: number): { items: NotificationRecord[]; unread: number } {
-  const items = db.legacy.prepare(
+export async function listNotifications(db: Db, userId: number): Promise<{ items: NotificationRecord[]; unread: number }> {
+  const items = await db.all<NotificationRecord>(
     `SELECT id, kind, title, body, created_at, read_at, booking_id, trainer_id FROM notifications
       WHERE user_id = ? ORDER BY id DESC LIMIT ${NOTIFICATIONS_SHOWN}`,
-  ).all(userId) as NotificationRecord[];
-  const unread = db.legacy.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-    .pluck().get(userId) as number;
+    [userId],
+  );
+  const unread = Number(await db.value('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL', [userId]));
   return { items, unread };
 }
 
-export function markAllRead(db: Db, userId: number, now: Date): void {
-  db.legacy.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(now.toISOString(), userId);
+export async function markAllRead(db: Db, userId: number, now: Date): Promise<void> {
+  await db.run('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL', [now.toISOString(), userId]);
 }

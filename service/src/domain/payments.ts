@@ -55,13 +55,13 @@ export const brDate = (day: string) => day.split('-').reverse().join('/');
  * it already ended (or never started), and puts the profile back in force.
  * Gives the new end.
  */
-export function extendSubscription(db: Db, trainerId: number, months: number, today: string, nowIso: string): string {
-  const row = db.legacy.prepare('SELECT paid_until FROM trainer_profiles WHERE user_id = ?').get(trainerId) as { paid_until: string | null } | undefined;
+export async function extendSubscription(tx: Db, trainerId: number, months: number, today: string, nowIso: string): Promise<string> {
+  const row = await tx.get<{ paid_until: string | null }>('SELECT paid_until FROM trainer_profiles WHERE user_id = ?', [trainerId]);
   if (!row) throw notFound(`Profissional ${trainerId} não encontrado.`);
   const from = row.paid_until && row.paid_until > today ? row.paid_until : today;
   const until = addMonths(from, months);
-  db.legacy.prepare('UPDATE trainer_profiles SET paid_until = ?, subscription_active = 1, updated_at = ? WHERE user_id = ?')
-    .run(until, nowIso, trainerId);
+  await tx.run('UPDATE trainer_profiles SET paid_until = ?, subscription_active = 1, updated_at = ? WHERE user_id = ?',
+    [until, nowIso, trainerId]);
   return until;
 }
 
@@ -101,13 +101,15 @@ const EXTRA_CENTS = 99;
  * Asking again gives the same charge, so this answers repeats without
  * spending any limit.
  */
-export function openCharge(db: Db, settings: { plans: PlanSettings }, trainerId: number, plan: string, now: Date): ChargeAnswer | null {
+export async function openCharge(db: Db, settings: { plans: PlanSettings }, trainerId: number, plan: string,
+  now: Date): Promise<ChargeAnswer | null> {
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const base = priceOf(settings.plans, plan as Plan);
-  const open = db.legacy.prepare(
+  const open = await db.get<ChargeRow>(
     `SELECT amount_cents, txid, brcode FROM pix_charges
       WHERE trainer_id = ? AND plan = ? AND status = 'pending' AND expires_at > ? AND amount_cents BETWEEN ? AND ?`,
-  ).get(trainerId, plan, now.toISOString(), base + 1, base + EXTRA_CENTS) as ChargeRow | undefined;
+    [trainerId, plan, now.toISOString(), base + 1, base + EXTRA_CENTS],
+  );
   return open ? answerOf(open) : null;
 }
 
@@ -123,26 +125,33 @@ export function openCharge(db: Db, settings: { plans: PlanSettings }, trainerId:
  * next charge shares an amount and is settled by its txid. So no number of
  * open charges can refuse a payer, and the surcharge stays under R$ 1.
  */
-export function createCharge(
+export async function createCharge(
   db: Db, settings: { plans: PlanSettings; pix: PixReceiver; limits: { chargesPerAccount: number } }, trainerId: number,
   plan: string, now: Date,
-): ChargeAnswer {
+): Promise<ChargeAnswer> {
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const base = priceOf(settings.plans, plan as Plan);
   const at = now.toISOString();
-  return db.legacy.transaction((): ChargeAnswer => {
-    db.legacy.prepare("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?").run(at);
-    const open = openCharge(db, settings, trainerId, plan, now);
+  // Charges past their time stop holding cents. This needs no share of the transaction below, which
+  // skips expired charges on its own, and kept out of it every charge does not write the same rows.
+  await db.run("UPDATE pix_charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?", [at]);
+  // The amounts held are read and the new one written in one transaction, so two charges made at
+  // once never pick the same free cent (PostgreSQL runs the loser again, and it sees the winner's).
+  return db.transaction(async (tx): Promise<ChargeAnswer> => {
+    const open = await openCharge(tx, settings, trainerId, plan, now);
     if (open) return open;
     const since = new Date(now.getTime() - 24 * 3600_000).toISOString();
-    const recent = db.legacy.prepare("SELECT COUNT(*) FROM pix_charges WHERE trainer_id = ? AND kind = 'charge' AND created_at > ?")
-      .pluck().get(trainerId, since) as number;
+    const recent = Number(await tx.value(
+      "SELECT COUNT(*) FROM pix_charges WHERE trainer_id = ? AND kind = 'charge' AND created_at > ?", [trainerId, since],
+    ));
     if (recent >= settings.limits.chargesPerAccount) throw new HttpError(429, texts.tooManyCharges);
     // One left open at an older price gives way to the new one.
-    db.legacy.prepare("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'")
-      .run(trainerId, plan);
-    const taken = new Set(db.legacy.prepare("SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND amount_cents BETWEEN ? AND ?")
-      .pluck().all(base + 1, base + EXTRA_CENTS) as number[]);
+    await tx.run("UPDATE pix_charges SET status = 'cancelled' WHERE trainer_id = ? AND plan = ? AND status = 'pending'",
+      [trainerId, plan]);
+    const taken = new Set((await tx.all<{ amount_cents: number }>(
+      "SELECT amount_cents FROM pix_charges WHERE status = 'pending' AND expires_at > ? AND amount_cents BETWEEN ? AND ?",
+      [at, base + 1, base + EXTRA_CENTS],
+    )).map((row) => row.amount_cents));
     const all = Array.from({ length: EXTRA_CENTS }, (_, i) => base + 1 + i);
     const free = all.filter((cents) => !taken.has(cents));
     const pool = free.length > 0 ? free : all;
@@ -150,18 +159,19 @@ export function createCharge(
     const txid = newTxid();
     const brcode = buildBrCode({ ...settings.pix, amountCents: amount, txid });
     const expires = new Date(now.getTime() + CHARGE_VALID_DAYS * 24 * 3600_000).toISOString();
-    db.legacy.prepare(
+    await tx.run(
       `INSERT INTO pix_charges (trainer_id, plan, kind, amount_cents, txid, brcode, status, created_at, expires_at)
        VALUES (?, ?, 'charge', ?, ?, ?, 'pending', ?, ?)`,
-    ).run(trainerId, plan, amount, txid, brcode, at, expires);
+      [trainerId, plan, amount, txid, brcode, at, expires],
+    );
     return answerOf({ amount_cents: amount, txid, brcode });
-  }).immediate();
+  });
 }
 
 /** The QR image of a stored charge; null for an unknown id. */
 export async function chargeQrPng(db: Db, txid: string): Promise<Buffer | null> {
   // A cancelled charge (its professional deleted the account) is not to be paid any more.
-  const brcode = db.legacy.prepare("SELECT brcode FROM pix_charges WHERE txid = ? AND status <> 'cancelled'").pluck().get(txid) as string | undefined;
+  const brcode = await db.value<string>("SELECT brcode FROM pix_charges WHERE txid = ? AND status <> 'cancelled'", [txid]);
   return brcode ? pixQrPng(brcode) : null;
 }
 
@@ -177,11 +187,12 @@ export interface PaymentResult {
  * Without one, the amount names the open charge only when no other open
  * charge has it; a late payment of an expired charge needs its txid.
  */
-export function recordPayment(db: Db, amountCents: number, txid: string | null, now: Date, timeZone: string): PaymentResult {
-  return db.legacy.transaction((): PaymentResult => {
-    const candidates = (txid
-      ? db.legacy.prepare("SELECT * FROM pix_charges WHERE txid = ? AND status <> 'paid'").all(txid)
-      : db.legacy.prepare("SELECT * FROM pix_charges WHERE amount_cents = ? AND status = 'pending'").all(amountCents)) as ChargeRow[];
+export async function recordPayment(db: Db, amountCents: number, txid: string | null, now: Date,
+  timeZone: string): Promise<PaymentResult> {
+  return db.transaction(async (tx): Promise<PaymentResult> => {
+    const candidates = txid
+      ? await tx.all<ChargeRow>("SELECT * FROM pix_charges WHERE txid = ? AND status <> 'paid' ORDER BY id", [txid])
+      : await tx.all<ChargeRow>("SELECT * FROM pix_charges WHERE amount_cents = ? AND status = 'pending' ORDER BY id", [amountCents]);
     if (candidates.length === 0) {
       throw notFound(txid ? `Nenhuma cobrança em aberto com o txid ${txid}.` : `Nenhuma cobrança em aberto de ${amountCents} centavos.`);
     }
@@ -192,11 +203,13 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
     if (charge.amount_cents !== amountCents) {
       throw conflict(`A cobrança ${charge.txid} é de ${charge.amount_cents} centavos, não de ${amountCents}.`);
     }
-    db.legacy.prepare("UPDATE pix_charges SET status = 'paid', paid_at = ? WHERE id = ?").run(now.toISOString(), charge.id);
-    const paidUntil = extendSubscription(db, charge.trainer_id, charge.plan === 'annual' ? 12 : 1, localDay(now, timeZone), now.toISOString());
-    notify(db, charge.trainer_id, 'payment_confirmed', 'Pagamento confirmado 💚', `Recebemos seu Pix. Sua assinatura vai até ${brDate(paidUntil)}.`, now, { trainerId: charge.trainer_id });
+    await tx.run("UPDATE pix_charges SET status = 'paid', paid_at = ? WHERE id = ?", [now.toISOString(), charge.id]);
+    const paidUntil = await extendSubscription(tx, charge.trainer_id, charge.plan === 'annual' ? 12 : 1, localDay(now, timeZone),
+      now.toISOString());
+    await notify(tx, charge.trainer_id, 'payment_confirmed', 'Pagamento confirmado 💚',
+      `Recebemos seu Pix. Sua assinatura vai até ${brDate(paidUntil)}.`, now, { trainerId: charge.trainer_id });
     return { trainerId: charge.trainer_id, plan: charge.plan, txid: charge.txid, paidUntil };
-  }).immediate();
+  });
 }
 
 /**
@@ -204,13 +217,14 @@ export function recordPayment(db: Db, amountCents: number, txid: string | null, 
  * professionals who never paid once their demonstration window (days since
  * the profile was created) is over; founders and demonstration profiles stay.
  */
-export function lapseSubscriptions(db: Db, now: Date, timeZone: string, demoDays: number): number {
+export async function lapseSubscriptions(db: Db, now: Date, timeZone: string, demoDays: number): Promise<number> {
   const windowStart = new Date(now.getTime() - demoDays * 24 * 3600_000).toISOString();
-  return db.legacy.prepare(
+  return (await db.run(
     `UPDATE trainer_profiles SET subscription_active = 0, updated_at = ?
       WHERE subscription_active = 1 AND founder = 0 AND is_demo = 0
         AND ((paid_until IS NOT NULL AND paid_until < ?) OR (paid_until IS NULL AND created_at < ?))`,
-  ).run(now.toISOString(), localDay(now, timeZone), windowStart).changes;
+    [now.toISOString(), localDay(now, timeZone), windowStart],
+  )).changes;
 }
 
 // --- Pix Automático.
@@ -220,21 +234,22 @@ export function lapseSubscriptions(db: Db, now: Date, timeZone: string, demoDays
  * into the authorisation the payer confirms in the bank's app. A new request
  * replaces one still waiting.
  */
-export function requestRecurrence(
+export async function requestRecurrence(
   db: Db, settings: PlanSettings, trainerId: number, cpf: string, plan: string, now: Date,
-): { detail: string } {
+): Promise<{ detail: string }> {
   if (!settings.recurrenceAvailable) throw conflict(texts.recurrenceUnavailable);
   if (!(PLANS as readonly string[]).includes(plan)) throw badRequest(texts.badPlan);
   const digits = cpfDigits(cpf.trim());
   if (!digits) throw badRequest(texts.badCpf);
   const at = now.toISOString();
-  db.legacy.transaction(() => {
-    db.legacy.prepare("UPDATE pix_recurrences SET status = 'cancelled', updated_at = ? WHERE trainer_id = ? AND status = 'requested'")
-      .run(at, trainerId);
-    db.legacy.prepare(
+  await db.transaction(async (tx) => {
+    await tx.run("UPDATE pix_recurrences SET status = 'cancelled', updated_at = ? WHERE trainer_id = ? AND status = 'requested'",
+      [at, trainerId]);
+    await tx.run(
       `INSERT INTO pix_recurrences (trainer_id, plan, amount_cents, payer_cpf, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'requested', ?, ?)`,
-    ).run(trainerId, plan, priceOf(settings, plan as Plan), digits, at, at);
-  })();
+      [trainerId, plan, priceOf(settings, plan as Plan), digits, at, at],
+    );
+  });
   return { detail: texts.recurrenceRequested };
 }

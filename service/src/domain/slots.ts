@@ -1,6 +1,5 @@
-import type { Db } from '../db.js';
+import { type Db, inList } from '../db.js';
 import { type Interval, merge, subtract } from './availability.js';
-import { cached } from './statements.js';
 import { addDays, dateMs, DAY_MS, fromLocalMs, hhmm, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
 
 /** A weekly availability row: weekday 0 = Sunday, minutes since local midnight. */
@@ -123,16 +122,17 @@ export function nextSlotLabels(days: readonly FreeDay[], today: string, limit: n
 const MAX_SESSION_MS = DAY_MS;
 
 /** Pending and confirmed sessions of these professionals that touch [fromMs, toMs), per professional. */
-export function busyByTrainer(db: Db, trainerIds: readonly number[], fromMs: number, toMs: number): Map<number, Interval[]> {
+export async function busyByTrainer(db: Db, trainerIds: readonly number[], fromMs: number, toMs: number):
+  Promise<Map<number, Interval[]>> {
   const out = new Map<number, Interval[]>();
   if (trainerIds.length === 0) return out;
-  const rows = cached(db,
+  const rows = await db.all<{ trainer_id: number; start_at: string; end_at: string }>(
     `SELECT trainer_id, start_at, end_at FROM bookings
-      WHERE trainer_id IN (SELECT value FROM json_each(?))
+      WHERE trainer_id IN ${inList(trainerIds)}
         AND status IN ('pending', 'confirmed')
         AND start_at >= ? AND start_at < ?`,
-  ).all(JSON.stringify(trainerIds), new Date(fromMs - MAX_SESSION_MS).toISOString(), new Date(toMs).toISOString()) as
-    { trainer_id: number; start_at: string; end_at: string }[];
+    [...trainerIds, new Date(fromMs - MAX_SESSION_MS).toISOString(), new Date(toMs).toISOString()],
+  );
   for (const r of rows) {
     const list = out.get(r.trainer_id) ?? [];
     list.push({ start: Date.parse(r.start_at), end: Date.parse(r.end_at) });
@@ -141,13 +141,14 @@ export function busyByTrainer(db: Db, trainerIds: readonly number[], fromMs: num
   return out;
 }
 
-export function weeklyByTrainer(db: Db, trainerIds: readonly number[]): Map<number, WeeklyRange[]> {
+export async function weeklyByTrainer(db: Db, trainerIds: readonly number[]): Promise<Map<number, WeeklyRange[]>> {
   const out = new Map<number, WeeklyRange[]>();
   if (trainerIds.length === 0) return out;
-  const rows = cached(db,
+  const rows = await db.all<WeeklyRange & { trainer_id: number }>(
     `SELECT trainer_id, weekday, start_min, end_min FROM availability
-      WHERE trainer_id IN (SELECT value FROM json_each(?)) ORDER BY trainer_id, weekday, start_min`,
-  ).all(JSON.stringify(trainerIds)) as (WeeklyRange & { trainer_id: number })[];
+      WHERE trainer_id IN ${inList(trainerIds)} ORDER BY trainer_id, weekday, start_min`,
+    [...trainerIds],
+  );
   for (const { trainer_id, ...range } of rows) {
     const list = out.get(trainer_id) ?? [];
     list.push(range);
@@ -162,11 +163,11 @@ export interface SlotDays {
 }
 
 /** The free starts of one professional for the next `days` local days (today included); days without any are left out. */
-export function trainerSlots(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string,
-  alsoBusy: readonly Interval[] = []): SlotDays {
-  const weekly = weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+export async function trainerSlots(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string,
+  alsoBusy: readonly Interval[] = []): Promise<SlotDays> {
+  const weekly = (await weeklyByTrainer(db, [trainerId])).get(trainerId) ?? [];
   if (weekly.length === 0) return { has_availability: false, days: [] };
-  const busy = [...(busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS).get(trainerId) ?? []), ...alsoBusy];
+  const busy = [...((await busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS)).get(trainerId) ?? []), ...alsoBusy];
   const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
   return {
     has_availability: true,

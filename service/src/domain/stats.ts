@@ -29,19 +29,20 @@ export function monthBounds(now: Date, timeZone: string): [string, string] {
  *   price each (`price_min_cents`, whatever the duration); trial classes are free;
  * - `requests_total`: bookings ever requested, this month or before.
  */
-export function trainerStats(db: Db, trainerId: number, now: Date, timeZone: string): TrainerStats {
+export async function trainerStats(db: Db, trainerId: number, now: Date, timeZone: string): Promise<TrainerStats> {
   const [from, to] = monthBounds(now, timeZone);
-  const requests = db.legacy.prepare(
-    'SELECT COUNT(*) FROM bookings WHERE trainer_id = ? AND created_at >= ? AND created_at < ?',
-  ).pluck().get(trainerId, from, to) as number;
-  const row = db.legacy.prepare(
-    `SELECT COALESCE(SUM(b.status = 'confirmed'), 0) AS confirmed,
-            COALESCE(SUM(b.status = 'completed'), 0) AS completed,
+  const requests = Number(await db.value(
+    'SELECT COUNT(*) FROM bookings WHERE trainer_id = ? AND created_at >= ? AND created_at < ?', [trainerId, from, to],
+  ));
+  const row = (await db.get<Omit<TrainerStats, 'requests' | 'requests_total'>>(
+    `SELECT COALESCE(SUM(CASE WHEN b.status = 'confirmed' THEN 1 ELSE 0 END), 0) AS confirmed,
+            COALESCE(SUM(CASE WHEN b.status = 'completed' THEN 1 ELSE 0 END), 0) AS completed,
             COUNT(DISTINCT b.student_id) AS students,
             COALESCE(SUM(CASE WHEN b.is_trial = 1 THEN 0 ELSE t.price_min_cents END), 0) AS est_value_cents
        FROM bookings b JOIN trainer_profiles t ON t.user_id = b.trainer_id
       WHERE b.trainer_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.status IN ('confirmed', 'completed')`,
-  ).get(trainerId, from, to) as Omit<TrainerStats, 'requests' | 'requests_total'>;
-  const requestsTotal = db.legacy.prepare('SELECT COUNT(*) FROM bookings WHERE trainer_id = ?').pluck().get(trainerId) as number;
+    [trainerId, from, to],
+  ))!;
+  const requestsTotal = Number(await db.value('SELECT COUNT(*) FROM bookings WHERE trainer_id = ?', [trainerId]));
   return { requests, ...row, requests_total: requestsTotal };
 }

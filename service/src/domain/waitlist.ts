@@ -39,44 +39,48 @@ interface EntryRow {
   hold_until: string | null;
 }
 
-// Compared as instants, as the booking's own overlap check does.
-function liveOverlap(db: Db, trainerId: number, start: string, end: string): boolean {
-  return db.legacy.prepare(
-    `SELECT 1 FROM bookings WHERE trainer_id = ? AND julianday(start_at) < julianday(?) AND julianday(end_at) > julianday(?)
+// Stored times are all written by toISOString() (UTC, "Z", four-digit years), so text order is time order.
+async function liveOverlap(db: Db, trainerId: number, start: string, end: string): Promise<boolean> {
+  return await db.get(
+    `SELECT 1 AS hit FROM bookings WHERE trainer_id = ? AND start_at < ? AND end_at > ?
         AND status IN ('pending', 'confirmed') LIMIT 1`,
-  ).get(trainerId, end, start) !== undefined;
+    [trainerId, end, start],
+  ) !== undefined;
 }
 
 /** The running hold on any part of [start, end) of the professional, if there is one. */
-export function holdOn(db: Db, trainerId: number, start: string, end: string, now: Date):
-  { student_id: number; hold_until: string } | undefined {
-  return db.legacy.prepare(
+export async function holdOn(db: Db, trainerId: number, start: string, end: string, now: Date):
+  Promise<{ student_id: number; hold_until: string } | undefined> {
+  return db.get<{ student_id: number; hold_until: string }>(
     `SELECT student_id, hold_until FROM waitlist_entries
       WHERE trainer_id = ? AND state = 'offered' AND hold_until > ? AND start_at < ? AND end_at > ?
-      ORDER BY hold_until LIMIT 1`,
-  ).get(trainerId, now.toISOString(), end, start) as { student_id: number; hold_until: string } | undefined;
+      ORDER BY hold_until, id LIMIT 1`,
+    [trainerId, now.toISOString(), end, start],
+  );
 }
 
 /**
  * Offers the hours of [start, end) that became free to the first in line for each: a
  * waiting entry whose whole hour is free (no pending or confirmed session, no other
  * hold) gets a hold of HOLD_MIN minutes and a notification. Called inside the
- * transaction that freed the time, so the offer and the change stand or fall together.
+ * transaction that freed the time (`tx`), so the offer and the change stand or fall together.
  */
-export function offerFreedTime(db: Db, trainerId: number, start: string, end: string, now: Date, timeZone: string): void {
-  const candidates = db.legacy.prepare(
+export async function offerFreedTime(tx: Db, trainerId: number, start: string, end: string, now: Date,
+  timeZone: string): Promise<void> {
+  const candidates = await tx.all<EntryRow>(
     `SELECT * FROM waitlist_entries
       WHERE trainer_id = ? AND state = 'waiting' AND start_at < ? AND end_at > ? AND start_at > ?
       ORDER BY id`,
-  ).all(trainerId, end, start, now.toISOString()) as EntryRow[];
+    [trainerId, end, start, now.toISOString()],
+  );
   if (candidates.length === 0) return;
-  const trainerName = db.legacy.prepare('SELECT name FROM users WHERE id = ?').pluck().get(trainerId) as string;
-  const offer = db.legacy.prepare("UPDATE waitlist_entries SET state = 'offered', offered_at = ?, hold_until = ? WHERE id = ?");
+  const trainerName = await tx.value<string>('SELECT name FROM users WHERE id = ?', [trainerId]);
   for (const entry of candidates) {
-    if (liveOverlap(db, trainerId, entry.start_at, entry.end_at)) continue;
-    if (holdOn(db, trainerId, entry.start_at, entry.end_at, now)) continue;
-    offer.run(now.toISOString(), new Date(now.getTime() + HOLD_MIN * MINUTE_MS).toISOString(), entry.id);
-    notify(db, entry.student_id, 'waitlist_free', waitlistTexts.freedTitle,
+    if (await liveOverlap(tx, trainerId, entry.start_at, entry.end_at)) continue;
+    if (await holdOn(tx, trainerId, entry.start_at, entry.end_at, now)) continue;
+    await tx.run("UPDATE waitlist_entries SET state = 'offered', offered_at = ?, hold_until = ? WHERE id = ?",
+      [now.toISOString(), new Date(now.getTime() + HOLD_MIN * MINUTE_MS).toISOString(), entry.id]);
+    await notify(tx, entry.student_id, 'waitlist_free', waitlistTexts.freedTitle,
       `Vagou o horário de ${hourLabel(Date.parse(entry.start_at), timeZone)} com ${trainerName} — toque para marcar.`, now,
       { trainerId });
   }
@@ -87,40 +91,41 @@ export function offerFreedTime(db: Db, trainerId: number, start: string, end: st
  * pass the hour to the next in line. The service has no timer; every request that
  * reads or books an hour runs this first, in its own write transaction.
  */
-export function sweepWaitlist(db: Db, now: Date, timeZone: string): void {
+export async function sweepWaitlist(db: Db, now: Date, timeZone: string): Promise<void> {
   const at = now.toISOString();
   // Most requests find nothing due: two index lookups, and no write lock taken.
-  const due = db.legacy.prepare("SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ? LIMIT 1").get(at)
-    ?? db.legacy.prepare("SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? LIMIT 1").get(at);
+  const due = await db.get("SELECT 1 AS due FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ? LIMIT 1", [at])
+    ?? await db.get("SELECT 1 AS due FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? LIMIT 1", [at]);
   if (due === undefined) return;
-  db.legacy.transaction(() => {
-    db.legacy.prepare("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?").run(at);
-    const ended = db.legacy.prepare(
-      "SELECT * FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? ORDER BY hold_until",
-    ).all(at) as EntryRow[];
-    const pass = db.legacy.prepare("UPDATE waitlist_entries SET state = 'passed' WHERE id = ?");
+  await db.transaction(async (tx) => {
+    await tx.run("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?", [at]);
+    const ended = await tx.all<EntryRow>(
+      "SELECT * FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? ORDER BY hold_until, id", [at],
+    );
     for (const entry of ended) {
-      pass.run(entry.id);
-      offerFreedTime(db, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
+      await tx.run("UPDATE waitlist_entries SET state = 'passed' WHERE id = ?", [entry.id]);
+      await offerFreedTime(tx, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
     }
-  }).immediate();
+  });
 }
 
 /** The running holds on the professional's time that belong to someone other than the viewer (0: a guest). */
-export function holdsAgainst(db: Db, trainerId: number, viewerId: number, now: Date): { start: number; end: number }[] {
-  const rows = db.legacy.prepare(
+export async function holdsAgainst(db: Db, trainerId: number, viewerId: number, now: Date): Promise<{ start: number; end: number }[]> {
+  const rows = await db.all<{ start_at: string; end_at: string }>(
     `SELECT start_at, end_at FROM waitlist_entries
       WHERE trainer_id = ? AND state = 'offered' AND hold_until > ? AND student_id <> ?`,
-  ).all(trainerId, now.toISOString(), viewerId) as { start_at: string; end_at: string }[];
+    [trainerId, now.toISOString(), viewerId],
+  );
   return rows.map((r) => ({ start: Date.parse(r.start_at), end: Date.parse(r.end_at) }));
 }
 
 /** The student booked this time: their entries on it are done (a running hold included). */
-export function markBooked(db: Db, trainerId: number, studentId: number, start: string, end: string): void {
-  db.legacy.prepare(
+export async function markBooked(tx: Db, trainerId: number, studentId: number, start: string, end: string): Promise<void> {
+  await tx.run(
     `UPDATE waitlist_entries SET state = 'booked'
       WHERE trainer_id = ? AND student_id = ? AND state IN ('waiting', 'offered') AND start_at < ? AND end_at > ?`,
-  ).run(trainerId, studentId, end, start);
+    [trainerId, studentId, end, start],
+  );
 }
 
 export interface WaitlistInput {
@@ -139,13 +144,17 @@ export interface WaitlistEntry {
   hold_until: string | null;
 }
 
-function entryOf(db: Db, id: number): WaitlistEntry {
-  return db.legacy.prepare(
-    `SELECT w.id, w.trainer_id, u.name AS trainer_name, w.start_at,
-            CAST(ROUND((julianday(w.end_at) - julianday(w.start_at)) * 1440) AS INTEGER) AS duration_min,
-            w.state, w.hold_until
-       FROM waitlist_entries w JOIN users u ON u.id = w.trainer_id WHERE w.id = ?`,
-  ).get(id) as WaitlistEntry;
+const ENTRY_SELECT = `SELECT w.id, w.trainer_id, u.name AS trainer_name, w.start_at, w.end_at, w.state, w.hold_until
+       FROM waitlist_entries w JOIN users u ON u.id = w.trainer_id`;
+
+// The length is kept as the hour's end; both are whole minutes apart.
+function entryOf({ end_at, ...row }: Omit<WaitlistEntry, 'duration_min'> & { end_at: string }): WaitlistEntry {
+  return { ...row, duration_min: Math.round((Date.parse(end_at) - Date.parse(row.start_at)) / MINUTE_MS) };
+}
+
+async function entryById(db: Db, id: number): Promise<WaitlistEntry> {
+  const row = await db.get<Omit<WaitlistEntry, 'duration_min'> & { end_at: string }>(`${ENTRY_SELECT} WHERE w.id = ?`, [id]);
+  return entryOf(row!);
 }
 
 /**
@@ -163,47 +172,53 @@ export async function joinWaitlist(db: Db, studentId: number, input: WaitlistInp
   }
   const start = new Date(startMs).toISOString();
   const end = new Date(startMs + (input.duration_min ?? 60) * MINUTE_MS).toISOString();
-  return db.legacy.transaction(() => {
-    const existing = db.legacy.prepare(
+  return db.transaction(async (tx) => {
+    const existing = await tx.value<number>(
       `SELECT id FROM waitlist_entries WHERE trainer_id = ? AND start_at = ? AND student_id = ?
           AND state IN ('waiting', 'offered')`,
-    ).pluck().get(trainer.user_id, start, studentId) as number | undefined;
-    if (existing !== undefined) return entryOf(db, existing);
-    const held = holdOn(db, trainer.user_id, start, end, now);
-    if (!liveOverlap(db, trainer.user_id, start, end) && !held) throw conflict(waitlistTexts.free);
-    const count = db.legacy.prepare(
+      [trainer.user_id, start, studentId],
+    );
+    if (existing !== undefined) return entryById(tx, existing);
+    const held = await holdOn(tx, trainer.user_id, start, end, now);
+    if (!(await liveOverlap(tx, trainer.user_id, start, end)) && !held) throw conflict(waitlistTexts.free);
+    const count = Number(await tx.value(
       "SELECT COUNT(*) FROM waitlist_entries WHERE student_id = ? AND state IN ('waiting', 'offered') AND start_at > ?",
-    ).pluck().get(studentId, now.toISOString()) as number;
+      [studentId, now.toISOString()],
+    ));
     if (count >= MAX_WAITING) throw conflict(waitlistTexts.limit);
     // An old entry of the same hour (passed, booked and later cancelled) makes room for the new one.
-    db.legacy.prepare('DELETE FROM waitlist_entries WHERE trainer_id = ? AND start_at = ? AND student_id = ?')
-      .run(trainer.user_id, start, studentId);
-    const id = Number(db.legacy.prepare(
-      'INSERT INTO waitlist_entries (trainer_id, student_id, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(trainer.user_id, studentId, start, end, now.toISOString()).lastInsertRowid);
-    return entryOf(db, id);
-  }).immediate();
+    await tx.run('DELETE FROM waitlist_entries WHERE trainer_id = ? AND start_at = ? AND student_id = ?',
+      [trainer.user_id, start, studentId]);
+    const id = Number(await tx.value(
+      'INSERT INTO waitlist_entries (trainer_id, student_id, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [trainer.user_id, studentId, start, end, now.toISOString()],
+    ));
+    return entryById(tx, id);
+  });
 }
 
 /** The student's entries still waiting or holding, soonest hour first. */
-export function listWaitlist(db: Db, studentId: number, now: Date): WaitlistEntry[] {
-  const ids = db.legacy.prepare(
-    `SELECT id FROM waitlist_entries WHERE student_id = ? AND state IN ('waiting', 'offered') AND start_at > ?
-      ORDER BY start_at, id`,
-  ).pluck().all(studentId, now.toISOString()) as number[];
-  return ids.map((id) => entryOf(db, id));
+export async function listWaitlist(db: Db, studentId: number, now: Date): Promise<WaitlistEntry[]> {
+  const rows = await db.all<Omit<WaitlistEntry, 'duration_min'> & { end_at: string }>(
+    `${ENTRY_SELECT}
+      WHERE w.student_id = ? AND w.state IN ('waiting', 'offered') AND w.start_at > ?
+      ORDER BY w.start_at, w.id`,
+    [studentId, now.toISOString()],
+  );
+  return rows.map(entryOf);
 }
 
 /** The student leaves the line; a hold they had passes on at once. */
-export function leaveWaitlist(db: Db, studentId: number, entryId: number, now: Date, timeZone: string): void {
-  db.legacy.transaction(() => {
-    const entry = db.legacy.prepare(
+export async function leaveWaitlist(db: Db, studentId: number, entryId: number, now: Date, timeZone: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const entry = await tx.get<EntryRow>(
       "SELECT * FROM waitlist_entries WHERE id = ? AND student_id = ? AND state IN ('waiting', 'offered')",
-    ).get(entryId, studentId) as EntryRow | undefined;
+      [entryId, studentId],
+    );
     if (!entry) throw notFound(waitlistTexts.notFound);
-    db.legacy.prepare('DELETE FROM waitlist_entries WHERE id = ?').run(entry.id);
-    if (entry.state === 'offered') offerFreedTime(db, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
-  }).immediate();
+    await tx.run('DELETE FROM waitlist_entries WHERE id = ?', [entry.id]);
+    if (entry.state === 'offered') await offerFreedTime(tx, entry.trainer_id, entry.start_at, entry.end_at, now, timeZone);
+  });
 }
 
 export interface FullDay {
@@ -218,10 +233,11 @@ export interface FullDay {
  * of that length fits any more, with the hours that are taken: what the slot sheet offers to
  * wait for. Hours already begun are left out, and so is a day with none left.
  */
-export function fullDays(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string): FullDay[] {
-  const weekly = weeklyByTrainer(db, [trainerId]).get(trainerId) ?? [];
+export async function fullDays(db: Db, trainerId: number, durationMin: number, days: number, now: Date,
+  timeZone: string): Promise<FullDay[]> {
+  const weekly = (await weeklyByTrainer(db, [trainerId])).get(trainerId) ?? [];
   if (weekly.length === 0) return [];
-  const busy = busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS).get(trainerId) ?? [];
+  const busy = (await busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS)).get(trainerId) ?? [];
   const open = new Set(freeSlots({ weekly, busy, now, timeZone, days, durationMin }).map((d) => d.date));
   const today = dateMs(toLocal(now, timeZone).date);
   const out: FullDay[] = [];

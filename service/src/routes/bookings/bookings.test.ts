@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDb } from '../../db.js';
+import { inList, migrate, openDb } from '../../db.js';
 import { texts } from '../../domain/bookings.js';
 import { addBooking, addStudent, addTrainer } from '../../test/people.js';
 import { bearer, makeApp, manualClock } from '../../test/helpers.js';
@@ -23,9 +23,10 @@ async function setup(env: Record<string, string> = {}) {
   const act = (id: number, token: string, action: string, apply_series = false) => t.app.inject({
     method: 'POST', url: `/bookings/${id}/status`, headers: bearer(token), payload: { action, apply_series },
   });
-  const status = (id: number) => t.db.legacy.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
-  const notes = (userId: number) => t.db.legacy.prepare('SELECT kind, title, body FROM notifications WHERE user_id = ? ORDER BY id')
-    .all(userId) as { kind: string; title: string; body: string }[];
+  const status = (id: number) => t.db.value('SELECT status FROM bookings WHERE id = ?', [id]);
+  const notes = (userId: number) => t.db.all<{ kind: string; title: string; body: string }>(
+    'SELECT kind, title, body FROM notifications WHERE user_id = ? ORDER BY id', [userId],
+  );
   return { ...t, clock, trainer, student, book, act, status, notes };
 }
 
@@ -48,10 +49,10 @@ describe('POST /bookings', () => {
       series_id: null, student_name: 'Maria Souza', student_bairro: 'Copacabana', student_phone: null,
       note: 'Primeira aula', revision: 0,
     }]);
-    expect(notes(trainer.id)).toEqual([
+    expect(await notes(trainer.id)).toEqual([
       { kind: 'booking_new', title: 'Novo pedido de treino', body: 'Maria Souza pediu uma sessão em 03/03 às 11:00.' },
     ]);
-    expect(notes(student.id)).toEqual([]);
+    expect(await notes(student.id)).toEqual([]);
   });
 
   it('accepts any future time when the professional declared no weekly hours', async () => {
@@ -80,7 +81,7 @@ describe('POST /bookings', () => {
     const res = await book(body, token);
     expect(res.statusCode).toBe(code);
     expect(res.json().detail).toBeTruthy();
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM bookings')).toBe(0);
   });
 
   it.each([
@@ -126,14 +127,16 @@ describe('POST /bookings', () => {
     await addBooking(db, trainer.id, (await addStudent(db)).id, '2025-03-17T14:30:00.000Z', { status: 'confirmed' });
     const res = await book({ start_at: MONDAY_11H, recur_weeks: 4, is_trial: true, duration_min: 60 });
     expect(res.statusCode).toBe(200);
-    const rows = db.legacy.prepare('SELECT id, start_at, series_id, is_trial, status FROM bookings WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_at')
-      .all(JSON.stringify(res.json().ids)) as { start_at: string; series_id: string; is_trial: number; status: string }[];
+    const ids: number[] = res.json().ids;
+    const rows = await db.all<{ start_at: string; series_id: string; is_trial: number; status: string }>(
+      `SELECT id, start_at, series_id, is_trial, status FROM bookings WHERE id IN ${inList(ids)} ORDER BY start_at`, ids,
+    );
     expect(rows.map((r) => r.start_at)).toEqual([MONDAY_11H, '2025-03-10T14:00:00.000Z', '2025-03-24T14:00:00.000Z']);
     expect(new Set(rows.map((r) => r.series_id)).size).toBe(1);
     expect(rows[0].series_id).toMatch(/\S{8,}/);
     expect(rows.map((r) => r.is_trial)).toEqual([1, 0, 0]);
     expect(rows.every((r) => r.status === 'pending')).toBe(true);
-    expect(notes(trainer.id).at(-1)?.body).toBe('Maria Souza pediu 3 sessões semanais a partir de 03/03 às 11:00 (aula experimental).');
+    expect((await notes(trainer.id)).at(-1)?.body).toBe('Maria Souza pediu 3 sessões semanais a partir de 03/03 às 11:00 (aula experimental).');
   });
 
   it('refuses a series whose first week is taken, creating none', async () => {
@@ -141,7 +144,7 @@ describe('POST /bookings', () => {
     await addBooking(db, trainer.id, (await addStudent(db)).id, MONDAY_11H);
     const res = await book({ start_at: MONDAY_11H, recur_weeks: 4 });
     expect(res.statusCode).toBe(409);
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
+    expect(await db.value('SELECT COUNT(*) FROM bookings')).toBe(1);
   });
 
   it('keeps the local time of a series across a change of offset', async () => {
@@ -149,13 +152,53 @@ describe('POST /bookings', () => {
     const free = await addTrainer(db);
     // Thursday 6 March 2025, 10:00 in New York (UTC−5); summer time starts on the 9th.
     const res = await book({ trainer_id: free.id, start_at: '2025-03-06T15:00:00.000Z', recur_weeks: 4 });
-    const starts = db.legacy.prepare('SELECT start_at FROM bookings ORDER BY start_at').pluck().all();
+    const starts = (await db.all<{ start_at: string }>('SELECT start_at FROM bookings ORDER BY start_at')).map((r) => r.start_at);
     expect(res.statusCode).toBe(200);
     expect(starts).toEqual([
       '2025-03-06T15:00:00.000Z', '2025-03-13T14:00:00.000Z', '2025-03-20T14:00:00.000Z', '2025-03-27T14:00:00.000Z',
     ]);
   });
 
+});
+
+describe('requests made at the same moment', () => {
+  // Every request is in flight at once; whatever the engine interleaves, the live rows never overlap.
+  const liveOverlaps = (t: Awaited<ReturnType<typeof setup>>, trainerId: number) => t.db.value(
+    `SELECT COUNT(*) FROM bookings a JOIN bookings b ON a.trainer_id = b.trainer_id AND a.id < b.id
+      WHERE a.trainer_id = ? AND a.status IN ('pending', 'confirmed') AND b.status IN ('pending', 'confirmed')
+        AND a.start_at < b.end_at AND b.start_at < a.end_at`,
+    [trainerId],
+  );
+
+  it.each([
+    ['the same start', ['13:00', '13:00', '13:00', '13:00', '13:00', '13:00', '13:00', '13:00']],
+    ['starts a quarter apart', ['12:30', '12:45', '13:00', '13:15', '12:30', '13:00', '12:45', '13:15']],
+  ])('holds one of several requests for %s', async (_case, times) => {
+    const t = await setup();
+    const free = await addTrainer(t.db);
+    const tokens: string[] = [];
+    for (const _ of times) tokens.push((await addStudent(t.db)).token);
+    const answers = await Promise.all(times.map((hm, i) =>
+      t.book({ trainer_id: free.id, start_at: `2025-03-05T${hm}:00.000Z` }, tokens[i])));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, ...times.slice(1).map(() => 409)]);
+    expect(await liveOverlaps(t, free.id)).toBe(0);
+  });
+
+  it('never lets a weekly series and single requests hold the same time', async () => {
+    const t = await setup();
+    const free = await addTrainer(t.db);
+    // Two singles on each later week of the series, every one of the three overlapping the other two.
+    const starts = ['12', '19', '26'].flatMap((day) => [`2025-03-${day}T12:45:00.000Z`, `2025-03-${day}T13:15:00.000Z`]);
+    const others: string[] = [];
+    for (const _ of starts) others.push((await addStudent(t.db)).token);
+    const series = t.book({ trainer_id: free.id, start_at: '2025-03-05T13:00:00.000Z', recur_weeks: 4 });
+    const singles = starts.map((start_at, i) => t.book({ trainer_id: free.id, start_at }, others[i]));
+    const answers = await Promise.all([series, ...singles]);
+    expect(answers.every((r) => r.statusCode === 200 || r.statusCode === 409)).toBe(true);
+    expect(await liveOverlaps(t, free.id)).toBe(0);
+    // Each of the four weeks is held by exactly one request.
+    expect(await t.db.value("SELECT COUNT(*) FROM bookings WHERE trainer_id = ? AND status = 'pending'", [free.id])).toBe(4);
+  });
 });
 
 describe('POST /bookings/:id/status', () => {
@@ -192,10 +235,10 @@ describe('POST /bookings/:id/status', () => {
       expect(res.statusCode).toBe(code);
       if (code === 200) expect(res.json()).toEqual({ skipped_conflicts: 0 });
       else expect(res.json().detail).toMatch(/\S/);
-      expect(status(id)).toBe(after);
+      expect(await status(id)).toBe(after);
       const otherParty = who === 'student' ? trainer : student;
-      expect(notes(otherParty.id).map((n) => n.kind)).toEqual(kind ? [kind] : []);
-      expect(notes(actor.id)).toEqual([]);
+      expect((await notes(otherParty.id)).map((n) => n.kind)).toEqual(kind ? [kind] : []);
+      expect(await notes(actor.id)).toEqual([]);
     },
   );
 
@@ -221,8 +264,8 @@ describe('POST /bookings/:id/status', () => {
     const ids = await series(t);
     const res = await t.act(ids[from], t.trainer.token, 'confirm', apply);
     expect(res.json()).toEqual({ skipped_conflicts: 0 });
-    expect(ids.map(t.status)).toEqual(expected);
-    expect(t.notes(t.student.id)).toHaveLength(1);
+    expect(await Promise.all(ids.map(t.status))).toEqual(expected);
+    expect(await t.notes(t.student.id)).toHaveLength(1);
   });
 
   it('cancels the later sessions of a series that are still live', async () => {
@@ -232,8 +275,8 @@ describe('POST /bookings/:id/status', () => {
     await t.act(ids[3], t.trainer.token, 'decline');
     const res = await t.act(ids[1], t.student.token, 'cancel', true);
     expect(res.statusCode).toBe(200);
-    expect(ids.map(t.status)).toEqual(['pending', 'cancelled', 'cancelled', 'declined']);
-    expect(t.notes(t.trainer.id).at(-1)).toEqual({
+    expect(await Promise.all(ids.map(t.status))).toEqual(['pending', 'cancelled', 'cancelled', 'declined']);
+    expect((await t.notes(t.trainer.id)).at(-1)).toEqual({
       kind: 'booking_cancel', title: 'Sessão cancelada', body: 'Maria Souza cancelou 2 sessões a partir de 10/03 às 11:00.',
     });
   });
@@ -242,7 +285,7 @@ describe('POST /bookings/:id/status', () => {
     const t = await setup();
     const { ids: [single] } = (await t.book({ start_at: MONDAY_11H })).json();
     expect((await t.act(single, t.trainer.token, 'confirm', true)).json()).toEqual({ skipped_conflicts: 0 });
-    expect(t.status(single)).toBe('confirmed');
+    expect(await t.status(single)).toBe('confirmed');
   });
 
   it('leaves the sessions of a series that collide with a confirmed one pending, and refuses confirming one alone', async () => {
@@ -254,12 +297,12 @@ describe('POST /bookings/:id/status', () => {
 
     const res = await t.act(ids[0], t.trainer.token, 'confirm', true);
     expect(res.json()).toEqual({ skipped_conflicts: 1 });
-    expect(ids.map(t.status)).toEqual(['confirmed', 'confirmed', 'pending', 'confirmed']);
+    expect(await Promise.all(ids.map(t.status))).toEqual(['confirmed', 'confirmed', 'pending', 'confirmed']);
 
     const alone = await t.act(ids[2], t.trainer.token, 'confirm');
     expect(alone.statusCode).toBe(409);
     expect(alone.json()).toEqual({ detail: 'Você já tem outra sessão confirmada nesse horário.' });
-    expect(t.status(ids[2])).toBe('pending');
+    expect(await t.status(ids[2])).toBe('pending');
   });
 
   it('ends concurrent decline and cancel in exactly one state', async () => {
@@ -269,7 +312,7 @@ describe('POST /bookings/:id/status', () => {
       t.act(id, t.trainer.token, 'decline'), t.act(id, t.student.token, 'cancel'),
     ]);
     expect([decline.statusCode, cancel.statusCode].sort()).toEqual([200, 409]);
-    expect(t.status(id)).toBe(decline.statusCode === 200 ? 'declined' : 'cancelled');
+    expect(await t.status(id)).toBe(decline.statusCode === 200 ? 'declined' : 'cancelled');
   });
 
   it.each([
@@ -290,13 +333,13 @@ describe('POST /bookings/:id/review', () => {
 
   it('records the review once, updates the average and tells the professional', async () => {
     const t = await setup();
-    t.db.legacy.prepare('UPDATE trainer_profiles SET rating_count = 2, rating_avg = 4 WHERE user_id = ?').run(t.trainer.id);
+    await t.db.run('UPDATE trainer_profiles SET rating_count = 2, rating_avg = 4 WHERE user_id = ?', [t.trainer.id]);
     const id = await addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: 'completed' });
     const first = await review(t, id, t.student.token, { stars: 5, comment: '  Excelente! ' });
     expect(first.statusCode).toBe(200);
-    expect(t.db.legacy.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(t.trainer.id))
+    expect(await t.db.get('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?', [t.trainer.id]))
       .toEqual({ rating_count: 3, rating_avg: 13 / 3 });
-    expect(t.notes(t.trainer.id)).toEqual([
+    expect(await t.notes(t.trainer.id)).toEqual([
       { kind: 'review_new', title: 'Nova avaliação: ★★★★★', body: 'Maria Souza avaliou a sessão de 24/02 às 11:00: “Excelente!”' },
     ]);
     const mine = await t.app.inject({ url: '/bookings', headers: bearer(t.student.token) });
@@ -305,7 +348,7 @@ describe('POST /bookings/:id/review', () => {
     const again = await review(t, id, t.student.token, { stars: 1, comment: '' });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ detail: 'Você já avaliou esta sessão.' });
-    expect(t.db.legacy.prepare('SELECT rating_count FROM trainer_profiles WHERE user_id = ?').pluck().get(t.trainer.id)).toBe(3);
+    expect(await t.db.value('SELECT rating_count FROM trainer_profiles WHERE user_id = ?', [t.trainer.id])).toBe(3);
   });
 
   it.each([
@@ -321,7 +364,7 @@ describe('POST /bookings/:id/review', () => {
     const id = await addBooking(t.db, t.trainer.id, t.student.id, '2025-02-24T14:00:00.000Z', { status: state });
     const token = who === 'trainer' ? t.trainer.token : who === 'other' ? (await addStudent(t.db)).token : t.student.token;
     expect((await review(t, id, token, payload)).statusCode).toBe(code);
-    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM reviews').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT COUNT(*) FROM reviews')).toBe(0);
   });
 });
 
@@ -341,7 +384,7 @@ describe('GET /bookings', () => {
 });
 
 describe('when a request may be made', () => {
-  const count = (t: Awaited<ReturnType<typeof setup>>) => t.db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
+  const count = (t: Awaited<ReturnType<typeof setup>>) => t.db.value('SELECT COUNT(*) FROM bookings');
 
   // NOW is Monday 3 March 2025, 09:00 in São Paulo; the professional has no weekly hours.
   it.each([
@@ -361,7 +404,7 @@ describe('when a request may be made', () => {
     const res = await t.book({ trainer_id: free.id, start_at, recur_weeks });
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc: ['body', field], msg: expect.stringMatching(/\S/) }]);
-    expect(count(t)).toBe(0);
+    expect(await count(t)).toBe(0);
   });
 
   it.each([
@@ -374,13 +417,15 @@ describe('when a request may be made', () => {
     expect(res.json().ids).toHaveLength(recur_weeks);
   });
 
-  it('compares times as instants, also when a stored one carries an offset', async () => {
+  it('keeps a start written with the local offset as its UTC instant, which then holds that time', async () => {
     const t = await setup();
     const free = await addTrainer(t.db);
     // 10:00 in São Paulo is 13:00 UTC: the request at 13:30 UTC falls inside it.
-    const held = await addBooking(t.db, free.id, (await addStudent(t.db)).id, '2025-03-05T13:00:00.000Z', { status: 'confirmed' });
-    t.db.legacy.prepare("UPDATE bookings SET start_at = '2025-03-05T10:00:00.000-03:00', end_at = '2025-03-05T11:00:00.000-03:00' WHERE id = ?").run(held);
-    const res = await t.book({ trainer_id: free.id, start_at: '2025-03-05T13:30:00.000Z' });
+    const held = await t.book({ trainer_id: free.id, start_at: '2025-03-05T10:00:00-03:00' });
+    expect(held.statusCode).toBe(200);
+    expect(await t.db.get('SELECT start_at, end_at FROM bookings WHERE id = ?', [held.json().ids[0]]))
+      .toEqual({ start_at: '2025-03-05T13:00:00.000Z', end_at: '2025-03-05T14:00:00.000Z' });
+    const res = await t.book({ trainer_id: free.id, start_at: '2025-03-05T13:30:00.000Z' }, (await addStudent(t.db)).token);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ detail: TAKEN });
   });
@@ -401,7 +446,7 @@ describe('when a request may be made', () => {
     const elsewhere = await t.book({ trainer_id: second.id, start_at: '2025-03-06T13:00:00.000Z', recur_weeks: 4 });
     expect(elsewhere.statusCode).toBe(409);
     expect(elsewhere.json()).toEqual({ detail: texts.tooManyOverall(4, 6) });
-    expect(count(t)).toBe(5);
+    expect(await count(t)).toBe(5);
 
     // An answer frees the place; another student is not held back at all.
     await t.act(series.json().ids[0], first.token, 'decline');
@@ -439,7 +484,7 @@ describe('only sessions that took place count', () => {
     const res = await t.act(id, t.trainer.token, 'complete');
     expect(res.statusCode).toBe(code);
     if (code === 409) expect(res.json()).toEqual({ detail: texts.notStarted });
-    expect(t.status(id)).toBe(after);
+    expect(await t.status(id)).toBe(after);
   });
 
   it('completes the rest of a series only as far as it has begun', async () => {
@@ -449,7 +494,7 @@ describe('only sessions that took place count', () => {
       ids.push(await addBooking(t.db, t.trainer.id, t.student.id, start, { status: 'confirmed', series_id: 's1' }));
     }
     expect((await t.act(ids[0], t.trainer.token, 'complete', true)).statusCode).toBe(200);
-    expect(ids.map(t.status)).toEqual(['completed', 'completed', 'completed', 'confirmed']);
+    expect(await Promise.all(ids.map(t.status))).toEqual(['completed', 'completed', 'completed', 'confirmed']);
   });
 
   it('takes a review once the session has ended, not while it runs', async () => {
@@ -498,17 +543,17 @@ describe('ratings stored before one review per student counted', () => {
       // Rated 3.75 from four reviews: 5, 5 and 1 by one student (1 the latest), 4 by another.
       const trainer = await addTrainer(db, { rating_count: 4, rating_avg: 3.75 });
       const [puppet, other] = [await addStudent(db), await addStudent(db)];
-      const add = db.legacy.prepare(
-        "INSERT INTO reviews (booking_id, trainer_id, student_id, stars, created_at) VALUES (?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
-      );
-      for (const [student, stars] of [[puppet.id, 5], [puppet.id, 5], [other.id, 4], [puppet.id, 1]]) {
-        add.run(await addBooking(db, trainer.id, student, `2025-01-0${db.legacy.prepare('SELECT COUNT(*) + 1 FROM bookings').pluck().get()}T12:00:00.000Z`,
-          { status: 'completed' }), trainer.id, student, stars);
+      for (const [day, [student, stars]] of [[puppet.id, 5], [puppet.id, 5], [other.id, 4], [puppet.id, 1]].entries()) {
+        const booking = await addBooking(db, trainer.id, student, `2025-01-0${day + 1}T12:00:00.000Z`, { status: 'completed' });
+        await db.run(
+          "INSERT INTO reviews (booking_id, trainer_id, student_id, stars, created_at) VALUES (?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
+          [booking, trainer.id, student, stars],
+        );
       }
       await migrate(db);
-      expect(db.legacy.prepare('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?').get(trainer.id))
+      expect(await db.get('SELECT rating_count, rating_avg FROM trainer_profiles WHERE user_id = ?', [trainer.id]))
         .toEqual({ rating_count: 2, rating_avg: 2.5 });
-      expect(db.legacy.prepare('SELECT stars, counted FROM reviews ORDER BY id').all())
+      expect(await db.all('SELECT stars, counted FROM reviews ORDER BY id'))
         .toEqual([{ stars: 5, counted: 0 }, { stars: 5, counted: 0 }, { stars: 4, counted: 1 }, { stars: 1, counted: 1 }]);
     } finally {
       db.close();

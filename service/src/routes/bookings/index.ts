@@ -22,9 +22,9 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: BookingInput }>('/bookings', {
     onRequest: auth.student,
     schema: { body: s.createBody, response: { 200: s.createAnswer } },
-  }, (request) => {
+  }, async (request) => {
     // Holds that ran out pass on first, so the hour goes to whoever is next.
-    sweepWaitlist(ctx.db, ctx.now(), tz);
+    await sweepWaitlist(ctx.db, ctx.now(), tz);
     return createBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz, {
       perStudent: ctx.settings.limits.pendingPerStudent, perTrainer: ctx.settings.limits.pendingPerTrainer,
     });
@@ -34,8 +34,8 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: BookingInput }>('/bookings/preview', {
     onRequest: auth.student,
     schema: { body: s.createBody, response: { 200: s.previewAnswer } },
-  }, (request) => {
-    sweepWaitlist(ctx.db, ctx.now(), tz);
+  }, async (request) => {
+    await sweepWaitlist(ctx.db, ctx.now(), tz);
     return previewBooking(ctx.db, userOf(request).id, request.body, ctx.now(), tz);
   });
 
@@ -51,8 +51,8 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Params: IdParams; Body: { stars: number; comment: string } }>('/bookings/:id/review', {
     onRequest: auth.required,
     schema: { params: s.idParams, body: s.reviewBody, response: { 200: emptyAnswer } },
-  }, (request) => {
-    reviewBooking(ctx.db, userOf(request), request.params.id, request.body.stars, request.body.comment, ctx.now(), tz);
+  }, async (request) => {
+    await reviewBooking(ctx.db, userOf(request), request.params.id, request.body.stars, request.body.comment, ctx.now(), tz);
     return {};
   });
 }

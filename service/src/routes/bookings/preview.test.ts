@@ -14,9 +14,10 @@ async function setup(env: Record<string, string> = {}, now = NOW) {
   const post = (url: string, body: Record<string, unknown>, token = student.token) => t.app.inject({
     method: 'POST', url, headers: bearer(token), payload: { trainer_id: trainer.id, ...body },
   });
-  const liveAt = (start: string) => t.db.legacy.prepare(
-    "SELECT student_id FROM bookings WHERE trainer_id = ? AND start_at = ? AND status IN ('pending', 'confirmed')",
-  ).pluck().all(trainer.id, start);
+  const liveAt = async (start: string) => (await t.db.all<{ student_id: number }>(
+    "SELECT student_id FROM bookings WHERE trainer_id = ? AND start_at = ? AND status IN ('pending', 'confirmed') ORDER BY id",
+    [trainer.id, start],
+  )).map((r) => r.student_id);
   return { ...t, trainer, student, other, post, liveAt };
 }
 
@@ -30,8 +31,8 @@ describe('POST /bookings/preview', () => {
       { start_at: WEEKS[0], state: 'free' }, { start_at: WEEKS[1], state: 'free' },
       { start_at: WEEKS[2], state: 'taken' }, { start_at: WEEKS[3], state: 'free' },
     ]);
-    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(1);
-    expect(t.db.legacy.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT COUNT(*) FROM bookings')).toBe(1);
+    expect(await t.db.value('SELECT COUNT(*) FROM notifications')).toBe(0);
   });
 
   it('refuses what the booking refuses, with the same answer', async () => {
@@ -68,7 +69,7 @@ describe('a series booked after its preview', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().skipped).toEqual([{ start_at: WEEKS[1], reason: 'taken' }, { start_at: WEEKS[2], reason: 'taken' }]);
     expect(res.json().ids).toHaveLength(2);
-    expect(WEEKS.map(t.liveAt)).toEqual([[t.student.id], [], [t.other.id], [t.student.id]]);
+    expect(await Promise.all(WEEKS.map(t.liveAt))).toEqual([[t.student.id], [], [t.other.id], [t.student.id]]);
   });
 
   it('answers no skipped week for a single session', async () => {

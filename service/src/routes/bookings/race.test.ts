@@ -32,12 +32,12 @@ async function race(starts: Date[]) {
     headers: { authorization: `Bearer ${students[nextStudent++]}`, 'content-type': 'application/json' },
     body: JSON.stringify({ trainer_id: trainerId, start_at: start.toISOString(), duration_min: 60 }),
   }).then(async (r) => ({ status: r.status, detail: ((await r.json()) as { detail?: string }).detail }))));
-  const live = cluster.db.legacy.prepare(
+  const live = await cluster.db.all<{ start_at: string; end_at: string }>(
     `SELECT start_at, end_at FROM bookings
       WHERE trainer_id = ? AND status IN ('pending', 'confirmed') AND start_at >= ? AND start_at < ?
-      ORDER BY start_at`,
-  ).all(trainerId, starts[0].toISOString(), new Date(starts[0].getTime() + 86_400_000).toISOString()) as
-    { start_at: string; end_at: string }[];
+      ORDER BY start_at, id`,
+    [trainerId, starts[0].toISOString(), new Date(starts[0].getTime() + 86_400_000).toISOString()],
+  );
   return { answers, live };
 }
 

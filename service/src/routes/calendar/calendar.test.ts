@@ -53,7 +53,7 @@ describe('the calendar feed of a professional', () => {
       declined: await addBooking(t.db, t.trainer.id, julia.id, '2025-03-07T13:00:00.000Z', { status: 'declined' }),
       completed: await addBooking(t.db, t.trainer.id, julia.id, '2025-02-10T13:00:00.000Z', { status: 'completed' }),
     };
-    t.db.legacy.prepare('UPDATE bookings SET student_bairro = ? WHERE student_id = ?').run('Botafogo', julia.id);
+    await t.db.run('UPDATE bookings SET student_bairro = ? WHERE student_id = ?', ['Botafogo', julia.id]);
     // Outside the window (more than 30 days back, more than a year ahead) and another professional's.
     await addBooking(t.db, t.trainer.id, julia.id, '2025-01-20T13:00:00.000Z', { status: 'completed' });
     await addBooking(t.db, t.trainer.id, julia.id, '2026-03-10T13:00:00.000Z');

@@ -35,15 +35,15 @@ export default async function calendarRoutes(app: FastifyInstance, ctx: AppConte
     }
   };
 
-  app.get('/trainers/me/calendar', { onRequest: auth.trainer, schema: { response: { 200: feedAnswer } } }, (request, reply) => {
+  app.get('/trainers/me/calendar', { onRequest: auth.trainer, schema: { response: { 200: feedAnswer } } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return answer(feedOf(ctx.db, userOf(request).id, ctx.now()));
+    return answer(await feedOf(ctx.db, userOf(request).id, ctx.now()));
   });
 
   app.post('/trainers/me/calendar/renew', { onRequest: auth.trainer, schema: { response: { 200: feedAnswer } } },
-    (request, reply) => {
+    async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return answer(renewFeed(ctx.db, userOf(request).id, ctx.now()));
+      return answer(await renewFeed(ctx.db, userOf(request).id, ctx.now()));
     });
 
   // The secret is the only key: an unknown one is "not found", the same as a path that never
@@ -51,9 +51,9 @@ export default async function calendarRoutes(app: FastifyInstance, ctx: AppConte
   app.get<{ Params: { file: string } }>('/calendar/:file', {
     schema: { params: feedParams },
     preHandler: limited,
-  }, (request, reply) => {
+  }, async (request, reply) => {
     const secret = /^(.+)\.ics$/.exec(request.params.file)?.[1];
-    const trainerId = secret === undefined ? undefined : feedOwner(ctx.db, secret);
+    const trainerId = secret === undefined ? undefined : await feedOwner(ctx.db, secret);
     if (trainerId === undefined) throw notFound('Agenda não encontrada.');
     const appUrl = `${request.protocol}://${request.host}/app/`;
     reply

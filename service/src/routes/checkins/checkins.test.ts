@@ -33,7 +33,7 @@ describe('check-ins', () => {
     expect(await summary()).toEqual({ streak: 0, today_done: false, total: 2, last7: week(2, 3) });
     await checkin();
     expect(await summary()).toEqual({ streak: 1, today_done: true, total: 3, last7: week(2, 3, 6) });
-    expect(db.legacy.prepare('SELECT local_day FROM checkins ORDER BY local_day').pluck().all())
+    expect((await db.all<{ local_day: string }>('SELECT local_day FROM checkins ORDER BY local_day')).map((r) => r.local_day))
       .toEqual(['2025-03-03', '2025-03-04', '2025-03-07']);
   });
 
@@ -51,7 +51,8 @@ describe('check-ins', () => {
       // Sent twice (the answer lost on the way back): still one.
       expect((await post()).statusCode).toBe(200);
       expect((await post()).statusCode).toBe(200);
-      expect(db.legacy.prepare('SELECT local_day FROM checkins WHERE student_id = ?').pluck().all(student.id)).toEqual(days);
+      expect((await db.all<{ local_day: string }>('SELECT local_day FROM checkins WHERE student_id = ?', [student.id]))
+        .map((r) => r.local_day)).toEqual(days);
     });
 
     it.each([
@@ -65,7 +66,7 @@ describe('check-ins', () => {
       const res = await app.inject({ method: 'POST', url: '/checkins', headers: bearer(student.token), payload: { made_at: madeAt } });
       expect(res.statusCode).toBe(422);
       expect(JSON.stringify(res.json().detail)).toContain('made_at');
-      expect(db.legacy.prepare('SELECT COUNT(*) FROM checkins').pluck().get()).toBe(0);
+      expect(await db.value('SELECT COUNT(*) FROM checkins')).toBe(0);
     });
   });
 

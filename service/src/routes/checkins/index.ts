@@ -27,9 +27,9 @@ export default async function checkinRoutes(app: FastifyInstance, ctx: AppContex
       body: { type: ['object', 'null'], properties: { made_at: { type: 'string', maxLength: 40 } } },
       response: { 200: emptyAnswer },
     },
-  }, (request) => {
+  }, async (request) => {
     const body = request.body as { made_at?: string } | null | undefined;
-    recordCheckin(ctx.db, userOf(request).id, ctx.now(), tz, body?.made_at);
+    await recordCheckin(ctx.db, userOf(request).id, ctx.now(), tz, body?.made_at);
     return {};
   });
 

@@ -42,8 +42,8 @@ export default async function eventRoutes(app: FastifyInstance, ctx: AppContext)
     schema: { body: eventsBody },
   }, async (request, reply: FastifyReply) => {
     const { encoded, bytes } = encodeEvents(request.body);
-    if (!stored.take(clientKey(request.ip), bytes, ctx.now())) throw new HttpError(429, EVENTS_FULL);
-    storeEvents(ctx.db, request.user?.id ?? null, request.body, encoded, ctx.now());
+    if (!(await stored.take(clientKey(request.ip), bytes, ctx.now()))) throw new HttpError(429, EVENTS_FULL);
+    await storeEvents(ctx.db, request.user?.id ?? null, request.body, encoded, ctx.now());
     return reply.code(204).send();
   });
 }

@@ -40,15 +40,15 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
   app.get('/notifications', {
     onRequest: auth.required,
     schema: { response: { 200: listAnswer } },
-  }, (request) => {
+  }, async (request) => {
     // The bell and the background task poll this: the waiting list moves on here too.
-    sweepWaitlist(ctx.db, ctx.now(), ctx.settings.timeZone);
+    await sweepWaitlist(ctx.db, ctx.now(), ctx.settings.timeZone);
     return listNotifications(ctx.db, userOf(request).id);
   });
 
   // The body is {} (or nothing): opening the list marks everything read.
-  app.post('/notifications/read', { onRequest: auth.required, schema: { response: { 200: emptyAnswer } } }, (request) => {
-    markAllRead(ctx.db, userOf(request).id, ctx.now());
+  app.post('/notifications/read', { onRequest: auth.required, schema: { response: { 200: emptyAnswer } } }, async (request) => {
+    await markAllRead(ctx.db, userOf(request).id, ctx.now());
     return {};
   });
 }

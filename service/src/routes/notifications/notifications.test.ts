@@ -49,7 +49,7 @@ describe('notifications', () => {
   it('lists the newest 50 and counts every unread one', async () => {
     const { app, db } = await makeApp();
     const student = await addStudent(db);
-    for (let i = 1; i <= 55; i += 1) notify(db, student.id, 'outro', `Aviso ${i}`, '', new Date('2025-03-03T12:00:00.000Z'));
+    for (let i = 1; i <= 55; i += 1) await notify(db, student.id, 'outro', `Aviso ${i}`, '', new Date('2025-03-03T12:00:00.000Z'));
     const body = (await app.inject({ url: '/notifications', headers: bearer(student.token) })).json();
     expect(body.items).toHaveLength(50);
     expect(body.items[0].title).toBe('Aviso 55');

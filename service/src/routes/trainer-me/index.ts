@@ -49,7 +49,7 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
       schema: { body: s.chargeBody, response: { 200: s.chargeAnswer } },
     }, async (request) => {
       const { id } = userOf(request);
-      const open = openCharge(db, settings, id, request.body.plan, ctx.now());
+      const open = await openCharge(db, settings, id, request.body.plan, ctx.now());
       if (open) return open;
       await chargesPerIp(request);
       return createCharge(db, settings, id, request.body.plan, ctx.now());

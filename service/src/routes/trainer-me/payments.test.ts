@@ -4,6 +4,7 @@ import { texts as paymentTexts } from '../../domain/payments.js';
 import { parseEmv } from '../../domain/pix/brcode.js';
 import { crc16 } from '../../domain/pix/crc.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from '../../test/helpers.js';
+import { addStudent, addTrainer } from '../../test/people.js';
 import { readQrPng } from '../../test/qr.js';
 
 const post = (app: TestApp['app'], token: string, url: string, payload: object) =>
@@ -40,7 +41,7 @@ describe('POST /trainers/me/pix_charge', () => {
     expect([fields.get('59'), fields.get('60')]).toEqual(['KORVALINE LTDA', 'NITEROI']);
     const txid = fields.get('62')?.slice(4);
     expect(crc16(brcode.slice(0, -4))).toBe(brcode.slice(-4));
-    expect(db.legacy.prepare('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges').get())
+    expect(await db.get('SELECT plan, amount_cents, txid, brcode, status FROM pix_charges'))
       .toEqual({ plan: 'annual', amount_cents: amount, txid, brcode, status: 'pending' });
 
     expect(qrUrl).toBe(`/pix/${txid}.png`);
@@ -63,6 +64,26 @@ describe('POST /trainers/me/pix_charge', () => {
     expect(amounts.size).toBe(5);
   });
 
+  it('gives charges asked for at the same moment the last free cents, one each', async () => {
+    const { app, db, settings } = await makeApp();
+    const base = settings.plans.monthlyCents;
+    // Ninety of the 99 cents are held by open charges: nine are left for nine professionals asking
+    // at once. Reading the held cents and writing the new charge apart, two would meet on one.
+    for (let cents = 1; cents <= 90; cents += 1) {
+      const holder = await addStudent(db);
+      await db.run(
+        `INSERT INTO pix_charges (trainer_id, plan, kind, amount_cents, txid, status, created_at, expires_at)
+         VALUES (?, 'monthly', 'charge', ?, ?, 'pending', '2025-01-01T00:00:00.000Z', '9999-01-01T00:00:00.000Z')`,
+        [holder.id, base + cents, `HELD${cents}`],
+      );
+    }
+    const trainers = [];
+    for (let i = 0; i < 9; i += 1) trainers.push(await addTrainer(db));
+    const answers = await Promise.all(trainers.map((t) => post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' })));
+    expect(answers.map((r) => r.statusCode)).toEqual(trainers.map(() => 200));
+    expect(answers.map((r) => r.json().amount_cents as number).sort((a, b) => a - b)).toEqual(Array.from({ length: 9 }, (_, i) => base + 91 + i));
+  });
+
   it('frees the cents of a charge once it expires', async () => {
     const clock = manualClock('2025-03-04T13:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
@@ -70,7 +91,7 @@ describe('POST /trainers/me/pix_charge', () => {
     await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
     clock.advanceMinutes(3 * 24 * 60);
     await post(app, t.token, '/trainers/me/pix_charge', { plan: 'monthly' });
-    expect(db.legacy.prepare('SELECT status FROM pix_charges ORDER BY id').pluck().all()).toEqual(['expired', 'pending']);
+    expect((await db.all<{ status: string }>('SELECT status FROM pix_charges ORDER BY id')).map((r) => r.status)).toEqual(['expired', 'pending']);
   });
 
   it('refuses a plan it does not sell', async () => {
@@ -92,7 +113,7 @@ describe('limits on new Pix charges', () => {
     const t = await trainer(app);
     const annual = (await from(app, t.token, 'annual')).json();
     expect((await from(app, t.token, 'monthly')).statusCode).toBe(200);
-    db.legacy.prepare("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'").run();
+    await db.run("UPDATE pix_charges SET status = 'paid' WHERE plan = 'monthly'");
 
     const third = await from(app, t.token, 'monthly');
     expect(third.statusCode).toBe(429);
@@ -122,7 +143,7 @@ describe('POST /trainers/me/pix_recurrence', () => {
     const t = await trainer(app);
     const res = await post(app, t.token, '/trainers/me/pix_recurrence', { cpf: '529.982.247-25', plan: 'annual' });
     expect(res.statusCode).toBe(200);
-    expect(db.legacy.prepare('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences').all())
+    expect(await db.all('SELECT plan, amount_cents, payer_cpf, status FROM pix_recurrences ORDER BY id'))
       .toEqual([{ plan: 'annual', amount_cents: 100980, payer_cpf: '52998224725', status: 'requested' }]);
   });
 
@@ -136,14 +157,14 @@ describe('POST /trainers/me/pix_recurrence', () => {
     const res = await post(app, t.token, '/trainers/me/pix_recurrence', body);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM pix_recurrences').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM pix_recurrences')).toBe(0);
   });
 });
 
 describe('POST /trainers/me/coupon', () => {
   it('applies a founder code once, trimmed and whatever its case', async () => {
     const { app, db } = await makeApp();
-    createCoupon(db, { code: 'KOR-FUND01', founder: true, months: 0 }, new Date());
+    await createCoupon(db, { code: 'KOR-FUND01', founder: true, months: 0 }, new Date());
     const first = await trainer(app);
     const second = await trainer(app);
 
@@ -160,10 +181,21 @@ describe('POST /trainers/me/coupon', () => {
     expect(await second.profile()).toMatchObject({ founder: false });
   });
 
+  it('counts every use of a code once, also when its last uses are asked for at once', async () => {
+    const { app, db } = await makeApp();
+    await createCoupon(db, { code: 'KOR-TRES03', founder: false, months: 1, maxUses: 3 }, new Date());
+    const trainers = [];
+    for (let i = 0; i < 8; i += 1) trainers.push(await addTrainer(db));
+    const answers = await Promise.all(trainers.map((t) => post(app, t.token, '/trainers/me/coupon', { code: 'KOR-TRES03' })));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 409, 409, 409, 409, 409]);
+    expect(await db.get("SELECT used_count FROM coupons WHERE code = 'KOR-TRES03'")).toEqual({ used_count: 3 });
+    expect(await db.value('SELECT COUNT(*) FROM coupon_redemptions')).toBe(3);
+  });
+
   it('extends the subscription by the months of the code', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const { app, db } = await makeApp({}, { now: clock.now });
-    createCoupon(db, { code: 'KOR-MES002', founder: false, months: 1 }, clock.now());
+    await createCoupon(db, { code: 'KOR-MES002', founder: false, months: 1 }, clock.now());
     const t = await trainer(app);
     const res = await post(app, t.token, '/trainers/me/coupon', { code: 'KOR-MES002' });
     expect(res.json()).toEqual({ detail: 'Cupom aplicado! Sua assinatura vai até 28/02/2026.' });
@@ -188,7 +220,7 @@ describe('limits on coupon attempts', () => {
 
   it('stops an account guessing, whatever address it comes from', async () => {
     const { app, db } = await makeApp({ KORVALINE_COUPON_LIMIT_PER_ACCOUNT: '3' });
-    createCoupon(db, { code: 'KOR-AB23-CD45-EF67', founder: true, months: 0 }, new Date());
+    await createCoupon(db, { code: 'KOR-AB23-CD45-EF67', founder: true, months: 0 }, new Date());
     const [guesser, other] = [await trainer(app), await trainer(app)];
     for (const [i, code] of ['KOR-AAAA', 'KOR-BBBB', 'KOR-CCCC'].entries()) {
       expect((await attempt(app, guesser.token, code, `203.0.113.${i}`)).statusCode).toBe(404);

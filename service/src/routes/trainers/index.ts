@@ -33,8 +33,8 @@ export default async function trainerRoutes(app: FastifyInstance, ctx: AppContex
   }, async (request) => {
     const trainer = await listedTrainer(ctx.db, request.params.id);
     // An hour the waiting list holds for another student is not offered; to that student it is.
-    sweepWaitlist(ctx.db, ctx.now(), tz);
-    const held = holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, ctx.now());
+    await sweepWaitlist(ctx.db, ctx.now(), tz);
+    const held = await holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, ctx.now());
     return trainerSlots(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz, held);
   });
 }

@@ -70,24 +70,24 @@ export default async function waitlistRoutes(app: FastifyInstance, ctx: AppConte
   });
 
   app.get('/waitlist', { onRequest: auth.student, schema: { response: { 200: { type: 'array', items: entry } } } },
-    (request) => {
-      sweepWaitlist(ctx.db, ctx.now(), tz);
+    async (request) => {
+      await sweepWaitlist(ctx.db, ctx.now(), tz);
       return listWaitlist(ctx.db, userOf(request).id, ctx.now());
     });
 
   app.post<{ Body: WaitlistInput }>('/waitlist', {
     onRequest: auth.student,
     schema: { body: joinBody, response: { 200: entry } },
-  }, (request) => {
-    sweepWaitlist(ctx.db, ctx.now(), tz);
+  }, async (request) => {
+    await sweepWaitlist(ctx.db, ctx.now(), tz);
     return joinWaitlist(ctx.db, userOf(request).id, request.body, ctx.now());
   });
 
   app.delete<{ Params: { id: number } }>('/waitlist/:id', {
     onRequest: auth.student,
     schema: { params: idParams, response: { 200: emptyAnswer } },
-  }, (request) => {
-    leaveWaitlist(ctx.db, userOf(request).id, request.params.id, ctx.now(), tz);
+  }, async (request) => {
+    await leaveWaitlist(ctx.db, userOf(request).id, request.params.id, ctx.now(), tz);
     return {};
   });
 }

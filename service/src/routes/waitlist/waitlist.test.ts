@@ -21,9 +21,9 @@ async function setup() {
     call(token, 'POST', '/waitlist', { trainer_id: trainer.id, start_at, duration_min });
   const book = (token: string, start_at = NEXT_MONDAY_11H) =>
     call(token, 'POST', '/bookings', { trainer_id: trainer.id, start_at });
-  const freedNotes = (userId: number) => t.db.legacy.prepare(
-    "SELECT body FROM notifications WHERE user_id = ? AND kind = 'waitlist_free' ORDER BY id",
-  ).pluck().all(userId);
+  const freedNotes = async (userId: number) => (await t.db.all<{ body: string }>(
+    "SELECT body FROM notifications WHERE user_id = ? AND kind = 'waitlist_free' ORDER BY id", [userId],
+  )).map((r) => r.body);
   return { ...t, clock, trainer, ana, bia, caio, dani, call, join, book, freedNotes };
 }
 
@@ -41,8 +41,8 @@ describe('a freed hour goes to the first in line', () => {
     const action = who === 'student' ? 'cancel' : 'decline';
     expect((await t.call(actor, 'POST', `/bookings/${session}/status`, { action })).statusCode).toBe(200);
 
-    expect(t.freedNotes(t.bia.id)).toEqual([FREED]);
-    expect(t.freedNotes(t.caio.id)).toEqual([]);
+    expect(await t.freedNotes(t.bia.id)).toEqual([FREED]);
+    expect(await t.freedNotes(t.caio.id)).toEqual([]);
     const bell = await t.call(t.bia.token, 'GET', '/notifications');
     expect(bell.json().items[0]).toMatchObject({ kind: 'waitlist_free', title: 'Vagou um horário', body: FREED, trainer_id: t.trainer.id });
 
@@ -60,7 +60,7 @@ describe('a freed hour goes to the first in line', () => {
     // The hour is booked: nobody further down the line hears of it.
     t.clock.advanceMinutes(20);
     await t.call(t.caio.token, 'GET', '/notifications');
-    expect(t.freedNotes(t.caio.id)).toEqual([]);
+    expect(await t.freedNotes(t.caio.id)).toEqual([]);
   });
 
   it('passes the hour to the next in line when the hold runs out, on the app clock', async () => {
@@ -72,11 +72,11 @@ describe('a freed hour goes to the first in line', () => {
 
     t.clock.advanceMinutes(14);
     await t.call(t.caio.token, 'GET', '/notifications');
-    expect(t.freedNotes(t.caio.id)).toEqual([]);
+    expect(await t.freedNotes(t.caio.id)).toEqual([]);
 
     t.clock.advanceMinutes(1);
     await t.call(t.caio.token, 'GET', '/notifications');
-    expect(t.freedNotes(t.caio.id)).toEqual([FREED]);
+    expect(await t.freedNotes(t.caio.id)).toEqual([FREED]);
     const late = await t.book(t.bia.token);
     expect(late.statusCode).toBe(409);
     expect(late.json().detail).toBe('Esse horário está guardado para outro aluno até 09:30. Se não for marcado, ele volta a ficar livre.');
@@ -94,11 +94,11 @@ describe('a freed hour goes to the first in line', () => {
     expect((await t.join(t.bia.token)).statusCode).toBe(200);
 
     await t.call(t.ana.token, 'POST', `/bookings/${first}/status`, { action: 'cancel' });
-    expect(t.freedNotes(t.bia.id)).toEqual([]);
+    expect(await t.freedNotes(t.bia.id)).toEqual([]);
     expect((await t.call(t.bia.token, 'GET', '/waitlist')).json()).toMatchObject([{ state: 'waiting', hold_until: null }]);
 
     await t.call(t.dani.token, 'POST', `/bookings/${second}/status`, { action: 'cancel' });
-    expect(t.freedNotes(t.bia.id)).toEqual([FREED]);
+    expect(await t.freedNotes(t.bia.id)).toEqual([FREED]);
   });
 
   it('offers the held hour in the free slots to its holder only', async () => {
@@ -126,7 +126,7 @@ describe('a freed hour goes to the first in line', () => {
     await t.join(t.caio.token);
     await t.call(t.ana.token, 'POST', `/bookings/${session}/status`, { action: 'cancel' });
     expect((await t.call(t.bia.token, 'DELETE', `/waitlist/${entry.id}`)).statusCode).toBe(200);
-    expect(t.freedNotes(t.caio.id)).toEqual([FREED]);
+    expect(await t.freedNotes(t.caio.id)).toEqual([FREED]);
   });
 });
 
