@@ -7,7 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    // A few fixtures build a crowded city before their tests; on a loaded machine that outlasts the default 10 s.
+    // Fixtures built once per file (a crowded city, a running cluster, a PostgreSQL template) outlast the default
+    // 10 s on a loaded machine.
     hookTimeout: 60000,
   },
 });

@@ -5,8 +5,11 @@
  * (an endpoint that does nothing) measured the same way in the same run.
  * The server runs in a child process, the client in this one.
  *
- *   npm run bench:search -- [--n 20000] [--requests 2000] [--concurrency 2]
+ *   npm run bench:search -- [--n 20000] [--requests 2000] [--concurrency 2] [--engine sqlite,postgres]
  *   npm run bench:search -- --sweep [--sizes 1000,10000,100000] [--concurrency 1,2]
+ *
+ * `--engine postgres` seeds and serves a fresh database of the PostgreSQL server named by
+ * KORVALINE_TEST_PG_URL instead of an SQLite file; `sqlite,postgres` measures both.
  *
  * `--sweep` repeats the measure on a fresh database for each size (1,000,
  * 10,000 and 100,000 by default) and each concurrency, and ends with a table
@@ -16,14 +19,13 @@
  * of them with a service radius of 2–8 km, as profiles are filled in.
  */
 import { type ChildProcess, fork } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
-import { migrate, openDataDb } from '../src/db.js';
+import { type Engine, migrate, openDatabase } from '../src/db.js';
 import { loadSettings } from '../src/settings.js';
-import { searchPaths, seedMany } from './seed-many.js';
+import { engines, freshStore } from './load-kit.js';
+import { optimize, searchPaths, seedMany } from './seed-many.js';
 
 const GOAL_P95_MS = 25;
 
@@ -78,8 +80,13 @@ const configPaths = (count: number) => Array.from({ length: count }, () => '/con
 
 /** The server side: its own process, so that the client's work never delays it. */
 async function serve(dir: string) {
-  const db = openDataDb(dir);
-  const settings = loadSettings({ KORVALINE_DATA_DIR: dir, KORVALINE_WEB_DIR: path.join(dir, 'web') }, dir);
+  const settings = loadSettings({
+    KORVALINE_DATA_DIR: dir, KORVALINE_WEB_DIR: path.join(dir, 'web'),
+    ...(process.env.KORVALINE_DATABASE_URL
+      ? { KORVALINE_DATABASE_URL: process.env.KORVALINE_DATABASE_URL, KORVALINE_SECRET: process.env.KORVALINE_SECRET ?? '' }
+      : {}),
+  }, dir);
+  const db = openDatabase(settings);
   const app = await buildApp({ db, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ port: (app.server.address() as { port: number }).port });
@@ -89,6 +96,7 @@ async function serve(dir: string) {
 }
 
 interface Row {
+  engine: Engine;
   size: number;
   concurrency: number;
   search: Timed;
@@ -96,19 +104,22 @@ interface Row {
 }
 
 /** Seeds one size, serves it and measures it at every concurrency asked. */
-async function runSize(size: number): Promise<Row[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-bench-'));
+async function runSize(size: number, engine: Engine): Promise<Row[]> {
+  const store = await freshStore(engine, 'korvaline-bench-');
   let server: ChildProcess | undefined;
   try {
-    const db = openDataDb(dir);
+    const db = store.open();
     await migrate(db);
     const t0 = performance.now();
-    seedMany(db, size, new Date());
-    db.legacy.pragma('optimize');
-    db.close();
-    console.log(`\n${size} profissionais semeados em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    await seedMany(db, size, new Date());
+    await optimize(db);
+    await db.close();
+    console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${size} profissionais semeados em ` +
+      `${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-    const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { execArgv: process.execArgv });
+    const child = fork(fileURLToPath(import.meta.url), ['--serve', store.dir], {
+      execArgv: process.execArgv, env: { ...process.env, ...store.env },
+    });
     server = child;
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m) => resolve((m as { port: number }).port));
@@ -133,7 +144,7 @@ async function runSize(size: number): Promise<Row[]> {
       console.log(`razão busca/config: p50 ${(pct(search.times, 50) / pct(config.times, 50)).toFixed(1)}×  ` +
         `p95 ${(p95 / pct(config.times, 95)).toFixed(1)}×`);
       console.log(`meta p95 ≤ ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? 'atingida' : 'NÃO atingida'}`);
-      rows.push({ size, concurrency, search, config });
+      rows.push({ engine, size, concurrency, search, config });
     }
     return rows;
   } finally {
@@ -142,19 +153,22 @@ async function runSize(size: number): Promise<Row[]> {
       server.disconnect();
       await exited;
     }
-    fs.rmSync(dir, { recursive: true, force: true });
+    await store.remove();
   }
 }
 
 async function main() {
   const rows: Row[] = [];
-  for (const size of SIZES) rows.push(...await runSize(size));
-  if (!SWEEP) return;
-  console.log('\nprofissionais  paralelo  busca p50  busca p95  busca p99  config p95  p95 / p95 do menor');
+  for (const engine of engines(process.argv)) {
+    for (const size of SIZES) rows.push(...await runSize(size, engine));
+  }
+  if (!SWEEP && rows.length < 2) return;
+  console.log('\nbanco       profissionais  paralelo  busca p50  busca p95  busca p99  config p95  p95 / p95 do menor');
   for (const row of rows) {
-    const smallest = rows.find((r) => r.concurrency === row.concurrency)!;
+    const smallest = rows.find((r) => r.engine === row.engine && r.concurrency === row.concurrency)!;
     const p95 = pct(row.search.times, 95);
-    console.log(`${String(row.size).padStart(13)}  ${String(row.concurrency).padStart(8)}  ` +
+    console.log(`${(row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL').padEnd(10)}  ` +
+      `${String(row.size).padStart(13)}  ${String(row.concurrency).padStart(8)}  ` +
       `${ms(pct(row.search.times, 50)).padStart(9)}  ${ms(p95).padStart(9)}  ${ms(pct(row.search.times, 99)).padStart(9)}  ` +
       `${ms(pct(row.config.times, 95)).padStart(10)}  ${(p95 / pct(smallest.search.times, 95)).toFixed(2).padStart(17)}×`);
   }

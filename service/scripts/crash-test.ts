@@ -6,16 +6,15 @@
  *  2. the whole service (primary and workers) is killed by SIGKILL midway, as
  *     a power cut would;
  *  3. it is started again on the same data directory and the load goes on.
- * At the end the SQLite file must pass PRAGMA integrity_check and hold every
- * booking acknowledged (answered with ids) in any stretch, with no
- * professional holding two live sessions at one time. Exits 1 when a check fails.
+ * At the end the database must hold every booking acknowledged (answered with
+ * ids) in any stretch, with no professional holding two live sessions at one
+ * time, and an SQLite file must pass PRAGMA integrity_check. Exits 1 when a check fails.
  *
- *   npm run test:crash -- [--workers 4] [--clients 200] [--seconds 30] [the other options of test:load]
+ *   npm run test:crash -- [--workers 4] [--clients 200] [--seconds 30] [--engine postgres] [the other options of test:load]
  */
-import fs from 'node:fs';
 import {
-  checkDatabase, killService, loadOptions, loggedErrors, prepareDataDir, report, runLoad, serverErrors, startService,
-  stopService, workerCounts, workerPids,
+  checkDatabase, engines, killService, loadOptions, loggedErrors, prepareDataDir, report, runLoad, serverErrors,
+  startService, stopService, workerCounts, workerPids,
 } from './load-kit.js';
 
 const after = (ms: number, action: () => void) => new Promise<void>((resolve) => {
@@ -30,10 +29,10 @@ async function main(): Promise<number> {
   const options = loadOptions(argv);
   const workers = argv.includes('--workers') ? workerCounts(argv)[0] : 4;
   const third = { ...options, seconds: Math.max(2, Math.round(options.seconds / 3)) };
-  const fixture = await prepareDataDir(options);
+  const fixture = await prepareDataDir(options, engines(argv)[0]);
   const problems: string[] = [];
   try {
-    const first = await startService(fixture.dir, workers);
+    const first = await startService(fixture.dir, workers, process.execArgv, fixture.env);
     console.log(`serviço em 127.0.0.1:${first.port} com ${workers} processos (dados em ${fixture.dir})`);
 
     let victim = 0;
@@ -62,14 +61,14 @@ async function main(): Promise<number> {
     if (two.acknowledged.length === 0) problems.push('nenhuma reserva aceita antes do SIGKILL: o teste não provou nada');
 
     const restartedAt = performance.now();
-    const second = await startService(fixture.dir, workers);
+    const second = await startService(fixture.dir, workers, process.execArgv, fixture.env);
     console.log(`\n3. reiniciado na mesma pasta em ${((performance.now() - restartedAt) / 1000).toFixed(1)} s, porta ${second.port}`);
     const three = await runLoad(second.port, fixture, third);
     await stopService(second);
     console.log(report(three, options));
 
     const acknowledged = [...one.acknowledged, ...two.acknowledged, ...three.acknowledged];
-    problems.push(...checkDatabase(fixture.file, acknowledged, { integrity: true }));
+    problems.push(...await checkDatabase(fixture, acknowledged, { integrity: true }));
     const errors = serverErrors(two) + serverErrors(three);
     if (errors > 0) problems.push(`${errors} respostas 5xx`);
     const unansweredAfter = Object.values(three.transport).reduce((a, b) => a + b, 0);
@@ -78,12 +77,12 @@ async function main(): Promise<number> {
     if (logged.length > 0) problems.push(`${logged.length} erros no log do serviço: ${logged[0]}`);
     const sessions = acknowledged.reduce((n, a) => n + a.ids.length, 0);
     console.log(problems.length === 0
-      ? `\nverificações: integrity_check "ok"; as ${sessions} sessões aceitas nos três trechos estão no banco; ` +
+      ? `\nverificações: ${fixture.engine === 'sqlite' ? 'integrity_check "ok"; ' : ''}as ${sessions} sessões aceitas nos três trechos estão no banco; ` +
         'o processo morto foi substituído; nenhuma sobreposição — OK'
       : `\nFALHOU:\n- ${problems.join('\n- ')}`);
     return problems.length === 0 ? 0 : 1;
   } finally {
-    fs.rmSync(fixture.dir, { recursive: true, force: true });
+    await fixture.remove();
   }
 }
 

@@ -1,8 +1,9 @@
 /**
- * What the load and crash tests share: a data directory seeded for them, the
- * real service started from src/server.ts as a child process on a free
- * loopback port, the clients, and the checks made afterwards directly in the
- * SQLite file.
+ * What the load and crash tests share: a database seeded for them (the data
+ * directory's SQLite file, or a fresh database on the PostgreSQL server of
+ * KORVALINE_TEST_PG_URL), the real service started from src/server.ts as a
+ * child process on a free loopback port, the clients, and the checks made
+ * afterwards directly in the database.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -10,12 +11,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME, migrate, openDataDb } from '../src/db.js';
+import { type Db, type Engine, migrate, openDataDb, openPostgres } from '../src/db.js';
 import { newToken, sha256 } from '../src/domain/tokens.js';
 import { fromLocal } from '../src/domain/time.js';
 import { prng } from '../src/seed-demo.js';
-import { seedMany, WORDS } from './seed-many.js';
+import { freshPostgresDatabase, TEST_SECRET } from '../src/test/pg.js';
+import { optimize, seedMany, WORDS } from './seed-many.js';
 
 const SERVER = path.resolve(import.meta.dirname, '../src/server.ts');
 const TIME_ZONE = 'America/Sao_Paulo';
@@ -56,49 +57,103 @@ export function loadOptions(argv: string[]): LoadOptions {
   return out;
 }
 
-export interface Fixture {
+/** `--engine sqlite,postgres`: the engines to run against, in order (default: SQLite). */
+export function engines(argv: string[]): Engine[] {
+  const i = argv.indexOf('--engine');
+  if (i < 0) return ['sqlite'];
+  const names = (argv[i + 1] ?? '').split(',');
+  if (names.length === 0 || names.length > 2 || names.some((n) => n !== 'sqlite' && n !== 'postgres')) {
+    throw new Error('--engine deve ser sqlite, postgres ou sqlite,postgres');
+  }
+  return names as Engine[];
+}
+
+/** Where a run keeps its data: a temporary data directory, and on PostgreSQL a database of its own. */
+export interface Store {
+  engine: Engine;
   dir: string;
-  file: string;
+  /** What the service needs in its environment to use this database. */
+  env: Record<string, string>;
+  open(): Db;
+  /** Removes the folder and drops the PostgreSQL database. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A new, migrated store. PostgreSQL takes a fresh database on the server of KORVALINE_TEST_PG_URL
+ * (a user that may create databases), with the C collation the service expects.
+ */
+export async function freshStore(engine: Engine, prefix = 'korvaline-load-'): Promise<Store> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  if (engine === 'sqlite') {
+    return { engine, dir, env: {}, open: () => openDataDb(dir), remove: async () => removeDir() };
+  }
+  if (!process.env.KORVALINE_TEST_PG_URL) {
+    removeDir();
+    throw new Error('--engine postgres precisa de KORVALINE_TEST_PG_URL=postgres://usuário@máquina:porta/banco (quem possa criar bancos)');
+  }
+  const database = await freshPostgresDatabase();
+  return {
+    engine, dir, env: { KORVALINE_DATABASE_URL: database.url, KORVALINE_SECRET: TEST_SECRET },
+    open: () => openPostgres(database.url, 4),
+    remove: async () => {
+      await database.drop();
+      removeDir();
+    },
+  };
+}
+
+export interface Fixture extends Store {
   popular: number[];
   students: { id: number; token: string }[];
 }
 
-/** A temporary data directory with the schema, the popular professionals, students with sessions and a city around them. */
-export async function prepareDataDir(options: LoadOptions): Promise<Fixture> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-load-'));
-  const db = openDataDb(dir);
-  await migrate(db);
-  const now = new Date();
-  const at = now.toISOString();
-  const popular: number[] = [];
-  const students: Fixture['students'] = [];
-  db.legacy.transaction(() => {
-    const user = db.legacy.prepare('INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?)');
-    const session = db.legacy.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    const profile = db.legacy.prepare(
-      `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
-         service_radius_km, lat, lon, offers_trial, subscription_active, rating_count, rating_avg, bairro, created_at)
-       VALUES (?, 'personal', 'feminino', 'verified', ?, 9000, 15000, 10, ?, ?, 1, 1, 40, 4.9, 'Copacabana', ?)`,
-    );
-    const weekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, 360, 1380)');
+/** A fresh store with the schema, the popular professionals, students with sessions and a city around them. */
+export async function prepareDataDir(options: LoadOptions, engine: Engine = 'sqlite'): Promise<Fixture> {
+  const store = await freshStore(engine);
+  const db = store.open();
+  try {
+    await migrate(db);
+    const now = new Date();
+    const at = now.toISOString();
     const expires = new Date(now.getTime() + 7 * 86_400_000).toISOString();
-    for (let i = 0; i < options.popular; i += 1) {
-      const id = Number(user.run('trainer', `Popular ${i + 1}`, `popular${i + 1}@carga.test`, '(21) 97777-0000', at).lastInsertRowid);
-      profile.run(id, JSON.stringify(WORDS.slice(i, i + 4)), HOME.lat + i * 0.002, HOME.lon + i * 0.002, at);
-      for (let d = 0; d <= 6; d += 1) weekly.run(id, d);
-      popular.push(id);
-    }
-    for (let i = 0; i < options.students; i += 1) {
-      const id = Number(user.run('student', `Aluno ${i + 1}`, `aluno${i + 1}@carga.test`, '(21) 98888-0000', at).lastInsertRowid);
-      const token = newToken();
-      session.run(sha256(token), id, at, expires);
-      students.push({ id, token });
-    }
-  })();
-  if (options.background > 0) seedMany(db, options.background, now);
-  db.legacy.pragma('optimize');
-  db.close();
-  return { dir, file: path.join(dir, DB_FILE_NAME), popular, students };
+    const tokens = Array.from({ length: options.students }, () => newToken());
+    const { popular, students } = await db.transaction(async (tx) => {
+      const user = async (role: string, name: string, email: string, phone: string) => Number(await tx.value(
+        'INSERT INTO users (role, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [role, name, email, phone, at]));
+      const popular: number[] = [];
+      const students: Fixture['students'] = [];
+      for (let i = 0; i < options.popular; i += 1) {
+        const id = await user('trainer', `Popular ${i + 1}`, `popular${i + 1}@carga.test`, '(21) 97777-0000');
+        await tx.run(
+          `INSERT INTO trainer_profiles (user_id, profession, gender, cref_status, specialties, price_min_cents, price_max_cents,
+             service_radius_km, lat, lon, offers_trial, subscription_active, rating_count, rating_avg, bairro, created_at)
+           VALUES (?, 'personal', 'feminino', 'verified', ?, 9000, 15000, 10, ?, ?, 1, 1, 40, 4.9, 'Copacabana', ?)`,
+          [id, JSON.stringify(WORDS.slice(i, i + 4)), HOME.lat + i * 0.002, HOME.lon + i * 0.002, at]);
+        for (let d = 0; d <= 6; d += 1) {
+          await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, 360, 1380)', [id, d]);
+        }
+        popular.push(id);
+      }
+      for (let i = 0; i < options.students; i += 1) {
+        const id = await user('student', `Aluno ${i + 1}`, `aluno${i + 1}@carga.test`, '(21) 98888-0000');
+        await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [sha256(tokens[i]), id, at, expires]);
+        students.push({ id, token: tokens[i] });
+      }
+      return { popular, students };
+    });
+    if (options.background > 0) await seedMany(db, options.background, now);
+    await optimize(db);
+    return { ...store, popular, students };
+  } catch (err) {
+    await db.close();
+    await store.remove();
+    throw err;
+  } finally {
+    await db.close();
+  }
 }
 
 export interface Service {
@@ -406,23 +461,26 @@ interface BookingRow {
   status: string;
 }
 
-/** What the database file must hold after the load; every problem found, as text. */
-export function checkDatabase(file: string, acknowledged: Acknowledged[], { integrity = false } = {}): string[] {
-  const db = new Database(file);
+/**
+ * What the database must hold after the load; every problem found, as text. `integrity` adds
+ * SQLite's own checks of the file (PostgreSQL checks its pages itself, with checksums when enabled).
+ */
+export async function checkDatabase(store: Store, acknowledged: Acknowledged[], { integrity = false } = {}): Promise<string[]> {
+  const db = store.open();
   try {
     const problems: string[] = [];
-    if (integrity) {
-      const result = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+    if (integrity && db.engine === 'sqlite') {
+      const result = await db.all<{ integrity_check: string }>('PRAGMA integrity_check');
       const text = result.map((r) => r.integrity_check).join('; ');
       if (text !== 'ok') problems.push(`PRAGMA integrity_check: ${text}`);
-      const fk = db.pragma('foreign_key_check') as unknown[];
+      const fk = await db.all('PRAGMA foreign_key_check');
       if (fk.length > 0) problems.push(`PRAGMA foreign_key_check: ${fk.length} linhas órfãs`);
     }
 
     // Two live sessions of one professional overlap when the next starts before the previous ends.
-    const live = db.prepare(
-      "SELECT id, trainer_id, student_id, start_at, end_at, status FROM bookings WHERE status IN ('pending', 'confirmed') ORDER BY trainer_id, start_at",
-    ).all() as BookingRow[];
+    const live = await db.all<BookingRow>(
+      "SELECT id, trainer_id, student_id, start_at, end_at, status FROM bookings WHERE status IN ('pending', 'confirmed') ORDER BY trainer_id, start_at, id",
+    );
     let overlaps = 0;
     for (let i = 1; i < live.length; i += 1) {
       const [a, b] = [live[i - 1], live[i]];
@@ -433,11 +491,12 @@ export function checkDatabase(file: string, acknowledged: Acknowledged[], { inte
     }
     if (overlaps > 5) problems.push(`... ${overlaps} sobreposições ao todo`);
 
-    const byId = db.prepare('SELECT id, trainer_id, student_id, start_at, end_at, status FROM bookings WHERE id = ?');
+    const rows = new Map((await db.all<BookingRow>('SELECT id, trainer_id, student_id, start_at, end_at, status FROM bookings'))
+      .map((row) => [row.id, row]));
     let missing = 0;
     for (const ack of acknowledged) {
       for (const id of ack.ids) {
-        const row = byId.get(id) as BookingRow | undefined;
+        const row = rows.get(id);
         if (!row || row.trainer_id !== ack.trainerId || row.student_id !== ack.studentId) {
           missing += 1;
           if (missing <= 5) problems.push(`reserva ${id} respondida ao aluno ${ack.studentId} não está no banco como foi aceita`);
@@ -447,6 +506,6 @@ export function checkDatabase(file: string, acknowledged: Acknowledged[], { inte
     if (missing > 5) problems.push(`... ${missing} reservas aceitas ausentes ao todo`);
     return problems;
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type AdminIo, runAdmin } from './admin.js';
+import { openDb } from './db.js';
 import { bearer, makeApp, manualClock, registerUser, type TestApp } from './test/helpers.js';
 import { addTrainer } from './test/people.js';
+import { onPostgres } from './test/pg.js';
 
 /** Runs one admin command line against the test app's data directory and gives what it printed. */
 async function admin(t: TestApp, argv: string[], now = () => new Date('2026-01-31T15:00:00.000Z')) {
@@ -111,11 +115,12 @@ describe('admin: courtesy codes and payments', () => {
   it('serves a payer while every cent is held by other open charges, and settles a shared amount by its txid', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const t = await makeApp({}, { now: clock.now });
-    const hold = t.db.legacy.prepare(
+    const hold = (trainerId: number, cents: number, txid: string) => t.db.run(
       `INSERT INTO pix_charges (trainer_id, plan, amount_cents, txid, status, created_at, expires_at)
        VALUES (?, 'monthly', ?, ?, 'pending', '2026-01-31T14:00:00.000Z', '2026-02-03T14:00:00.000Z')`,
+      [trainerId, cents, txid],
     );
-    for (let cents = 1; cents <= 99; cents += 1) hold.run((await addTrainer(t.db)).id, 9900 + cents, `FLOOD${cents}`);
+    for (let cents = 1; cents <= 99; cents += 1) await hold((await addTrainer(t.db)).id, 9900 + cents, `FLOOD${cents}`);
     const trainer = await newTrainer(t);
     const res = await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } });
     expect(res.statusCode).toBe(200);
@@ -129,7 +134,7 @@ describe('admin: courtesy codes and payments', () => {
     const txid = /^\/pix\/(\w+)\.png$/.exec(qrUrl)?.[1] ?? '';
     expect((await admin(t, ['paid', String(amount), '--txid', txid], clock.now)).code).toBe(0);
     expect(await trainer.profile()).toMatchObject({ paid_until: '2026-02-28' });
-    expect(t.db.legacy.prepare("SELECT COUNT(*) FROM pix_charges WHERE status = 'pending'").pluck().get()).toBe(99);
+    expect(await t.db.value("SELECT COUNT(*) FROM pix_charges WHERE status = 'pending'")).toBe(99);
   });
 
   it.each([
@@ -142,19 +147,45 @@ describe('admin: courtesy codes and payments', () => {
     const t = await makeApp();
     const pro = await addTrainer(t.db, { created_at: created, ...columns });
     await admin(t, ['expire']);
-    expect(t.db.legacy.prepare('SELECT subscription_active FROM trainer_profiles WHERE user_id = ?').pluck().get(pro.id)).toBe(listed ? 1 : 0);
+    expect(await t.db.value('SELECT subscription_active FROM trainer_profiles WHERE user_id = ?', [pro.id])).toBe(listed ? 1 : 0);
   });
 
   it('restarts a lapsed subscription from today and pauses it when it ends', async () => {
     const clock = manualClock('2026-01-31T15:00:00.000Z');
     const t = await makeApp({}, { now: clock.now });
     const trainer = await newTrainer(t);
-    t.db.legacy.prepare("UPDATE trainer_profiles SET paid_until = '2025-12-10'").run();
+    await t.db.run("UPDATE trainer_profiles SET paid_until = '2025-12-10'");
     expect((await admin(t, ['expire'], clock.now)).out).toBe('Assinaturas pausadas: 1.');
     expect(await trainer.profile()).toMatchObject({ subscription_active: false });
 
     const charge = (await t.app.inject({ method: 'POST', url: '/trainers/me/pix_charge', headers: bearer(trainer.token), payload: { plan: 'monthly' } })).json();
     await admin(t, ['paid', String(charge.amount_cents)], clock.now);
     expect(await trainer.profile()).toMatchObject({ paid_until: '2026-02-28', subscription_active: true });
+  });
+});
+
+describe('admin: backups', () => {
+  it.skipIf(onPostgres)('copies the SQLite database while the service runs, for the service account only, never over a copy', async () => {
+    const t = await makeApp();
+    await registerUser(t.app, { email: 'ana@example.com' });
+    const file = path.join(t.dir, 'copia.sqlite');
+    expect(await admin(t, ['backup', file])).toEqual({ code: 0, out: `Cópia do banco gravada em ${file}.` });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const copy = openDb(file);
+    expect(await copy.value('SELECT email FROM users')).toBe('ana@example.com');
+    await copy.close();
+    const again = await admin(t, ['backup', file]);
+    expect(again).toEqual({ code: 1, out: `O arquivo ${file} já existe: escolha outro nome.` });
+    expect((await admin(t, ['backup'])).code).toBe(2);
+  });
+
+  it('points to pg_dump on PostgreSQL and writes nothing', async () => {
+    const t = await makeApp();
+    const file = path.join(t.dir, 'copia.sqlite');
+    const settings = { ...t.settings, databaseUrl: 'postgres://korvaline@127.0.0.1:5432/korvaline' };
+    const res = await admin({ ...t, settings }, ['backup', file]);
+    expect(res.code).toBe(1);
+    expect(res.out).toMatch(/pg_dump/);
+    expect(fs.existsSync(file)).toBe(false);
   });
 });

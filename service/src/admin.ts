@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Db, migrate, openDataDb } from './db.js';
+import { type Db, migrate, openDatabase } from './db.js';
 import { createCoupon, randomCode } from './domain/coupons.js';
 import { Refusal } from './domain/errors.js';
 import { brDate, lapseSubscriptions, recordPayment } from './domain/payments.js';
@@ -21,6 +23,8 @@ interface Command {
 }
 
 class UsageError extends Error {}
+/** A command that cannot do what was asked; the message says why and what to do instead. */
+class CommandRefused extends Error {}
 
 interface Parsed {
   positional: string[];
@@ -54,15 +58,15 @@ const userId = (text: string | undefined): number => {
   return Number(text);
 };
 
-/** Runs `work` on the database of the configured data directory, migrated first. */
+/** Runs `work` on the configured database (PostgreSQL or the data directory's SQLite), migrated first. */
 async function withDb<T>(io: AdminIo, work: (db: Db, settings: Settings) => T | Promise<T>): Promise<T> {
   const settings = io.settings();
-  const db = openDataDb(settings.dataDir);
+  const db = openDatabase(settings);
   try {
     await migrate(db);
     return await work(db, settings);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -78,7 +82,7 @@ function reviewCommand(decision: Decision) {
   };
 }
 
-/** Operator commands, run with `npm run admin -- <command> [args]` against KORVALINE_DATA_DIR. */
+/** Operator commands, run with `npm run admin -- <command> [args]` against the configured database. */
 export const commands: Record<string, Command> = {
   help: {
     usage: 'help',
@@ -92,22 +96,50 @@ export const commands: Record<string, Command> = {
     usage: 'migrate',
     summary: 'aplica as migrações pendentes do banco',
     async run(_args, io) {
-      const db = openDataDb(io.settings().dataDir);
-      const applied = await migrate(db);
-      io.print(applied.length ? `Migrações aplicadas: ${applied.join(', ')}` : 'Banco já está atualizado.');
-      db.close();
+      const db = openDatabase(io.settings());
+      try {
+        const applied = await migrate(db);
+        io.print(applied.length ? `Migrações aplicadas: ${applied.join(', ')}` : 'Banco já está atualizado.');
+      } finally {
+        await db.close();
+      }
     },
   },
   seed: {
     usage: 'seed',
     summary: 'cria as contas de demonstração que faltarem',
     async run(_args, io) {
-      const current = io.settings();
-      const db = openDataDb(current.dataDir);
-      await migrate(db);
-      const { generatedPassword } = await seed(db, current, io.now());
+      const { generatedPassword } = await withDb(io, (db, current) => seed(db, current, io.now()));
       io.print(generatedPassword ? `Contas criadas, senha: ${generatedPassword}` : 'Contas de demonstração em dia.');
-      db.close();
+    },
+  },
+  backup: {
+    usage: 'backup <arquivo>',
+    summary: 'copia o banco SQLite, com o serviço no ar, para um arquivo novo',
+    async run(args, io) {
+      const target = parse(args).positional[0];
+      if (!target) throw new UsageError('informe o arquivo da cópia, por exemplo /backups/korvaline.sqlite');
+      const settings = io.settings();
+      if (settings.databaseUrl) {
+        throw new CommandRefused('O banco é PostgreSQL: copie-o com pg_dump (e arquivamento do WAL para recuperar até o último minuto); veja docs/deploy.md.');
+      }
+      const file = path.resolve(target);
+      // The copy holds password hashes and CPFs: readable by the service account only. VACUUM INTO
+      // writes into an empty file, and 'wx' refuses to overwrite an earlier copy.
+      try {
+        fs.closeSync(fs.openSync(file, 'wx', 0o600));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new CommandRefused(`O arquivo ${file} já existe: escolha outro nome.`);
+        throw err;
+      }
+      try {
+        // One consistent snapshot, taken while the service goes on reading and writing.
+        await withDb(io, (db) => db.run('VACUUM INTO ?', [file]));
+      } catch (err) {
+        fs.rmSync(file, { force: true });
+        throw err;
+      }
+      io.print(`Cópia do banco gravada em ${file}.`);
     },
   },
   pending: {
@@ -204,6 +236,10 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     if (err instanceof UsageError) {
       io.print(`Uso: npm run admin -- ${command.usage}\n${err.message}`);
       return 2;
+    }
+    if (err instanceof CommandRefused) {
+      io.print(err.message);
+      return 1;
     }
     if (err instanceof Refusal) {
       io.print(typeof err.detail === 'string' ? err.detail : JSON.stringify(err.detail));

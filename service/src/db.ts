@@ -36,11 +36,6 @@ export interface Db {
   /** Several statements without parameters (migrations). */
   script(sql: string): Promise<void>;
   close(): Promise<void>;
-  /**
-   * The raw better-sqlite3 handle, for code not yet on the calls above; it bypasses the
-   * transaction queue and does not exist on PostgreSQL.
-   */
-  readonly legacy: Database.Database;
 }
 
 /** True when `err` is a unique-constraint violation of either engine. */
@@ -92,14 +87,14 @@ class SqliteDb implements Db {
   private noWait?: Database.Statement;
   private wait?: Database.Statement;
 
-  constructor(readonly legacy: Database.Database, private readonly inTransaction = false,
+  constructor(private readonly raw: Database.Database, private readonly inTransaction = false,
     private readonly root?: SqliteDb) {}
 
   private statement(sql: string): Database.Statement {
     const cache = (this.root ?? this).statements;
     let stmt = cache.get(sql);
     if (!stmt) {
-      stmt = this.legacy.prepare(sql);
+      stmt = this.raw.prepare(sql);
       if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
       cache.set(sql, stmt);
     }
@@ -151,14 +146,14 @@ class SqliteDb implements Db {
       // From here to COMMIT the connection is inside the transaction: other statements wait.
       let end!: () => void;
       this.open = new Promise((resolve) => { end = resolve; });
-      const handle = new SqliteDb(this.legacy, true, this);
+      const handle = new SqliteDb(this.raw, true, this);
       const mark = { owner: this, handle, ended: false };
       try {
         const result = await openTransaction.run(mark, () => fn(handle));
-        this.legacy.exec('COMMIT');
+        this.raw.exec('COMMIT');
         return result;
       } catch (err) {
-        if (this.legacy.inTransaction) this.legacy.exec('ROLLBACK');
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw err;
       } finally {
         mark.ended = true;
@@ -178,11 +173,11 @@ class SqliteDb implements Db {
   private async beginImmediate(): Promise<void> {
     const give = Date.now() + BUSY_TIMEOUT_MS;
     for (let attempt = 0; ; attempt += 1) {
-      this.noWait ??= this.legacy.prepare('PRAGMA busy_timeout = 0');
-      this.wait ??= this.legacy.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      this.noWait ??= this.raw.prepare('PRAGMA busy_timeout = 0');
+      this.wait ??= this.raw.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
       this.noWait.run();
       try {
-        this.legacy.exec('BEGIN IMMEDIATE');
+        this.raw.exec('BEGIN IMMEDIATE');
         return;
       } catch (err) {
         if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > give) throw err;
@@ -198,12 +193,12 @@ class SqliteDb implements Db {
     const tx = this.inTransaction ? null : joined(this);
     if (tx) return tx.script(sql);
     while (!this.inTransaction && this.open) await this.open;
-    this.legacy.exec(sql);
+    this.raw.exec(sql);
   }
 
   async close(): Promise<void> {
     this.statements.clear();
-    this.legacy.close();
+    this.raw.close();
   }
 }
 
@@ -272,7 +267,18 @@ function pgValues(names: string[] | null, params: Params | undefined): Param[] {
 
 /** SQLSTATEs after which the whole transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_TRIES = 12;
+/**
+ * Under load many transactions read the same rows (a popular professional's hours): retried at
+ * once, a crowd of them meets again and again. A transaction that lost twice therefore waits
+ * for the one lock of the transactions that lost, and only then begins (so its snapshot is
+ * taken after the previous holder committed): those that conflicted run one at a time, as
+ * SQLite runs every writer, while the first tries of everything else go on in parallel.
+ */
+const MAX_TRIES = 40;
+const SERIAL_AFTER = 2;
+// Any constant other than the migrations' lock.
+const RETRY_LOCK = 72_010_817;
+const backoffMs = (attempt: number) => Math.random() * Math.min(50, 2 ** attempt);
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -283,10 +289,6 @@ class PostgresDb implements Db {
 
   constructor(private readonly target: Queryable, private readonly pool: pg.Pool,
     private readonly inTransaction = false, private readonly onClose?: () => Promise<void>) {}
-
-  get legacy(): Database.Database {
-    throw new Error('this code path still needs the SQLite handle');
-  }
 
   private async query<T>(sql: string, params?: Params): Promise<pg.QueryResult & { rows: T[] }> {
     const tx = this.inTransaction ? null : joined(this.pool) as PostgresDb | null;
@@ -317,8 +319,17 @@ class PostgresDb implements Db {
     const open = joined(this.pool);
     if (open) return fn(open);
     const client = await this.pool.connect();
+    // A connection the server drops while it is checked out reports that as an event as well as
+    // through the query that failed; unheard, the event would end the process.
+    const ignore = () => {};
+    client.on('error', ignore);
+    let serial = false;
     try {
       for (let attempt = 1; ; attempt += 1) {
+        if (attempt > SERIAL_AFTER && !serial) {
+          await client.query('SELECT pg_advisory_lock($1)', [RETRY_LOCK]);
+          serial = true;
+        }
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const handle = new PostgresDb(client, this.pool, true);
         const mark = { owner: this.pool, handle, ended: false };
@@ -329,14 +340,18 @@ class PostgresDb implements Db {
           return result;
         } catch (err) {
           mark.ended = true;
-          await client.query('ROLLBACK');
+          await client.query('ROLLBACK').catch(() => {
+            // The connection is gone: the server has rolled back already. The first error tells why.
+            throw err;
+          });
           const code = (err as { code?: string }).code;
           if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw err;
-          // Back off a little, at random, so that the same rivals do not meet again at once.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          if (attempt >= SERIAL_AFTER) await new Promise((resolve) => setTimeout(resolve, backoffMs(attempt)));
         }
       }
     } finally {
+      if (serial) await client.query('SELECT pg_advisory_unlock($1)', [RETRY_LOCK]).catch(() => {});
+      client.off('error', ignore);
       client.release();
     }
   }

@@ -246,76 +246,78 @@ export function demoTrainer(i: number, year: number): DemoTrainer {
   };
 }
 
-function ensureDemoStudents(db: Db, now: Date): number[] {
-  const find = db.legacy.prepare('SELECT id FROM users WHERE email = ?').pluck();
-  const insertUser = db.legacy.prepare(
-    "INSERT INTO users (role, name, email, phone, created_at) VALUES ('student', ?, ?, NULL, ?)",
-  );
-  const insertProfile = db.legacy.prepare(
-    'INSERT INTO student_profiles (user_id, bairro, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
-  );
-  return DEMO_STUDENTS.map(([name, bairro], i) => {
+async function ensureDemoStudents(db: Db, now: Date): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, [name, bairro]] of DEMO_STUDENTS.entries()) {
     const email = `demo-aluno-${String(i + 1).padStart(2, '0')}@demo.test`;
-    const existing = find.get(email) as number | undefined;
-    if (existing !== undefined) return existing;
-    const id = Number(insertUser.run(name, email, now.toISOString()).lastInsertRowid);
-    insertProfile.run(id, bairro, now.toISOString());
-    return id;
-  });
+    const existing = await db.value<number>('SELECT id FROM users WHERE email = ?', [email]);
+    if (existing !== undefined) {
+      ids.push(Number(existing));
+      continue;
+    }
+    const id = Number(await db.value(
+      "INSERT INTO users (role, name, email, phone, created_at) VALUES ('student', ?, ?, NULL, ?) RETURNING id",
+      [name, email, now.toISOString()]));
+    await db.run('INSERT INTO student_profiles (user_id, bairro, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
+      [id, bairro, now.toISOString()]);
+    ids.push(id);
+  }
+  return ids;
 }
 
-export function seedDemoCatalogue(db: Db, timeZone: string, now: Date): void {
+export async function seedDemoCatalogue(db: Db, timeZone: string, now: Date): Promise<void> {
   const at = now.toISOString();
   const today = toLocal(now, timeZone).date;
   const year = Number(today.slice(0, 4));
-  db.legacy.transaction(() => {
-    const students = ensureDemoStudents(db, now);
-    const exists = db.legacy.prepare('SELECT 1 FROM users WHERE email = ?');
-    const insertUser = db.legacy.prepare("INSERT INTO users (role, name, email, phone, created_at) VALUES ('trainer', ?, ?, NULL, ?)");
-    const insertProfile = db.legacy.prepare(
-      `INSERT INTO trainer_profiles (user_id, profession, gender, cref_number, cref_uf, cref_status, doc_status, bio,
-         specialties, intensities, price_min_cents, price_max_cents, service_radius_km, lat, lon, bairro, birth_date,
-         graduation_date, offers_trial, subscription_active, badges, is_demo, rating_count, rating_avg, created_at)
-       VALUES (@user_id, @profession, @gender, @cref_number, 'RJ', @cref_status, @doc_status, @bio, @specialties,
-         @intensities, @price_min_cents, @price_max_cents, @service_radius_km, @lat, @lon, @bairro, @birth_date,
-         @graduation_date, @offers_trial, 1, @badges, 1, @rating_count, @rating_avg, @created_at)`,
-    );
-    const insertWeekly = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-    const insertBooking = db.legacy.prepare(
-      `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, student_bairro, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 60, 'completed', ?, ?, ?)`,
-    );
-    const insertReview = db.legacy.prepare(
-      'INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-
+  await db.transaction(async (tx) => {
+    const students = await ensureDemoStudents(tx, now);
     for (let i = 0; i < DEMO_TRAINER_COUNT; i += 1) {
       const t = demoTrainer(i, year);
-      if (exists.get(t.email)) continue;
-      const id = Number(insertUser.run(t.name, t.email, at).lastInsertRowid);
+      if (await tx.get('SELECT 1 FROM users WHERE email = ?', [t.email])) continue;
+      const id = Number(await tx.value(
+        "INSERT INTO users (role, name, email, phone, created_at) VALUES ('trainer', ?, ?, NULL, ?) RETURNING id",
+        [t.name, t.email, at]));
       const count = t.reviews.length;
       const avg = count === 0 ? 0 : t.reviews.reduce((sum, r) => sum + r.stars, 0) / count;
       const badges = ['demonstracao', ...(t.cref_status === 'verified' ? ['cref_verificado'] : []),
         ...(count >= 5 && avg >= 4.6 ? ['top_avaliado'] : []), ...(t.responds_fast ? ['responde_rapido'] : [])];
-      insertProfile.run({
-        ...t, user_id: id, specialties: JSON.stringify(t.specialties), intensities: JSON.stringify(t.intensities),
-        doc_status: t.cref_status === 'verified' ? 'verified' : 'missing', badges: JSON.stringify(badges),
-        rating_count: count, rating_avg: Math.round(avg * 100) / 100, created_at: at,
-      });
-      for (const [weekday, start, end] of t.weekly) insertWeekly.run(id, weekday, start, end);
+      await tx.run(
+        `INSERT INTO trainer_profiles (user_id, profession, gender, cref_number, cref_uf, cref_status, doc_status, bio,
+           specialties, intensities, price_min_cents, price_max_cents, service_radius_km, lat, lon, bairro, birth_date,
+           graduation_date, offers_trial, subscription_active, badges, is_demo, rating_count, rating_avg, created_at)
+         VALUES (@user_id, @profession, @gender, @cref_number, 'RJ', @cref_status, @doc_status, @bio, @specialties,
+           @intensities, @price_min_cents, @price_max_cents, @service_radius_km, @lat, @lon, @bairro, @birth_date,
+           @graduation_date, @offers_trial, 1, @badges, 1, @rating_count, @rating_avg, @created_at)`,
+        {
+          user_id: id, profession: t.profession, gender: t.gender, cref_number: t.cref_number, cref_status: t.cref_status,
+          doc_status: t.cref_status === 'verified' ? 'verified' : 'missing', bio: t.bio,
+          specialties: JSON.stringify(t.specialties), intensities: JSON.stringify(t.intensities),
+          price_min_cents: t.price_min_cents, price_max_cents: t.price_max_cents, service_radius_km: t.service_radius_km,
+          lat: t.lat, lon: t.lon, bairro: t.bairro, birth_date: t.birth_date, graduation_date: t.graduation_date,
+          offers_trial: t.offers_trial, badges: JSON.stringify(badges), rating_count: count,
+          rating_avg: Math.round(avg * 100) / 100, created_at: at,
+        });
+      for (const [weekday, start, end] of t.weekly) {
+        await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)',
+          [id, weekday, start, end]);
+      }
       // Each review belongs to a completed session in the past weeks, at 07:00 local time.
-      t.reviews.forEach((review, k) => {
+      for (const [k, review] of t.reviews.entries()) {
         const student = students[(i + k * 5) % students.length];
         const start = fromLocal(addDays(today, -7 * (k + 1) - (i % 7)), 420, timeZone);
         const end = new Date(start.getTime() + 60 * 60_000);
         const bairro = DEMO_STUDENTS[students.indexOf(student)][1];
-        const bookingId = Number(insertBooking.run(id, student, start.toISOString(), end.toISOString(), bairro,
-          start.toISOString(), end.toISOString()).lastInsertRowid);
-        insertReview.run(bookingId, id, student, review.stars, review.comment, end.toISOString());
-      });
+        const bookingId = Number(await tx.value(
+          `INSERT INTO bookings (trainer_id, student_id, start_at, end_at, duration_min, status, student_bairro, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 60, 'completed', ?, ?, ?) RETURNING id`,
+          [id, student, start.toISOString(), end.toISOString(), bairro, start.toISOString(), end.toISOString()]));
+        await tx.run('INSERT INTO reviews (booking_id, trainer_id, student_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          [bookingId, id, student, review.stars, review.comment, end.toISOString()]);
+      }
     }
 
-    const insertPoi = db.legacy.prepare('INSERT OR IGNORE INTO pois (kind, name, lat, lon) VALUES (?, ?, ?, ?)');
-    for (const [kind, name, lat, lon] of DEMO_POIS) insertPoi.run(kind, name, lat, lon);
-  })();
+    for (const [kind, name, lat, lon] of DEMO_POIS) {
+      await tx.run('INSERT INTO pois (kind, name, lat, lon) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [kind, name, lat, lon]);
+    }
+  });
 }

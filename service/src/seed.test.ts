@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { professionKeys, specialtiesList } from '../../app/src/service/catalogue.js';
-import { type Db, migrate, openDataDb } from './db.js';
+import { type Db, migrate } from './db.js';
 import { seed } from './seed.js';
 import { loadSettings } from './settings.js';
-import { makeApp } from './test/helpers.js';
+import { makeApp, testDb } from './test/helpers.js';
 
 const dirs: string[] = [];
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }); });
@@ -14,8 +14,7 @@ afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true
 async function freshDb(env: Record<string, string> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-seed-'));
   dirs.push(dir);
-  const db = openDataDb(dir);
-  await migrate(db);
+  const db = await testDb();
   return { db, settings: loadSettings({ KORVALINE_DATA_DIR: dir, ...env }, dir) };
 }
 
@@ -24,9 +23,9 @@ describe('migrations', () => {
     const { db } = await freshDb();
     expect(await migrate(db)).toEqual([]);
     const files = fs.readdirSync(path.join(import.meta.dirname, 'migrations')).filter((f) => f.endsWith('.sql')).sort();
-    expect(db.legacy.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
+    expect((await db.all<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version))
       .toEqual(files.map((f) => f.replace(/\.sql$/, '')));
-    db.close();
+    await db.close();
   });
 });
 
@@ -37,27 +36,27 @@ describe('demo seed', () => {
     expect(first.generatedPassword).toMatch(/^\S{12}$/);
     const second = await seed(db, settings);
     expect(second.generatedPassword).toBeNull();
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL').pluck().get()).toBe(2);
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM users WHERE password_hash LIKE ?').pluck().get(`%${first.generatedPassword}%`)).toBe(0);
-    db.close();
+    expect(await db.value('SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL')).toBe(2);
+    expect(await db.value('SELECT COUNT(*) FROM users WHERE password_hash LIKE ?', [`%${first.generatedPassword}%`])).toBe(0);
+    await db.close();
   });
 
   it('creates a listed, verified professional in Copacabana with weekly availability', async () => {
     const { db, settings } = await freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
     await seed(db, settings);
     await seed(db, settings);
-    const trainer = db.legacy.prepare(
+    const trainer = await db.get(
       `SELECT u.name, u.role, t.cref_status, t.doc_status, t.subscription_active, t.badges, t.lat, t.lon
          FROM users u JOIN trainer_profiles t ON t.user_id = u.id WHERE u.email = 'personal@demo.test'`,
-    ).get();
+    );
     expect(trainer).toEqual({
       name: 'Personal Demo', role: 'trainer', cref_status: 'verified', doc_status: 'verified',
       subscription_active: 1, badges: '["cref_verificado"]', lat: -22.9711, lon: -43.1862,
     });
-    expect(db.legacy.prepare(
+    expect(await db.value(
       "SELECT COUNT(*) FROM availability a JOIN users u ON u.id = a.trainer_id WHERE u.email = 'personal@demo.test'",
-    ).pluck().get()).toBe(11);
-    db.close();
+    )).toBe(11);
+    await db.close();
   });
 
   it('lets both demo accounts sign in with the configured password', async () => {
@@ -71,25 +70,25 @@ describe('demo seed', () => {
 });
 
 describe('demo catalogue', () => {
-  const snapshot = (db: Db) => db.legacy.prepare(
+  const snapshot = (db: Db) => db.get(
     `SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM trainer_profiles) AS trainers,
             (SELECT COUNT(*) FROM availability) AS weekly, (SELECT COUNT(*) FROM bookings) AS bookings,
             (SELECT COUNT(*) FROM reviews) AS reviews, (SELECT COUNT(*) FROM pois) AS pois`,
-  ).get();
+  );
 
   it('seeds demonstration professionals and places once, with catalogue words and consistent ratings', async () => {
     const { db, settings } = await freshDb({ KORVALINE_DEMO_PASSWORD: 'demo-senha' });
     const now = new Date('2025-03-04T13:00:00.000Z');
     await seed(db, settings, now);
-    const first = snapshot(db);
+    const first = await snapshot(db);
     await seed(db, settings, new Date('2025-03-05T13:00:00.000Z'));
-    expect(snapshot(db)).toEqual(first);
+    expect(await snapshot(db)).toEqual(first);
 
-    const demo = db.legacy.prepare(
+    const demo = await db.all<Record<string, never>>(
       `SELECT t.user_id, t.profession, t.gender, t.specialties, t.badges, t.lat, t.lon, t.price_min_cents,
               t.price_max_cents, t.rating_count, t.rating_avg, t.birth_date, t.graduation_date
          FROM trainer_profiles t WHERE t.is_demo = 1`,
-    ).all() as Record<string, never>[];
+    );
     expect(demo.length).toBeGreaterThanOrEqual(40);
     expect(new Set(demo.map((t) => t.profession))).toEqual(new Set(professionKeys));
     expect(new Set(demo.map((t) => t.gender))).toEqual(new Set(['feminino', 'masculino', 'outro']));
@@ -100,20 +99,21 @@ describe('demo catalogue', () => {
       expect(Math.abs(t.lat - -22.9711) + Math.abs(t.lon - -43.1862)).toBeLessThan(0.1);
       expect(t.price_max_cents).toBeGreaterThanOrEqual(t.price_min_cents);
       expect(t.birth_date < t.graduation_date).toBe(true);
-      const reviews = db.legacy.prepare(
+      const reviews = (await db.get<{ n: number; avg: number | null }>(
         `SELECT COUNT(*) AS n, AVG(r.stars) AS avg FROM reviews r JOIN bookings b ON b.id = r.booking_id
           WHERE r.trainer_id = ? AND b.status = 'completed' AND b.start_at < ?`,
-      ).get(t.user_id, now.toISOString()) as { n: number; avg: number | null };
+        [t.user_id, now.toISOString()],
+      ))!;
       expect(reviews.n).toBe(t.rating_count);
       if (reviews.n > 0) expect(t.rating_avg).toBeCloseTo(reviews.avg ?? 0, 2);
     }
     expect(demo.some((t) => JSON.parse(t.badges).includes('top_avaliado'))).toBe(true);
     expect(demo.some((t) => JSON.parse(t.badges).includes('responde_rapido'))).toBe(true);
 
-    const kinds = db.legacy.prepare('SELECT kind, COUNT(*) AS n FROM pois GROUP BY kind ORDER BY kind').all();
+    const kinds = await db.all('SELECT kind, COUNT(*) AS n FROM pois GROUP BY kind ORDER BY kind');
     expect(kinds.map((k) => (k as { kind: string }).kind)).toEqual(['academia', 'ar_livre', 'ponto_encontro', 'praca']);
-    expect(db.legacy.prepare('SELECT COUNT(*) FROM pois').pluck().get()).toBeGreaterThanOrEqual(30);
-    db.close();
+    expect(await db.value('SELECT COUNT(*) FROM pois')).toBeGreaterThanOrEqual(30);
+    await db.close();
   });
 
   it('is found around Copacabana, the demo professional included', async () => {

@@ -53,20 +53,24 @@ async function ensureAccount(
   configured: string,
   now: Date,
 ): Promise<number> {
-  const row = db.legacy.prepare('SELECT id, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL')
-    .get(account.email) as { id: number; password_hash: string | null; salt: string | null } | undefined;
+  const row = await db.get<{ id: number; password_hash: string | null; salt: string | null }>(
+    'SELECT id, password_hash, salt FROM users WHERE email = ? AND deleted_at IS NULL', [account.email]);
   if (row) {
     const current = row.password_hash && row.salt ? { hash: row.password_hash, salt: row.salt } : null;
     if (configured !== '' && !(current && (await verifyPassword(configured, current)))) {
       const { hash, salt } = await hashPassword(configured);
-      db.legacy.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, row.id);
+      await db.run('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?', [hash, salt, row.id]);
     }
     return row.id;
   }
   const { hash, salt } = await hashPassword(password());
-  return Number(db.legacy.prepare(
-    'INSERT INTO users (role, name, email, phone, password_hash, salt, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?)',
-  ).run(account.role, account.name, account.email, hash, salt, now.toISOString()).lastInsertRowid);
+  // Several machines may start together on one PostgreSQL: the one that loses the race takes the winner's row.
+  const id = await db.value<number>(
+    `INSERT INTO users (role, name, email, phone, password_hash, salt, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [account.role, account.name, account.email, hash, salt, now.toISOString()]);
+  if (id !== undefined) return Number(id);
+  return Number(await db.value('SELECT id FROM users WHERE lower(email) = lower(?)', [account.email]));
 }
 
 export async function seedDemoAccounts(db: Db, settings: Settings, now: Date): Promise<SeedResult> {
@@ -80,30 +84,32 @@ export async function seedDemoAccounts(db: Db, settings: Settings, now: Date): P
   const trainerId = await ensureAccount(db, DEMO_TRAINER, password, settings.demoPassword, now);
 
   const p = DEMO_TRAINER_PROFILE;
-  db.legacy.transaction(() => {
+  await db.transaction(async (tx) => {
     // Only a missing profile is filled in: edits made through the app survive restarts.
-    db.legacy.prepare(
+    await tx.run(
       `INSERT INTO trainer_profiles (user_id, profession, gender, cref_number, cref_uf, cref_status, doc_status,
          bio, specialties, intensities, price_min_cents, price_max_cents, service_radius_km, lat, lon, bairro,
          offers_trial, subscription_active, badges, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO NOTHING`,
-    ).run(trainerId, p.profession, p.gender, p.cref_number, p.cref_uf, p.cref_status, p.doc_status, p.bio,
-      p.specialties, p.intensities, p.price_min_cents, p.price_max_cents, p.service_radius_km, p.lat, p.lon,
-      p.bairro, p.offers_trial, p.subscription_active, p.badges, now.toISOString());
-    const hasSlots = db.legacy.prepare('SELECT 1 FROM availability WHERE trainer_id = ?').get(trainerId);
+      [trainerId, p.profession, p.gender, p.cref_number, p.cref_uf, p.cref_status, p.doc_status, p.bio,
+        p.specialties, p.intensities, p.price_min_cents, p.price_max_cents, p.service_radius_km, p.lat, p.lon,
+        p.bairro, p.offers_trial, p.subscription_active, p.badges, now.toISOString()]);
+    const hasSlots = await tx.get('SELECT 1 FROM availability WHERE trainer_id = ?', [trainerId]);
     if (!hasSlots) {
-      const insert = db.legacy.prepare('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)');
-      for (const [weekday, start, end] of DEMO_AVAILABILITY) insert.run(trainerId, weekday, start, end);
+      for (const [weekday, start, end] of DEMO_AVAILABILITY) {
+        await tx.run('INSERT INTO availability (trainer_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)',
+          [trainerId, weekday, start, end]);
+      }
     }
-  })();
+  });
   return { generatedPassword: generated };
 }
 
 /** Everything the service needs to be usable on a fresh database; safe to run on every start. */
 export async function seed(db: Db, settings: Settings, now: Date = new Date()): Promise<SeedResult> {
   const result = await seedDemoAccounts(db, settings, now);
-  seedDemoCatalogue(db, settings.timeZone, now);
+  await seedDemoCatalogue(db, settings.timeZone, now);
   return result;
 }
 

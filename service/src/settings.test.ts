@@ -120,3 +120,22 @@ describe('proxy and secret settings', () => {
     expect(() => loadSettings({ [name]: value }, '/srv')).toThrow(name);
   });
 });
+
+describe('database settings', () => {
+  const SECRET = 'k'.repeat(32);
+
+  it('uses the data folder\'s SQLite unless a PostgreSQL address is given', () => {
+    expect(loadSettings({}, '/srv').databaseUrl).toBeNull();
+    const url = 'postgres://korvaline:senha@db.interno:5432/korvaline';
+    expect(loadSettings({ KORVALINE_DATABASE_URL: url, KORVALINE_SECRET: SECRET }, '/srv').databaseUrl).toBe(url);
+  });
+
+  it('refuses another kind of address without repeating its password', () => {
+    expect(() => loadSettings({ KORVALINE_DATABASE_URL: 'mysql://eu:segredo-do-banco@db/k', KORVALINE_SECRET: SECRET }, '/srv'))
+      .toThrow(expect.objectContaining({ message: expect.not.stringContaining('segredo-do-banco') }));
+  });
+
+  it('wants the codes\' key set when several machines share PostgreSQL', () => {
+    expect(() => loadSettings({ KORVALINE_DATABASE_URL: 'postgres://k@db/k' }, '/srv')).toThrow(/KORVALINE_SECRET é obrigatório/);
+  });
+});

@@ -261,6 +261,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
     return raw;
   })();
+  // Each machine would otherwise make a key of its own in its data folder, and a code mailed
+  // through one machine would be refused when the next request reaches another.
+  if (databaseUrl && secret === '') {
+    problems.push('KORVALINE_SECRET é obrigatório com KORVALINE_DATABASE_URL: todas as máquinas precisam da mesma chave dos códigos (32 caracteres ou mais)');
+  }
 
   const smtpUser = text('KORVALINE_SMTP_USER');
   const settings: Settings = {

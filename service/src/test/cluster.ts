@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { type Service, startService, stopService } from '../../scripts/load-kit.js';
 import { type Db, migrate, openDataDb, openPostgres } from '../db.js';
-import { freshPostgresDatabase, onPostgres } from './pg.js';
+import { freshPostgresDatabase, onPostgres, TEST_SECRET } from './pg.js';
 
 export interface ClusterFixture {
   /** The running service (its port) once `beforeAll` has run. */
@@ -32,7 +32,7 @@ export function clusterForFile(workers: number, seed: (db: Db) => void | Promise
     await seed(setup);
     await setup.close();
     fixture.service = await startService(fixture.dir, workers, ['--import', 'tsx'],
-      database ? { KORVALINE_DATABASE_URL: database.url } : {});
+      database ? { KORVALINE_DATABASE_URL: database.url, KORVALINE_SECRET: TEST_SECRET } : {});
     fixture.db = open();
   }, 90_000);
   afterAll(async () => {

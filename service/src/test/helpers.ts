@@ -5,7 +5,7 @@ import { afterEach, onTestFinished } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
 import { type Db, migrate, openDatabase, openDb } from '../db.js';
 import { loadSettings, type Settings } from '../settings.js';
-import { freshPostgres, freshPostgresDatabase, onPostgres } from './pg.js';
+import { freshPostgres, freshPostgresDatabase, onPostgres, TEST_SECRET } from './pg.js';
 
 export interface TestApp {
   app: Awaited<ReturnType<typeof buildApp>>;
@@ -31,7 +31,7 @@ export async function makeApp(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-test-'));
   const database = onPostgres ? await freshPostgresDatabase() : null;
   const settings = loadSettings({
-    ...(database ? { KORVALINE_DATABASE_URL: database.url } : {}),
+    ...(database ? { KORVALINE_DATABASE_URL: database.url, KORVALINE_SECRET: TEST_SECRET } : {}),
     KORVALINE_DATA_DIR: dir,
     KORVALINE_WEB_DIR: path.join(dir, 'web'),
     KORVALINE_AUTH_LIMIT_PER_IP: '1000',

@@ -109,6 +109,9 @@ function ensureTemplate(): Promise<string> {
   return template;
 }
 
+/** The codes' key the service requires beside a PostgreSQL address; any 32 characters do for tests. */
+export const TEST_SECRET = 'korvaline-test-secret-of-32-chars!';
+
 let counter = 0;
 
 /**

@@ -4,7 +4,7 @@
 -- CELL_DEG in domain/search.ts must be the 0.05 used here.
 CREATE TABLE search_cells (
   cell       INTEGER NOT NULL,  -- floor((lat + 90) / 0.05) * 100000 + floor((lon + 180) / 0.05)
-  trainer_id INTEGER NOT NULL,
+  trainer_id BIGINT  NOT NULL,
   y_m        DOUBLE PRECISION NOT NULL,
   x_m        DOUBLE PRECISION NOT NULL,
   reach_m2   DOUBLE PRECISION NOT NULL,  -- the reach in metres, squared

@@ -64,7 +64,7 @@ CREATE TABLE search_cells (
   -- The base position in metres (north of the equator, east of Greenwich
   -- along the equator): the distance is then a few multiplications.
   y_m        DOUBLE PRECISION NOT NULL,
-  trainer_id INTEGER NOT NULL,
+  trainer_id BIGINT  NOT NULL,
   x_m        DOUBLE PRECISION NOT NULL,
   reach_m2   DOUBLE PRECISION NOT NULL,  -- the reach in metres, squared
   -- What rating and registration take off the distance in the ranking, in km
@@ -85,14 +85,15 @@ CREATE TABLE search_cells (
   PRIMARY KEY (cell, kind, y_m, trainer_id)
 );
 
--- The rows of the given professionals (all when NULL). The bits are ORed
+-- The rows of the given professionals. The bits are ORed
 -- rather than summed (SQLite sums distinct powers of two, the same number):
 -- PostgreSQL's sum of BIGINT is NUMERIC. The OFFSET keeps the professional's
 -- subqueries in b, worked out once per professional, instead of being merged
 -- into the outer query and worked out again for every cell; the choice of
--- professionals is therefore made inside, where it uses the primary key.
-CREATE FUNCTION search_cell_rows_of(trainers INTEGER[])
-RETURNS TABLE (cell INTEGER, kind INTEGER, y_m DOUBLE PRECISION, trainer_id INTEGER, x_m DOUBLE PRECISION,
+-- professionals is therefore made inside, where it uses the primary key
+-- (a plain = ANY, which a cached plan can still answer from the index).
+CREATE FUNCTION search_cell_rows_of(trainers BIGINT[])
+RETURNS TABLE (cell INTEGER, kind INTEGER, y_m DOUBLE PRECISION, trainer_id BIGINT, x_m DOUBLE PRECISION,
                reach_m2 DOUBLE PRECISION, bonus_km DOUBLE PRECISION, graduated TEXT, born TEXT, words BIGINT,
                hours0 INTEGER, hours1 INTEGER, hours2 INTEGER, hours3 INTEGER, hours4 INTEGER, hours5 INTEGER,
                hours6 INTEGER)
@@ -113,7 +114,7 @@ SELECT (b.cy0 + y.n) * 100000 + (b.cx0 + x.n) AS cell,
            CAST(floor((lon + d_lon + 180) / 0.05) AS INTEGER) AS cx1,
            (SELECT k.kind FROM search_kinds k WHERE k.profession = p.profession AND k.gender = p.gender) AS kind,
            substr(graduation_date, 1, 10) AS graduated, substr(birth_date, 1, 10) AS born,
-           (SELECT coalesce(bit_or(CAST(1 AS BIGINT) << ((w.id - 1) % 63)), 0)
+           (SELECT coalesce(bit_or(CAST(1 AS BIGINT) << CAST((w.id - 1) % 63 AS INTEGER)), 0)
               FROM search_specialty_words(p.specialties) s
               JOIN search_words w ON w.word = s.word) AS words,
            (SELECT coalesce(bit_or(1 << h.n), 0) FROM availability a
@@ -149,7 +150,7 @@ SELECT (b.cy0 + y.n) * 100000 + (b.cx0 + x.n) AS cell,
               FROM trainer_profiles
              WHERE lat IS NOT NULL AND lon IS NOT NULL
                AND ((subscription_active = 1 AND cref_status = 'verified') OR is_demo = 1)
-               AND (trainers IS NULL OR user_id = ANY (trainers))
+               AND user_id = ANY (trainers)
           ) listed
       ) p
     OFFSET 0
@@ -159,12 +160,12 @@ SELECT (b.cy0 + y.n) * 100000 + (b.cx0 + x.n) AS cell,
 $$;
 
 -- Every professional's rows, as in SQLite.
-CREATE VIEW search_cell_rows AS SELECT * FROM search_cell_rows_of(NULL);
+CREATE VIEW search_cell_rows AS SELECT * FROM search_cell_rows_of(ARRAY(SELECT user_id FROM trainer_profiles));
 
 CREATE INDEX search_cells_trainer ON search_cells (trainer_id);
 
 -- A professional's rows again, after a change to the profile or the weekly hours.
-CREATE FUNCTION search_cells_refresh(trainers INTEGER[]) RETURNS void LANGUAGE plpgsql AS $$
+CREATE FUNCTION search_cells_refresh(trainers BIGINT[]) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   DELETE FROM search_cells WHERE trainer_id = ANY (trainers);
   INSERT INTO search_cells SELECT * FROM search_cell_rows_of(trainers);

@@ -22,7 +22,7 @@ CREATE TRIGGER bookings_revision
 -- nothing a reader of the database does not already have. A new secret
 -- replaces the row, which kills the old address at once.
 CREATE TABLE calendar_feeds (
-  trainer_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  trainer_id BIGINT  PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   secret     TEXT    NOT NULL UNIQUE,
   created_at TEXT    NOT NULL
 );
