@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { storedMedia } from './test/media.js';
 import { SECRET_FILE_NAME } from './secret.js';
 import { addTrainer } from './test/people.js';
 import { bearer, makeApp, type TestApp } from './test/helpers.js';
@@ -39,7 +40,9 @@ describe('uploads stay inside the data directory', () => {
     const res = await upload(app, trainer.token, `${head}\r\nContent-Type: image/png`);
     expect(res.statusCode).toBe(200);
     const name = (res.json().photo_url as string).replace('/media/', '');
-    expect(filesUnder(dir).filter((f) => !f.startsWith('korvaline.sqlite'))).toEqual([`uploads/${name}`]);
+    // Whatever the engine keeps it in, only under its random name; on disk nothing else appears.
+    expect(await storedMedia(db, dir, 'uploads')).toEqual([name]);
+    expect(filesUnder(dir).filter((f) => !f.startsWith('korvaline.sqlite') && f !== `uploads/${name}`)).toEqual([]);
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     // Nothing appeared next to the data directory either.
     expect(fs.readdirSync(path.dirname(dir)).filter((f) => !before.has(f) && f.startsWith('evil'))).toEqual([]);

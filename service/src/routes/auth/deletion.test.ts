@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../../db.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
+import { storedMedia } from '../../test/media.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
@@ -18,10 +18,7 @@ function upload(app: TestApp['app'], token: string, url: string) {
   });
 }
 
-/** The names kept in a folder: its files, or on PostgreSQL (machines share no disk) its rows. */
-const files = async (db: Db, dir: string, folder: string) => (db.engine === 'postgres'
-  ? (await db.all<{ name: string }>('SELECT name FROM media_files WHERE name LIKE ?', [`${folder}/%`])).map((r) => path.basename(r.name))
-  : fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []);
+const files = storedMedia;
 
 describe('a professional deletes the account', () => {
   it('removes the pictures and the document, cancels Pix requests and charges, erases the CPF, and serves nothing more', async () => {
