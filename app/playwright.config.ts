@@ -46,8 +46,8 @@ export default defineConfig({
   globalTeardown: './e2e/global-teardown.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // One retry in CI only: a test that passes on its second try is still reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: every test owns its data and waits on conditions, so a failure is a real one.
+  retries: 0,
   workers: 4,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,

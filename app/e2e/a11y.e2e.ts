@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { dialogNamed, moveIntoPast, newUser, ownProfessional, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import { allWeek, dialogNamed, moveIntoPast, newProfessional, newUser, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
 
 // Every screen and every dialog or sheet of the app, in the light and the dark theme, checked
 // against WCAG 2.2 A and AA with axe-core, plus two checks axe does not make: every icon-only
@@ -65,7 +64,6 @@ const smallTargetExceptions: { match: (t: Target) => boolean; reason: string }[]
 
 const copacabana = { latitude: -22.9711, longitude: -43.1862 };
 const tileFixture = path.join(import.meta.dirname, 'fixtures', 'tile.png');
-const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
 
 type Theme = 'light' | 'dark';
 type Student = TestUser & { token: string };
@@ -106,7 +104,7 @@ async function signIn(page: Page, session: { token: string; role: string; userNa
 
 /** A professional of this test alone, signed in: its times are taken by no other test. */
 async function proSession(request: APIRequestContext) {
-  const pro = await ownProfessional(request);
+  const pro = await newProfessional(request);
   return { token: pro.token, id: pro.id, name: pro.name, role: 'trainer', userName: pro.name };
 }
 
@@ -152,20 +150,6 @@ async function studentWithSessions(request: APIRequestContext): Promise<Student>
   const single = await request.post('/bookings', { headers: asStudent, data: { trainer_id: pro.id, start_at: singleStart, duration_min: 60 } });
   expect(single.ok(), await single.text()).toBeTruthy();
   return student;
-}
-
-/** A verified professional of this test alone (the operator's command verifies it). */
-async function newProfessional(request: APIRequestContext, availability: typeof allWeek) {
-  const trainer = await registerUser(request, 'trainer');
-  const headers = { Authorization: `Bearer ${trainer.token}` };
-  const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
-  expect((await request.put('/trainers/me/availability', { headers, data: availability })).ok()).toBeTruthy();
-  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
-    cwd: path.join(import.meta.dirname, '..'),
-    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-    stdio: 'pipe',
-  });
-  return { ...trainer, id: me.id };
 }
 
 async function demoTrainerId(request: APIRequestContext): Promise<number> {
@@ -219,7 +203,7 @@ async function openSignIn(page: Page) {
 
 async function openSlotSheet(page: Page, request: APIRequestContext) {
   const student = await registerUser(request, 'student');
-  const pro = await newProfessional(request, allWeek);
+  const pro = await newProfessional(request);
   await signIn(page, { token: student.token, role: 'student', userName: student.name });
   await page.goto(`./#/trainer/${pro.id}`);
   await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
@@ -477,7 +461,7 @@ const scenes: Scene[] = [
     name: 'booking without availability: date and time pickers',
     open: async (page, request) => {
       const student = await registerUser(request, 'student');
-      const pro = await newProfessional(request, []);
+      const pro = await newProfessional(request, { availability: [] });
       await signIn(page, { token: student.token, role: 'student', userName: student.name });
       await page.goto(`./#/trainer/${pro.id}`);
       await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
@@ -508,7 +492,7 @@ const scenes: Scene[] = [
     name: 'slot sheet: full days',
     open: async (page, request) => {
       // One hour a day, filled tomorrow by another student.
-      const pro = await newProfessional(request, allWeek.map((d) => ({ ...d, start_min: 7 * 60, end_min: 8 * 60 })));
+      const pro = await newProfessional(request, { availability: allWeek.map((d) => ({ ...d, start_min: 7 * 60, end_min: 8 * 60 })) });
       const [student, rival] = [await registerUser(request, 'student'), await registerUser(request, 'student')];
       const tomorrow = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(Date.now() + 86_400_000));
       const taken = await request.post('/bookings', {

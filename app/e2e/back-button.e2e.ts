@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { allWeek, newProfessional, registerUser, storeSession, visiblePage } from './helpers';
+import { newProfessional, registerUser, storeSession, visiblePage } from './helpers';
 
 /** Android's back key as the page receives it: the bridge fires the document's "backbutton". */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -14,7 +14,7 @@ test('Android back closes the picker in front, then the sheet, then the page, th
     // Leaving the app is the browser's window.close; the test only needs to see it asked for.
     window.close = () => document.documentElement.setAttribute('data-closed', 'yes');
   });
-  const pro = await newProfessional(request, { availability: allWeek });
+  const pro = await newProfessional(request);
 
   await page.goto(`./#/trainer/${pro.id}`);
   await expect(title(page)).toHaveText(pro.name);

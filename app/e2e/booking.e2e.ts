@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { allWeek, collectEvents, newProfessional, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import { collectEvents, newProfessional, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
 
 // São Paulo has kept -03:00 all year since 2019: a local wall time there is that offset away from UTC.
 const saoPauloToUtc = (date: string, time: string) => new Date(`${date}T${time}:00-03:00`).toISOString();
@@ -43,7 +43,7 @@ test.describe('a student books on a professional page', () => {
   test('a single session from the slot sheet, the day chosen in its calendar', async ({ page, request }) => {
     const events = collectEvents(page);
     await asStudent(page, request);
-    const pro = await newProfessional(request, { availability: allWeek });
+    const pro = await newProfessional(request);
     const days = await freeDays(request, pro.id);
     // The second listed day is never today, so all its times are still ahead.
     const target = days[1];
@@ -105,7 +105,7 @@ test.describe('a student books on a professional page', () => {
   test('a weekly series of 4 with a trial class', async ({ page, request }) => {
     const events = collectEvents(page);
     await asStudent(page, request);
-    const pro = await newProfessional(request, { availability: allWeek, offersTrial: true });
+    const pro = await newProfessional(request, { offersTrial: true });
     const days = await freeDays(request, pro.id);
 
     await openPage(page, pro.id, pro.name);
@@ -172,7 +172,7 @@ test.describe('a student books on a professional page', () => {
 
   test('"Voltar" in the booking dialog sends nothing', async ({ page, request }) => {
     await asStudent(page, request);
-    const pro = await newProfessional(request, { availability: allWeek });
+    const pro = await newProfessional(request);
     await openPage(page, pro.id, pro.name);
     let posted = false;
     page.on('request', (r) => {
@@ -228,7 +228,7 @@ test('a biography longer than two lines opens whole with "ver mais"; a short one
     'Formada em educação física, trabalho há doze anos com treino funcional, corrida de rua e preparação para provas. ' +
     'Atendo na praia, em condomínios e em academias da zona sul, sempre com avaliação inicial e plano por escrito. ' +
     'Gosto de acompanhar de perto: cada aluno recebe um retorno depois de cada sessão.';
-  const pro = await newProfessional(request, { availability: allWeek, bio: long });
+  const pro = await newProfessional(request, { bio: long });
   await openPage(page, pro.id, pro.name);
   const bio = visiblePage(page).getByText(long);
   const more = visiblePage(page).getByRole('button', { name: 'ver mais' });
@@ -238,7 +238,7 @@ test('a biography longer than two lines opens whole with "ver mais"; a short one
   await expect(visiblePage(page).getByRole('button', { name: 'ver menos' })).toHaveAttribute('aria-expanded', 'true');
   await expect.poll(async () => (await bio.boundingBox())!.height).toBeGreaterThan(cut * 1.5);
 
-  const short = await newProfessional(request, { availability: allWeek, bio: 'Personal na Tijuca.' });
+  const short = await newProfessional(request, { bio: 'Personal na Tijuca.' });
   // The app reads the link's fragment when it starts: a fresh start for the second page.
   await page.goto('about:blank');
   await openPage(page, short.id, short.name);

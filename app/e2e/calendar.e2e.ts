@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { allWeek, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** A confirmed session two days ahead at 10:00 in São Paulo between a new student and a new professional. */
 async function confirmedSession(request: APIRequestContext) {
-  const pro = await newProfessional(request, { availability: allWeek });
+  const pro = await newProfessional(request);
   const student = await registerUser(request, 'student');
   const day = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
   const start = new Date(`${day}T10:00:00-03:00`).toISOString();

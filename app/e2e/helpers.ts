@@ -48,25 +48,14 @@ export async function registerUser(request: APIRequestContext, role: Role = 'stu
   return { ...user, token };
 }
 
-/** Every day of the week, 06:00 to 22:00. */
-export const ALL_WEEK = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
-
-/**
- * A listed professional of the calling test alone, so that no other test takes its times: the
- * operator's command verifies the registration, as it would in production.
- */
-export async function ownProfessional(request: APIRequestContext, availability = ALL_WEEK) {
-  const trainer = await registerUser(request, 'trainer');
-  const headers = { Authorization: `Bearer ${trainer.token}` };
-  const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
-  const hours = await request.put('/trainers/me/availability', { headers, data: availability });
-  expect(hours.ok(), await hours.text()).toBeTruthy();
-  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
+/** The operator's command line (`service/src/admin.ts`) on this run's database; gives what it printed. */
+export function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', '../service/src/admin.ts', ...args], {
     cwd: path.join(import.meta.dirname, '..'),
     env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
+    encoding: 'utf8',
     stdio: 'pipe',
   });
-  return { ...trainer, id: me.id, userName: trainer.name };
 }
 
 const WEEK_MS = 7 * 86_400_000;
@@ -143,6 +132,17 @@ export const readResetCode = (email: string) => readMailedCode(email, /Código: 
 /** The code of the newest e-mail confirmation message to `email` (mailed at registration). */
 export const readConfirmationCode = (email: string) => readMailedCode(email, /Código de confirmação: (\d+)/, 'confirmation');
 
+/**
+ * Lets the page draw `count` more frames. What the page does with an answer or a settled promise
+ * (a state change, an overlay opened) is drawn within a frame or two, so a test that has waited
+ * for the event that would cause something can look for its absence after this, without a clock.
+ */
+export async function frames(page: Page, count = 3): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
 /** Preferences of the web build live in localStorage under this prefix. */
 export const prefKey = (key: string) => `CapacitorStorage.${key}`;
 
@@ -164,26 +164,26 @@ export function dialogNamed(page: Page, title: string) {
   return page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
-export interface Professional {
-  id: number;
-  name: string;
-  token: string;
-}
+/** Every day of the week, 06:00 to 22:00. */
+export const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
+
+export type Professional = TestUser & { id: number; token: string; userName: string };
 
 /**
- * A professional of this test alone, so that no other test takes its times. A registration is
- * listed once the operator has verified it, as the service's admin command does. With a
- * `position` (and its radius) the professional is found by searches around it.
+ * A professional of this test alone, so that no other test takes its times: open all week unless
+ * `availability` says otherwise. A registration is listed once the operator has verified it, as
+ * the service's admin command does. With a `position` (and its radius) the professional is found
+ * by searches around it.
  */
 export async function newProfessional(
   request: APIRequestContext,
   opts: {
-    availability: { weekday: number; start_min: number; end_min: number }[];
+    availability?: { weekday: number; start_min: number; end_min: number }[];
     offersTrial?: boolean;
     position?: { lat: number; lon: number };
     bio?: string;
     specialties?: string[];
-  },
+  } = {},
 ): Promise<Professional> {
   const trainer = await registerUser(request, 'trainer');
   const headers = { Authorization: `Bearer ${trainer.token}` };
@@ -194,15 +194,8 @@ export async function newProfessional(
   if (opts.specialties !== undefined) fields.specialties = opts.specialties;
   const profile = await request.put('/trainers/me', { headers, data: fields });
   expect(profile.ok(), await profile.text()).toBeTruthy();
-  const hours = await request.put('/trainers/me/availability', { headers, data: opts.availability });
+  const hours = await request.put('/trainers/me/availability', { headers, data: opts.availability ?? allWeek });
   expect(hours.ok(), await hours.text()).toBeTruthy();
-  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
-    cwd: path.join(import.meta.dirname, '..'),
-    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-    stdio: 'pipe',
-  });
-  return { id: me.id, name: trainer.name, token: trainer.token };
+  admin('verify', String(me.id));
+  return { ...trainer, id: me.id, userName: trainer.name };
 }
-
-/** Every day of the week, 06:00 to 22:00. */
-export const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));

@@ -1,31 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { registerUser, storeSession, visiblePage } from './helpers';
+import { newProfessional, registerUser, storeSession, visiblePage } from './helpers';
 
 // São Paulo has kept -03:00 all year since 2019.
 const saoPauloToUtc = (date: string, time: string) => new Date(`${date}T${time}:00-03:00`).toISOString();
 
-const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
-
 /** A verified professional of this test alone, open all week, with a pending request of a new student. */
 async function pendingRequest(request: APIRequestContext) {
-  const trainer = await registerUser(request, 'trainer');
-  const trainerAuth = { Authorization: `Bearer ${trainer.token}` };
-  const me = (await (await request.get('/auth/me', { headers: trainerAuth })).json()) as { id: number };
-  expect((await request.put('/trainers/me/availability', { headers: trainerAuth, data: allWeek })).ok()).toBeTruthy();
-  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
-    cwd: path.join(import.meta.dirname, '..'),
-    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-    stdio: 'pipe',
-  });
-
+  const trainer = await newProfessional(request);
   const student = await registerUser(request, 'student');
-  const slots = await request.get(`/trainers/${me.id}/slots`, { params: { duration_min: 60, days: 10 } });
+  const slots = await request.get(`/trainers/${trainer.id}/slots`, { params: { duration_min: 60, days: 10 } });
   const days = ((await slots.json()) as { days: { date: string; slots: string[] }[] }).days.filter((d) => d.slots.length > 0);
   const booked = await request.post('/bookings', {
     headers: { Authorization: `Bearer ${student.token}` },
-    data: { trainer_id: me.id, start_at: saoPauloToUtc(days[0].date, days[0].slots[0]), duration_min: 60 },
+    data: { trainer_id: trainer.id, start_at: saoPauloToUtc(days[0].date, days[0].slots[0]), duration_min: 60 },
   });
   expect(booked.ok(), await booked.text()).toBeTruthy();
   return { trainer, student };
@@ -92,15 +79,14 @@ test('the student sees the confirmation on the bell within a minute, reads it, a
 test('a tap on a notification opens its session, scrolled to, on either side', async ({ browser, request }) => {
   const { trainer, student } = await pendingRequest(request);
   const trainerAuth = { Authorization: `Bearer ${trainer.token}` };
-  const me = (await (await request.get('/auth/me', { headers: trainerAuth })).json()) as { id: number };
   // Five more sessions on later days: the last one booked is the furthest ahead, at the foot of both lists.
-  const slots = await request.get(`/trainers/${me.id}/slots`, { params: { duration_min: 60, days: 10 } });
+  const slots = await request.get(`/trainers/${trainer.id}/slots`, { params: { duration_min: 60, days: 10 } });
   const days = ((await slots.json()) as { days: { date: string; slots: string[] }[] }).days.filter((d) => d.slots.length > 0);
   let last = 0;
   for (const day of days.slice(1, 6)) {
     const booked = await request.post('/bookings', {
       headers: { Authorization: `Bearer ${student.token}` },
-      data: { trainer_id: me.id, start_at: saoPauloToUtc(day.date, day.slots[day.slots.length - 1]), duration_min: 60 },
+      data: { trainer_id: trainer.id, start_at: saoPauloToUtc(day.date, day.slots[day.slots.length - 1]), duration_min: 60 },
     });
     expect(booked.ok(), await booked.text()).toBeTruthy();
     last = ((await booked.json()) as { ids: number[] }).ids[0];

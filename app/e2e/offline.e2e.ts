@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { frames, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
 // The client with the service out of reach, and answers that come back after their screen was
 // closed. The web app itself is still served (as a phone keeps its installed copy): only the
@@ -88,12 +88,14 @@ async function expectClean(page: Page, w: Watch) {
 }
 
 /**
- * Waits until exactly `expected` snackbars have been shown, then one snackbar's time more, in
- * which a further queued one would have appeared.
+ * Waits until exactly `expected` snackbars have been shown and the last of them has gone: the
+ * queue shows one at a time, so a further queued one is presented as the last one leaves, and
+ * would be on the page a few frames later.
  */
-async function expectSnackbars(w: Watch, expected: string[]) {
+async function expectSnackbars(page: Page, w: Watch, expected: string[]) {
   await expect.poll(() => w.snackbars(), { timeout: expected.length * SNACKBAR_MS + 7_000 }).toHaveLength(expected.length);
-  await new Promise((r) => setTimeout(r, SNACKBAR_MS + 1_000));
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: SNACKBAR_MS + 7_000 });
+  await frames(page);
   expect((await w.snackbars()).sort()).toEqual([...expected].sort());
 }
 
@@ -147,7 +149,7 @@ test.describe('with the service unreachable', () => {
     await visiblePage(page).getByRole('button', { name: 'Perto de mim' }).click();
     await expect(visiblePage(page).getByRole('button', { name: 'Ver lista' })).toBeVisible();
     await expect(searchFailed(page, base)).toBeVisible();
-    await expectSnackbars(w, []);
+    await expectSnackbars(page, w, []);
   });
 
   test('guest on a professional\'s link: the page keeps its spinner and says so', async ({ page }) => {
@@ -155,7 +157,7 @@ test.describe('with the service unreachable', () => {
     await expect(visiblePage(page).getByRole('button', { name: 'Voltar' })).toBeVisible();
     await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
     // The home underneath searched too, and says so in its own place.
-    await expectSnackbars(w, [connectionText(base)]);
+    await expectSnackbars(page, w, [connectionText(base)]);
     await expect(visiblePage(page).getByRole('button', { name: 'Marcar horário' })).toHaveCount(0);
     await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(title(page)).toHaveText('Início');
@@ -188,7 +190,7 @@ test.describe('with the service unreachable', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await screen.getByLabel('Nome').fill('Ana');
     await screen.getByRole('button', { name: 'Criar conta', exact: true }).click();
-    await expectSnackbars(w, Array(3).fill(connectionText(base)));
+    await expectSnackbars(page, w, Array(3).fill(connectionText(base)));
     await expect(screen.getByLabel('Nome')).toHaveValue('Ana');
   });
 
@@ -203,7 +205,7 @@ test.describe('with the service unreachable', () => {
       await expect(visiblePage(page).getByRole('button', { name: 'Notificações', exact: true })).toBeVisible();
       await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('button', { name: 'Treinei hoje' }).click();
-      await expectSnackbars(w, ['Check-in de hoje guardado — será enviado quando a conexão voltar.']);
+      await expectSnackbars(page, w, ['Check-in de hoje guardado — será enviado quando a conexão voltar.']);
       await expect(visiblePage(page).getByRole('region', { name: 'Próxima sessão' })).toHaveCount(0);
     });
 
@@ -213,7 +215,7 @@ test.describe('with the service unreachable', () => {
       await expect(searchFailed(page, base)).toBeVisible();
       await visiblePage(page).getByRole('tab', { name: 'Sessões' }).click();
       await expect(title(page)).toHaveText('Minhas sessões');
-      await expectSnackbars(w, [connectionText(base)]);
+      await expectSnackbars(page, w, [connectionText(base)]);
       await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
     });
 
@@ -231,7 +233,7 @@ test.describe('with the service unreachable', () => {
       await expect(save).toBeVisible();
       await save.click();
       // The save; nothing from the two loads (the home's search said so in its place).
-      await expectSnackbars(w, [connectionText(base)]);
+      await expectSnackbars(page, w, [connectionText(base)]);
       await expect(save).toBeEnabled();
       await expect(prefs.getByRole('button', { name: 'Voltar' })).toBeVisible();
     });
@@ -240,7 +242,7 @@ test.describe('with the service unreachable', () => {
       await page.goto('./');
       await visiblePage(page).getByRole('button', { name: 'Notificações', exact: true }).click();
       await expect(title(page)).toHaveText('Notificações');
-      await expectSnackbars(w, [connectionText(base)]);
+      await expectSnackbars(page, w, [connectionText(base)]);
       await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
       await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
       await expect(title(page)).toHaveText('Início');
@@ -255,7 +257,7 @@ test.describe('with the service unreachable', () => {
     test('requests: say so and keep the progress indicator', async ({ page }) => {
       await page.goto('./');
       await expect(title(page)).toHaveText('Pedidos de treino');
-      await expectSnackbars(w, [connectionText(base)]);
+      await expectSnackbars(page, w, [connectionText(base)]);
       await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
     });
 
@@ -274,7 +276,7 @@ test.describe('with the service unreachable', () => {
       await expect(plans.getByText(/Débito automático/)).toHaveCount(0);
       await plans.getByText('Mensal — R$99/mês').click();
       // The requests tab, the profile, the charge.
-      await expectSnackbars(w, Array(3).fill(connectionText(base)));
+      await expectSnackbars(page, w, Array(3).fill(connectionText(base)));
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
     });
   });
@@ -283,7 +285,6 @@ test.describe('with the service unreachable', () => {
 // --- answers that arrive after their screen was closed -------------------------------------------
 
 const nearCopacabana = { latitude: -22.968, longitude: -43.184 };
-const DELAY_MS = 2_000;
 
 interface LateCase {
   name: string;
@@ -396,29 +397,35 @@ test.describe('answers that arrive after their screen was closed change nothing'
         // What the home itself has said so far (nothing, normally) is not this test's business.
         const before = (await w.snackbars()).length;
 
-        let answered!: () => void;
-        const done = new Promise<void>((resolve) => (answered = resolve));
+        // The held request is let go only once its screen has been left.
+        let release!: () => void;
+        const left = new Promise<void>((resolve) => (release = resolve));
         let heldOnce = false;
         await page.route(
           (url) => c.held(url),
           async (route) => {
             if (heldOnce || route.request().method() !== 'GET') return route.continue();
             heldOnce = true;
-            await new Promise((r) => setTimeout(r, DELAY_MS));
+            await left;
             if (outcome === 'an answer') await route.continue();
             else await route.abort('connectionrefused');
-            answered();
           },
         );
-        const held = page.waitForRequest((r) => r.method() === 'GET' && c.held(new URL(r.url())));
+        const isHeld = (r: Request) => r.method() === 'GET' && c.held(new URL(r.url()));
+        const held = page.waitForRequest(isHeld);
         await c.open(page, held);
         const shownTitle = await c.leave(page);
         await expect(title(page)).toHaveText(shownTitle);
         const depth = await page.evaluate(() => history.length);
 
-        await done;
-        // Time for the late answer to run through the screen's code, were it still listening.
-        await page.waitForTimeout(1_000);
+        const heldRequest = await held;
+        const settled = outcome === 'an answer'
+          ? page.waitForEvent('requestfinished', (r) => r === heldRequest)
+          : page.waitForEvent('requestfailed', (r) => r === heldRequest);
+        release();
+        await settled;
+        // The late answer has run through the screen's code, were it still listening.
+        await frames(page);
         await expect(title(page)).toHaveText(shownTitle);
         expect(await page.evaluate(() => history.length)).toBe(depth);
         await expect(page.locator('ion-modal.show-modal, ion-popover, ion-toast')).toHaveCount(0);

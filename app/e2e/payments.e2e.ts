@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { dialogNamed, registerUser, storeSession, visiblePage } from './helpers';
+import { admin, dialogNamed, registerUser, storeSession, visiblePage } from './helpers';
 
 const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
 
@@ -23,15 +22,6 @@ async function openProfile(page: Page) {
   await expect(visiblePage(page).getByRole('button', { name: 'Salvar perfil' })).toBeVisible();
 }
 
-/** The operator's command line, on this run's database. */
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', '../service/src/admin.ts', ...args], {
-    cwd: path.join(import.meta.dirname, '..'),
-    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
-}
 
 const posted = (pathname: string) => (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === pathname;
 

@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { dialogNamed, registerUser, storeSession, visiblePage } from './helpers';
+import { admin, dialogNamed, registerUser, storeSession, visiblePage } from './helpers';
 
 // Botafogo, Rio de Janeiro: what the phone's GPS reports in these tests.
 const botafogo = { latitude: -22.9519, longitude: -43.1822 };
@@ -158,11 +157,7 @@ test.describe('the professional completes the profile', () => {
     expect((await request.get(`/p/${pro.id}`)).status()).toBe(404);
     const preview = await request.get(`/p/${pro.id}`, { headers: { authorization: `Bearer ${pro.token}` } });
     expect(await preview.text()).toContain('Personal há 10 anos, foco em força e corrida.');
-    execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(pro.id)], {
-      cwd: path.join(import.meta.dirname, '..'),
-      env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-      stdio: 'pipe',
-    });
+    admin('verify', String(pro.id));
     const detail = await request.get(`/trainers/${pro.id}`);
     expect(detail.ok(), await detail.text()).toBeTruthy();
     expect(await detail.json()).toMatchObject({

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dialogNamed, moveIntoPast, newUser, ownProfessional, registerUser, storeSession, visiblePage } from './helpers';
+import { dialogNamed, moveIntoPast, newUser, newProfessional, registerUser, storeSession, visiblePage } from './helpers';
 
 // Each test has a professional of its own (working every day, 06:00 to 22:00) and books its own
 // student (a name nobody else has) for it, so the cards it looks for are its own.
@@ -16,7 +16,7 @@ interface Session {
 }
 
 async function signInTrainer(request: APIRequestContext): Promise<Session & { id: number }> {
-  const pro = await ownProfessional(request);
+  const pro = await newProfessional(request);
   return { token: pro.token, role: 'trainer', userName: pro.name, id: pro.id };
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { allWeek, dialogNamed, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { dialogNamed, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
 // Each test searches around a spot of its own, far from the demo professionals around
 // Copacabana and from the other tests' spots (a professional reaches 5 km).
@@ -46,7 +46,6 @@ test.describe('a phone in another zone than the service', () => {
 
   test('books the hour the slot names, in the service\'s zone, and shows it so', async ({ page, request }) => {
     const pro = await newProfessional(request, {
-      availability: allWeek,
       position: { lat: spots.manaus.latitude, lon: spots.manaus.longitude },
     });
     const student = await registerUser(request);
@@ -208,7 +207,7 @@ test.describe('a first search that fails', () => {
 });
 
 test('a guest tapping a one-tap slot is asked to create an account, and "Criar conta" opens account creation', async ({ page, request }) => {
-  const pro = await newProfessional(request, { availability: allWeek, position: { lat: spots.guest.latitude, lon: spots.guest.longitude } });
+  const pro = await newProfessional(request, { position: { lat: spots.guest.latitude, lon: spots.guest.longitude } });
   await at(page, spots.guest);
   await skipQuiz(page);
   const results = await openSearch(page);
@@ -283,7 +282,7 @@ test('a search answer overtaken by a newer search changes nothing, its banner in
 });
 
 test('quick match does not open by itself over a professional\'s page opened from a link', async ({ page, request }) => {
-  const pro = await newProfessional(request, { availability: allWeek, position: { lat: spots.quiz.latitude, lon: spots.quiz.longitude } });
+  const pro = await newProfessional(request, { position: { lat: spots.quiz.latitude, lon: spots.quiz.longitude } });
   await at(page, spots.quiz);
   const searched = page.waitForResponse((r) => isSearch(r.request()));
   await page.goto(`./#/trainer/${pro.id}`);

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { collectEvents, dialogNamed, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { collectEvents, dialogNamed, frames, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
 // Near the seeded demo professionals, but not the fallback point, so a search around the
 // device is told apart from a search around Copacabana's fallback.
@@ -32,6 +32,22 @@ async function openSearch(page: Page): Promise<{ request: Request; results: Sear
   await page.goto('./');
   const response = await answered;
   return { request: response.request(), results: (await response.json()) as SearchResult[] };
+}
+
+/**
+ * A professional of this test alone where no other test searches: its id decides the spot, 0.1°
+ * (about 11 km, more than two reaches of 5 km) from every other one, far from the demo
+ * professionals around Copacabana. A booking there takes nobody else's hour.
+ */
+async function professionalAlone(request: APIRequestContext) {
+  const pro = await newProfessional(request);
+  const spot = { latitude: -30 + (pro.id % 200) * 0.1, longitude: -60 + (Math.floor(pro.id / 200) % 100) * 0.1 };
+  const placed = await request.put('/trainers/me', {
+    headers: { Authorization: `Bearer ${pro.token}` },
+    data: { lat: spot.latitude, lon: spot.longitude, service_radius_km: 5 },
+  });
+  expect(placed.ok(), await placed.text()).toBeTruthy();
+  return { pro, spot };
 }
 
 const cards = (page: Page) => visiblePage(page).locator('.trainer-card');
@@ -185,8 +201,8 @@ test.describe('quick match', () => {
 
     await page.reload();
     await expect(cards(page).first()).toBeVisible();
-    // Give a late dialog the time it would take to show.
-    await page.waitForTimeout(500);
+    // The check waits for a frame after the list is drawn; a dialog it opened would be up by now.
+    await frames(page);
     await expect(dialogNamed(page, 'Match rápido ✨')).toHaveCount(0);
   });
 
@@ -290,10 +306,12 @@ test.describe('quick booking of a next slot', () => {
   test('a student confirms once and the request carries the slot in UTC', async ({ page, request }) => {
     const student = await registerUser(request);
     await storeSession(page, { token: student.token, role: 'student', userName: student.name });
-    await allowLocation(page);
+    const { pro, spot } = await professionalAlone(request);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(spot);
     await skipQuiz(page);
     const { results } = await openSearch(page);
-    const trainer = results.find((r) => r.next_slots.length > 0)!;
+    const trainer = results.find((r) => r.user_id === pro.id)!;
     const slot = trainer.next_slots[0];
     const card = cards(page).filter({ has: page.getByText(trainer.name, { exact: true }) });
     await card.getByRole('button', { name: slot.label }).click();
@@ -322,10 +340,12 @@ test.describe('quick booking of a next slot', () => {
   test('"Voltar" books nothing', async ({ page, request }) => {
     const student = await registerUser(request);
     await storeSession(page, { token: student.token, role: 'student', userName: student.name });
-    await allowLocation(page);
+    const { pro, spot } = await professionalAlone(request);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(spot);
     await skipQuiz(page);
     const { results } = await openSearch(page);
-    const trainer = results.find((r) => r.next_slots.length > 0)!;
+    const trainer = results.find((r) => r.user_id === pro.id)!;
     const slot = trainer.next_slots[0];
     let posts = 0;
     page.on('request', (r) => {
@@ -364,14 +384,11 @@ test('a card opens the professional\'s page', async ({ page }) => {
 test('a confirmed session ahead shows as the next-session card', async ({ page, request }) => {
   const student = await registerUser(request);
   const asStudent = { Authorization: `Bearer ${student.token}` };
-  const login = await request.post('/auth/login', { data: { email: 'personal@demo.test', password: 'demo-e2e-senha' } });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  const asTrainer = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
-  const search = (await (await request.get('/trainers/search', { params: { lat: '-22.9711', lon: '-43.1862' } })).json()) as SearchResult[];
-  const demo = search.find((t) => t.name === 'Personal Demo')!;
+  const pro = await newProfessional(request);
+  const asTrainer = { Authorization: `Bearer ${pro.token}` };
 
-  // A free start late in the listed days, away from the slots other tests take first.
-  const slots = (await (await request.get(`/trainers/${demo.user_id}/slots`, { params: { duration_min: '60', days: '14' } })).json()) as {
+  // The last free start of the listed days: well past tomorrow.
+  const slots = (await (await request.get(`/trainers/${pro.id}/slots`, { params: { duration_min: '60', days: '14' } })).json()) as {
     days: Array<{ date: string; slots: string[] }>;
   };
   const day = slots.days.filter((d) => d.slots.length > 0).at(-1)!;
@@ -379,7 +396,7 @@ test('a confirmed session ahead shows as the next-session card', async ({ page, 
   const [y, mo, d] = day.date.split('-').map(Number);
   const [h, m] = time.split(':').map(Number);
   const startAt = new Date(Date.UTC(y, mo - 1, d, h + 3, m)).toISOString();
-  const created = await request.post('/bookings', { headers: asStudent, data: { trainer_id: demo.user_id, start_at: startAt } });
+  const created = await request.post('/bookings', { headers: asStudent, data: { trainer_id: pro.id, start_at: startAt } });
   expect(created.ok(), await created.text()).toBeTruthy();
   const [id] = ((await created.json()) as { ids: number[] }).ids;
   const confirmed = await request.post(`/bookings/${id}/status`, { headers: asTrainer, data: { action: 'confirm', apply_series: false } });
@@ -393,7 +410,7 @@ test('a confirmed session ahead shows as the next-session card', async ({ page, 
   const weekday = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'][new Date(Date.UTC(y, mo - 1, d)).getUTCDay()];
   // Days are listed from today on; the last one is well past tomorrow.
   await expect(card).toContainText(`${weekday} ${day.date.slice(8, 10)}/${day.date.slice(5, 7)} às ${time}`);
-  await expect(card).toContainText('com Personal Demo');
+  await expect(card).toContainText(`com ${pro.name}`);
   await expect(card.getByRole('button', { name: 'WhatsApp do personal' })).toBeVisible();
 });
 

@@ -1,6 +1,6 @@
 import { request as apiRequest, expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import {
-  dialogNamed, moveIntoPast, ownProfessional, prefKey, readConfirmationCode, registerUser, storeSession, visiblePage, type TestUser,
+  dialogNamed, moveIntoPast, newProfessional, prefKey, readConfirmationCode, registerUser, storeSession, visiblePage, type TestUser,
 } from './helpers';
 
 // The config picks the port and hands it down to every worker.
@@ -10,7 +10,7 @@ type Student = TestUser & { token: string };
 
 /** The professional's side: a professional of this test alone, with its own request context and token. */
 async function professionalContext(request: APIRequestContext) {
-  const pro = await ownProfessional(request);
+  const pro = await newProfessional(request);
   const api = await apiRequest.newContext({ baseURL: origin, extraHTTPHeaders: { Authorization: `Bearer ${pro.token}` } });
   return { api, id: pro.id, name: pro.name };
 }

@@ -1,7 +1,7 @@
 // The home drawn before the app's code has run: where its pieces stand against the home that
 // replaces it, that both are never in the page together, and that a tap made on it still counts.
 import { expect, test, type Page } from '@playwright/test';
-import { prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { frames, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
 const PREVIEW = '#kv-home-preview';
 
@@ -141,10 +141,12 @@ test.describe('the home drawn before the app', () => {
     const release = await holdApp(page);
     await page.route('**/trainers/search?**', (route) => route.abort());
     const searched = page.waitForEvent('requestfailed', (r) => r.url().includes('/trainers/search'));
+    // The first script asks for the app once the first search has settled (or its short grace
+    // has passed): by then it has decided about the preview.
+    const appAsked = page.waitForRequest(/\/assets\/main-[\w-]+\.js$/);
     await page.goto('./');
-    await searched;
-    // The failure is settled within a task or two; a preview drawn from it would be up by then.
-    await page.waitForTimeout(300);
+    await Promise.all([searched, appAsked]);
+    await frames(page);
     await expect(page.locator(PREVIEW)).toHaveCount(0);
     release();
     await expect(visiblePage(page).locator('.kv-skeleton').first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { allWeek, newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
+import { newProfessional, prefKey, registerUser, storeSession, visiblePage } from './helpers';
 
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
 // São Paulo has kept -03:00 all year since 2019.
@@ -37,7 +37,7 @@ async function pickTomorrow(page: Page, pro: { id: number; name: string }, time:
 }
 
 test('a weekly series shows its weeks first and books the free ones, even when one went in the meantime', async ({ page, request }) => {
-  const pro = await newProfessional(request, { availability: allWeek });
+  const pro = await newProfessional(request);
   const [student, other] = [await registerUser(request), await registerUser(request)];
   const day = tomorrow();
   const week = (k: number) => plusDays(day, 7 * k);
@@ -69,7 +69,7 @@ test('a weekly series shows its weeks first and books the free ones, even when o
  * joins the line, and the rival cancels: the hour is held for the student. Ends on the sessions tab.
  */
 async function heldForStudent(page: Page, request: APIRequestContext) {
-  const pro = await newProfessional(request, { availability: allWeek });
+  const pro = await newProfessional(request);
   const [student, rival, third] = [await registerUser(request), await registerUser(request), await registerUser(request)];
   const day = tomorrow();
   const start = saoPauloToUtc(day, '07:00');

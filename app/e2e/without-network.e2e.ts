@@ -1,7 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
+import { newProfessional, prefKey, registerUser, storeSession, visiblePage, type TestUser } from './helpers';
 
 // The installed web app without the network: the service worker has kept the build, the app has
 // kept its last copy of what the user loaded. "Offline" here is the browser's offline mode plus
@@ -14,21 +12,6 @@ const connectionText = (base: string) =>
   `Não conectou no servidor (${base}). Confira o endereço na engrenagem da tela de login e se está na mesma rede.`;
 
 const title = (page: Page) => visiblePage(page).locator('ion-toolbar ion-title');
-const allWeek = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start_min: 6 * 60, end_min: 22 * 60 }));
-
-/** A verified professional of this test alone, with hours every day. */
-async function newProfessional(request: APIRequestContext): Promise<TestUser & { token: string; id: number }> {
-  const trainer = await registerUser(request, 'trainer');
-  const headers = { Authorization: `Bearer ${trainer.token}` };
-  const me = (await (await request.get('/auth/me', { headers })).json()) as { id: number };
-  expect((await request.put('/trainers/me/availability', { headers, data: allWeek })).ok()).toBeTruthy();
-  execFileSync('npx', ['tsx', '../service/src/admin.ts', 'verify', String(me.id)], {
-    cwd: path.join(import.meta.dirname, '..'),
-    env: { ...process.env, KORVALINE_DATA_DIR: process.env.KORVALINE_E2E_DATA_DIR },
-    stdio: 'pipe',
-  });
-  return { ...trainer, id: me.id };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
