@@ -149,7 +149,8 @@ test.describe('the home drawn before the app', () => {
     await frames(page);
     await expect(page.locator(PREVIEW)).toHaveCount(0);
     release();
-    await expect(visiblePage(page).locator('.kv-skeleton').first()).toBeVisible();
+    // The failed first search is the home's own now: it says so in place of the list.
+    await expect(visiblePage(page).getByRole('alert').filter({ hasText: 'Não conectou no servidor' })).toBeVisible();
     await expect(visiblePage(page).locator('.trainer-card')).toHaveCount(0);
   });
 });
