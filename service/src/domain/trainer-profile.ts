@@ -2,11 +2,8 @@ import type { Db, Param } from '../db.js';
 import { cpfDigits } from './cpf.js';
 import { type FieldError, invalidFields, notFound } from './errors.js';
 import { notify } from './notifications.js';
-import { LISTED_SQL } from './search.js';
+import { LISTED_SQL, parseList } from './search.js';
 
-export const PROFESSIONS = [
-  'personal', 'nutricionista', 'fisioterapeuta', 'yoga', 'pilates', 'danca', 'musica', 'meditacao', 'lutas',
-] as const;
 export const PROFESSION_LABELS: Record<string, string> = {
   personal: 'Personal trainer', nutricionista: 'Nutricionista', fisioterapeuta: 'Fisioterapeuta', yoga: 'Yoga',
   pilates: 'Pilates', danca: 'Dança', musica: 'Música', meditacao: 'Meditação', lutas: 'Lutas',
@@ -19,9 +16,9 @@ export const BR_STATES = [
 ] as const;
 export const WEEKDAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 
-const MAX_PRICE_CENTS = 10_000_000;
-const MAX_SPECIALTIES = 30;
-const MAX_SLOTS = 100;
+export const MAX_PRICE_CENTS = 10_000_000;
+export const MAX_SPECIALTIES = 30;
+export const MAX_SLOTS = 100;
 
 export interface Slot {
   weekday: number;
@@ -77,11 +74,6 @@ const READ_COLUMNS = [
   'photo_url', 'cover_url', 'paid_until', 'founder', 'subscription_active',
 ].join(', ');
 
-const parseList = (json: string): string[] => {
-  const value: unknown = JSON.parse(json);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-};
-
 /**
  * Registration creates the row, but an account made another way (an older
  * one, a social sign-in) gets it with the defaults the first time it is read.
@@ -117,150 +109,106 @@ export async function getOwnProfile(db: Db, userId: number, now: Date): Promise<
   };
 }
 
-// --- Validation of the editor's body: every key on its own, all problems reported at once.
+// --- The editor's body. Its shape, types and ranges are checked by the route's schema; what
+// is left is what a schema cannot say: the values as stored (trimmed, the state in capitals,
+// lists without repeats), real dates, the CPF's check digits and the rules across keys.
+
+/** The keys the editor may write; status, payment and picture keys are the service's own. */
+export interface ProfileEdit {
+  cref_number?: string;
+  cref_uf?: string;
+  bio?: string;
+  specialties?: string[];
+  price_min_cents?: number;
+  price_max_cents?: number;
+  lat?: number | null;
+  lon?: number | null;
+  service_radius_km?: number;
+  offers_trial?: boolean;
+  profession?: string;
+  gender?: string;
+  intensities?: string[];
+  birth_date?: string | null;
+  graduation_date?: string | null;
+  bairro?: string;
+  cpf?: string;
+  phone?: string;
+  social_url?: string;
+  social_public?: boolean;
+}
 
 type Outcome = { value: unknown } | { error: string };
-type Check = (value: unknown, now: Date) => Outcome;
+type Stored = (value: never, now: Date) => Outcome;
 
-const fail = (error: string): Outcome => ({ error });
-const TYPE = { text: 'deve ser texto', integer: 'deve ser número inteiro', number: 'deve ser número', list: 'deve ser lista', bool: 'deve ser verdadeiro ou falso' };
+const same: Stored = (value: unknown) => ({ value });
+const trimmed: Stored = (value: string) => ({ value: value.trim() });
+const flag: Stored = (value: boolean) => ({ value: value ? 1 : 0 });
 
-const freeText = (max: number): Check => (value) => {
-  if (typeof value !== 'string') return fail(TYPE.text);
-  const text = value.trim();
-  return text.length > max ? fail(`deve ter no máximo ${max} caracteres`) : { value: text };
-};
-
-const oneOf = (allowed: readonly string[]): Check => (value) => {
-  if (typeof value !== 'string') return fail(TYPE.text);
-  return allowed.includes(value)
-    ? { value }
-    : fail(`valor não aceito; use um destes: ${allowed.map((v) => JSON.stringify(v)).join(', ')}`);
-};
-
-const price: Check = (value) => {
-  if (typeof value !== 'number' || !Number.isInteger(value)) return fail(TYPE.integer);
-  if (value < 0) return fail('deve ser no mínimo 0');
-  return value > MAX_PRICE_CENTS ? fail(`deve ser no máximo ${MAX_PRICE_CENTS}`) : { value };
-};
-
-const range = (min: number, max: number, nullable: boolean): Check => (value) => {
-  if (value === null && nullable) return { value: null };
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fail(nullable ? 'deve ser número ou nulo' : TYPE.number);
-  if (value < min) return fail(`deve ser no mínimo ${min}`);
-  return value > max ? fail(`deve ser no máximo ${max}`) : { value };
-};
-
-const bool: Check = (value) => (typeof value === 'boolean' ? { value: value ? 1 : 0 } : fail(TYPE.bool));
-
-const isoDate = (notAfterToday: boolean): Check => (value, now) => {
-  if (value === null || value === '') return { value: null };
-  if (typeof value !== 'string') return fail('deve ser texto ou nulo');
-  const text = value.trim();
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
-  if (!match || !date || date.toISOString().slice(0, 10) !== text || date.getUTCFullYear() < 1900) {
-    return fail('use uma data válida no formato AAAA-MM-DD');
+const isoDate = (notAfterToday: boolean): Stored => (value: string | null, now: Date) => {
+  const text = value?.trim() ?? '';
+  if (text === '') return { value: null };
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.toISOString().slice(0, 10) !== text || year < 1900) {
+    return { error: 'use uma data válida no formato AAAA-MM-DD' };
   }
-  if (notAfterToday && text > now.toISOString().slice(0, 10)) return fail('não pode ser uma data futura');
+  if (notAfterToday && text > now.toISOString().slice(0, 10)) return { error: 'não pode ser uma data futura' };
   return { value: text };
 };
 
-const textList = (maxItems: number, maxLength: number): Check => (value) => {
-  if (!Array.isArray(value)) return fail(TYPE.list);
-  if (value.length > maxItems) return fail(`deve ter no máximo ${maxItems} itens`);
-  const items: string[] = [];
-  for (const item of value) {
-    if (typeof item !== 'string' || item.trim() === '' || item.trim().length > maxLength) {
-      return fail(`cada item deve ser um texto de 1 a ${maxLength} caracteres`);
-    }
-    if (!items.includes(item.trim())) items.push(item.trim());
-  }
-  return { value: JSON.stringify(items) };
-};
-
-const intensities: Check = (value) => {
-  if (!Array.isArray(value)) return fail(TYPE.list);
-  if (value.some((v) => typeof v !== 'string' || !(INTENSITIES as readonly string[]).includes(v))) {
-    return fail(`use só estes valores: ${INTENSITIES.map((v) => JSON.stringify(v)).join(', ')}`);
-  }
-  return { value: JSON.stringify([...new Set(value as string[])]) };
-};
-
-const crefUf: Check = (value) => {
-  if (typeof value !== 'string') return fail(TYPE.text);
-  const uf = value.trim().toUpperCase();
-  // The editor shows an empty state as RJ, so that is what it means.
-  if (uf === '') return { value: 'RJ' };
-  return (BR_STATES as readonly string[]).includes(uf) ? { value: uf } : fail('use a sigla de um estado brasileiro, como RJ ou SP');
-};
-
-const crefNumber: Check = (value) => {
-  if (typeof value !== 'string') return fail(TYPE.text);
-  const text = value.trim();
-  if (text.length > 20) return fail('deve ter no máximo 20 caracteres');
-  return /^[0-9A-Za-z./\- ]*$/.test(text) ? { value: text } : fail('use só números, letras, ponto, barra e hífen');
-};
-
-const cpf: Check = (value) => {
-  if (typeof value !== 'string') return fail(TYPE.text);
+const cpf: Stored = (value: string) => {
   const text = value.trim();
   if (text === '') return { value: '' };
-  return cpfDigits(text) ? { value: text } : fail('CPF inválido: confira os números');
+  return cpfDigits(text) ? { value: text } : { error: 'CPF inválido: confira os números' };
 };
 
-/** The keys the editor may write; status, payment and picture keys are the service's own. */
-const WRITABLE: Record<string, Check> = {
-  cref_number: crefNumber,
-  cref_uf: crefUf,
-  bio: freeText(2000),
-  specialties: textList(MAX_SPECIALTIES, 40),
-  price_min_cents: price,
-  price_max_cents: price,
-  lat: range(-90, 90, true),
-  lon: range(-180, 180, true),
-  service_radius_km: range(1, 30, false),
-  offers_trial: bool,
-  profession: oneOf(PROFESSIONS),
-  gender: oneOf(TRAINER_GENDERS),
-  intensities,
+const STORED: { [K in keyof Required<ProfileEdit>]: Stored } = {
+  cref_number: trimmed,
+  // The editor shows an empty state as RJ, so that is what it means.
+  cref_uf: (value: string) => ({ value: value.trim().toUpperCase() || 'RJ' }),
+  bio: trimmed,
+  specialties: (value: string[]) => ({ value: JSON.stringify([...new Set(value.map((item) => item.trim()))]) }),
+  price_min_cents: same,
+  price_max_cents: same,
+  lat: same,
+  lon: same,
+  service_radius_km: same,
+  offers_trial: flag,
+  profession: same,
+  gender: same,
+  intensities: (value: string[]) => ({ value: JSON.stringify([...new Set(value)]) }),
   birth_date: isoDate(true),
   graduation_date: isoDate(false),
-  bairro: freeText(80),
+  bairro: trimmed,
   cpf,
-  phone: freeText(40),
-  social_url: freeText(200),
-  social_public: bool,
+  phone: trimmed,
+  social_url: trimmed,
+  social_public: flag,
 };
 
 export type ProfileChanges = Record<string, unknown>;
 
 /**
- * Checks the editor's body; keys it leaves out keep their stored value and
- * keys it may not write are ignored. Refuses with every field problem.
+ * The editor's body as stored; keys it leaves out keep their stored value. Refuses with every
+ * field problem.
  */
-export function checkProfileBody(body: unknown, current: OwnProfile, now: Date): ProfileChanges {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidFields([{ loc: ['body'], msg: 'deve ser objeto' }]);
-  }
-  const input = body as Record<string, unknown>;
+export function checkProfileBody(body: ProfileEdit, current: OwnProfile, now: Date): ProfileChanges {
   const errors: FieldError[] = [];
   const changes: ProfileChanges = {};
-  for (const [key, check] of Object.entries(WRITABLE)) {
-    if (!Object.hasOwn(input, key)) continue;
-    const outcome = check(input[key], now);
+  for (const [key, stored] of Object.entries(STORED)) {
+    if (!Object.hasOwn(body, key)) continue;
+    const outcome = stored(body[key as keyof ProfileEdit] as never, now);
     if ('error' in outcome) errors.push({ loc: ['body', key], msg: outcome.error });
     else changes[key] = outcome.value;
   }
   const after = (key: 'lat' | 'lon' | 'price_min_cents' | 'price_max_cents') =>
     (Object.hasOwn(changes, key) ? changes[key] : current[key]) as number | null;
-  const failed = new Set(errors.map((e) => e.loc[1]));
-  if (!failed.has('lat') && !failed.has('lon') && (after('lat') === null) !== (after('lon') === null)) {
+  if ((after('lat') === null) !== (after('lon') === null)) {
     errors.push({ loc: ['body', after('lat') === null ? 'lat' : 'lon'], msg: 'informe latitude e longitude juntas' });
   }
   const min = after('price_min_cents') ?? 0;
   const max = after('price_max_cents') ?? 0;
-  if (!failed.has('price_min_cents') && !failed.has('price_max_cents') && min > 0 && max > 0 && max < min) {
+  if (min > 0 && max > 0 && max < min) {
     errors.push({ loc: ['body', 'price_max_cents'], msg: 'deve ser maior ou igual ao preço mínimo' });
   }
   if (errors.length > 0) throw invalidFields(errors);
@@ -274,7 +222,7 @@ const REGISTRATION_KEYS = ['profession', 'cref_uf', 'cref_number'] as const;
  * Saves the editor's body. A registration whose profession, state or number
  * changes has to be checked again before the profile is listed.
  */
-export async function saveOwnProfile(db: Db, userId: number, body: unknown, now: Date): Promise<OwnProfile> {
+export async function saveOwnProfile(db: Db, userId: number, body: ProfileEdit, now: Date): Promise<OwnProfile> {
   // A body with faults is refused before any write; the row is read again inside the transaction,
   // so that a registration changed in between is compared with what it became.
   if (Object.keys(checkProfileBody(body, await getOwnProfile(db, userId, now), now)).length > 0) {
@@ -297,33 +245,17 @@ export async function saveOwnProfile(db: Db, userId: number, body: unknown, now:
 /** 545 → "09:05". */
 export const clockText = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
-/** The whole weekly list, checked; overlapping slots on one day are refused, touching ones are fine. */
-export function checkAvailability(body: unknown): Slot[] {
-  if (!Array.isArray(body)) throw invalidFields([{ loc: ['body'], msg: 'deve ser lista' }]);
-  if (body.length > MAX_SLOTS) throw invalidFields([{ loc: ['body'], msg: `deve ter no máximo ${MAX_SLOTS} itens` }]);
+/**
+ * The whole weekly list in week order (the route's schema has checked each slot's keys and
+ * ranges); a slot that ends before it starts, or overlaps another on its day, is refused.
+ * Touching slots are fine.
+ */
+export function checkAvailability(body: Slot[]): Slot[] {
   const errors: FieldError[] = [];
   const slots: (Slot & { index: number })[] = [];
-  body.forEach((item: unknown, index) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      errors.push({ loc: ['body', index], msg: 'deve ser objeto' });
-      return;
-    }
-    const record = item as Record<string, unknown>;
-    const before = errors.length;
-    const int = (key: keyof Slot, min: number, max: number) => {
-      const value = record[key];
-      if (value === undefined) errors.push({ loc: ['body', index, key], msg: 'campo obrigatório' });
-      else if (typeof value !== 'number' || !Number.isInteger(value)) errors.push({ loc: ['body', index, key], msg: TYPE.integer });
-      else if (value < min || value > max) errors.push({ loc: ['body', index, key], msg: `deve ser de ${min} a ${max}` });
-      return value as number;
-    };
-    const slot = { weekday: int('weekday', 0, 6), start_min: int('start_min', 0, 1440), end_min: int('end_min', 0, 1440), index };
-    if (errors.length > before) return;
-    if (slot.end_min <= slot.start_min) {
-      errors.push({ loc: ['body', index, 'end_min'], msg: 'o fim deve ser depois do início' });
-      return;
-    }
-    slots.push(slot);
+  body.forEach(({ weekday, start_min, end_min }, index) => {
+    if (end_min <= start_min) errors.push({ loc: ['body', index, 'end_min'], msg: 'o fim deve ser depois do início' });
+    else slots.push({ weekday, start_min, end_min, index });
   });
   const ordered = [...slots].sort((a, b) => a.weekday - b.weekday || a.start_min - b.start_min);
   for (let i = 1; i < ordered.length; i += 1) {
@@ -342,7 +274,7 @@ export function checkAvailability(body: unknown): Slot[] {
 }
 
 /** Replaces the weekly list in one transaction: readers see the old list or the new one, never a mix. */
-export async function replaceAvailability(db: Db, userId: number, body: unknown): Promise<Slot[]> {
+export async function replaceAvailability(db: Db, userId: number, body: Slot[]): Promise<Slot[]> {
   const slots = checkAvailability(body);
   await db.transaction(async (tx) => {
     await tx.run('DELETE FROM availability WHERE trainer_id = ?', [userId]);

@@ -1,12 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { texts } from '../../domain/errors.js';
 import { HttpError } from '../../http/errors.js';
-import { getStudentProfile, saveStudentProfile, type StudentProfile } from '../../domain/profiles.js';
-import { FORGOT_ANSWER, requestReset, resetPassword, type ResetInput } from '../../domain/recovery.js';
+import { getStudentProfile, saveStudentProfile } from '../../domain/profiles.js';
+import { FORGOT_ANSWER, requestReset, resetPassword } from '../../domain/recovery.js';
 import { guardedSignIn } from '../../domain/sign-in.js';
-import { signInWithGoogle, type SocialInput } from '../../domain/social.js';
+import { signInWithGoogle } from '../../domain/social.js';
 import {
-  changePassword, deleteOwnAccount, getMe, normalizeEmail, register, type Registration,
+  changePassword, deleteOwnAccount, getMe, normalizeEmail, register,
 } from '../../domain/users.js';
 import { ALREADY_CONFIRMED, CONFIRMATION_SENT, confirmEmail, sendConfirmation } from '../../domain/verification.js';
 import { removeProfileFiles } from '../../domain/uploads.js';
@@ -21,7 +22,8 @@ const HOUR = 60 * MINUTE;
 const RESENDS_PER_HOUR = 3;
 const TOO_MANY_RESENDS = 'Já enviamos vários códigos. Confira sua caixa de entrada (e o spam) ou tente de novo mais tarde.';
 
-export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function authRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
   const { limits } = ctx.settings;
 
@@ -62,7 +64,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
 
   // The per-address limit comes before the duplicate check, so the 409 cannot be used to
   // walk a list of addresses, and accounts cannot be made by the thousand from one address.
-  app.post<{ Body: Registration }>('/auth/register', {
+  app.post('/auth/register', {
     schema: { body: s.registerBody, response: { 200: s.sessionAnswer } },
     preHandler: limiter('register', false, limits.registerPerIp, HOUR),
   }, async (request) => {
@@ -74,7 +76,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   const signIn = guardedSignIn(
     ctx.db, { failuresPerMinute: limits.authPerEmail, slowMs: limits.slowSignInMs }, ctx.now, ctx.sleep,
   );
-  app.post<{ Body: { email: string; password: string } }>('/auth/login', {
+  app.post('/auth/login', {
     schema: { body: s.loginBody, response: { 200: s.sessionAnswer } },
     preHandler: limiter('login', false),
   }, (request) => signIn(request.body.email, request.body.password, clientKey(request.ip)));
@@ -84,7 +86,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     schema: { response: { 200: s.meAnswer } },
   }, (request) => getMe(ctx.db, userOf(request).id));
 
-  app.delete<{ Body: { current_password?: string } | undefined }>('/auth/me', {
+  app.delete('/auth/me', {
     onRequest: auth.required,
     schema: { body: s.deleteMeBody, response: { 200: emptyAnswer } },
     // Accounts without a password are deleted with no body at all, as before.
@@ -98,7 +100,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     return {};
   });
 
-  app.post<{ Body: { code: string } }>('/auth/verify-email', {
+  app.post('/auth/verify-email', {
     onRequest: auth.required,
     schema: { body: s.verifyEmailBody, response: { 200: detailAnswer } },
     preHandler: limiter('verify-email', false),
@@ -117,7 +119,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     }],
   }, async (request) => ({ detail: (await mailConfirmation(request, userOf(request).id)) ? CONFIRMATION_SENT : ALREADY_CONFIRMED }));
 
-  app.post<{ Body: { email: string } }>('/auth/forgot', {
+  app.post('/auth/forgot', {
     schema: { body: s.forgotBody, response: { 200: detailAnswer } },
     preHandler: limiter('forgot', true),
   }, async (request) => {
@@ -129,7 +131,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
 
   // Codes are short: each dies after a few wrong tries, and failed resets share one
   // service-wide budget besides the per-address and per-account ones.
-  app.post<{ Body: ResetInput }>('/auth/reset', {
+  app.post('/auth/reset', {
     schema: { body: s.resetBody, response: { 200: emptyAnswer } },
     preHandler: limiter('reset', true),
   }, async (request) => {
@@ -137,7 +139,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     return {};
   });
 
-  app.post<{ Body: { current_password: string; new_password: string } }>('/auth/password', {
+  app.post('/auth/password', {
     onRequest: auth.required,
     schema: { body: s.passwordBody, response: { 200: emptyAnswer } },
     preHandler: limiter('password', false),
@@ -146,7 +148,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     return {};
   });
 
-  app.post<{ Body: SocialInput }>('/auth/social', {
+  app.post('/auth/social', {
     schema: { body: s.socialBody, response: { 200: s.sessionAnswer } },
   }, (request) => signInWithGoogle(ctx.db, ctx.verifyGoogle, request.body, ctx.now()));
 
@@ -155,7 +157,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     schema: { response: { 200: s.studentProfileAnswer } },
   }, (request) => getStudentProfile(ctx.db, userOf(request).id));
 
-  app.put<{ Body: Partial<StudentProfile> }>('/auth/me/profile', {
+  app.put('/auth/me/profile', {
     onRequest: auth.student,
     schema: { body: s.studentProfileBody, response: { 200: s.studentProfileAnswer } },
   }, (request) => saveStudentProfile(ctx.db, userOf(request).id, request.body, ctx.now()));

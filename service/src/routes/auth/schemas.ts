@@ -1,88 +1,52 @@
+import { Type } from 'typebox';
 import { STUDENT_PROFILE_CHOICES } from '../../domain/profiles.js';
-import { text } from '../schemas.js';
+import { bool, int, nullable, oneOf, str, text } from '../schemas.js';
 
 const EMAIL = text(254);
 // Bounded so that a huge "password" cannot make hashing expensive.
 const PASSWORD = text(256);
 
-export const sessionAnswer = {
-  type: 'object',
-  required: ['token', 'role', 'name'],
-  properties: { token: { type: 'string' }, role: { type: 'string' }, name: { type: 'string' } },
-} as const;
+export const sessionAnswer = Type.Object({ token: str, role: str, name: str });
 
-export const registerBody = {
-  type: 'object',
-  required: ['role', 'name', 'email', 'password'],
-  properties: { role: text(20), name: text(120), email: EMAIL, phone: text(40), password: PASSWORD },
-} as const;
+export const registerBody = Type.Object({
+  role: text(20), name: text(120), email: EMAIL, phone: Type.Optional(text(40)), password: PASSWORD,
+});
 
-export const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: { email: EMAIL, password: PASSWORD },
-} as const;
+export const loginBody = Type.Object({ email: EMAIL, password: PASSWORD });
 
-export const forgotBody = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: EMAIL },
-} as const;
+export const forgotBody = Type.Object({ email: EMAIL });
 
-export const resetBody = {
-  type: 'object',
-  required: ['email', 'token', 'new_password'],
-  properties: { email: EMAIL, token: text(64), new_password: PASSWORD },
-} as const;
+export const resetBody = Type.Object({ email: EMAIL, token: text(64), new_password: PASSWORD });
 
-export const deleteMeBody = {
-  type: 'object',
-  properties: { current_password: PASSWORD },
-} as const;
+export const deleteMeBody = Type.Object({ current_password: Type.Optional(PASSWORD) });
 
-export const verifyEmailBody = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: text(64) },
-} as const;
+export const verifyEmailBody = Type.Object({ code: text(64) });
 
-export const passwordBody = {
-  type: 'object',
-  required: ['current_password', 'new_password'],
-  properties: { current_password: PASSWORD, new_password: PASSWORD },
-} as const;
+export const passwordBody = Type.Object({ current_password: PASSWORD, new_password: PASSWORD });
 
-export const socialBody = {
-  type: 'object',
-  required: ['provider', 'id_token'],
-  properties: { provider: text(20), id_token: text(8192), role: text(20) },
-} as const;
+export const socialBody = Type.Object({ provider: text(20), id_token: text(8192), role: Type.Optional(text(20)) });
 
-export const meAnswer = {
-  type: 'object',
-  required: ['id', 'name', 'email', 'role', 'email_verified', 'has_password'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    email: { type: ['string', 'null'] },
-    role: { type: 'string' },
-    email_verified: { type: 'boolean' },
-    has_password: { type: 'boolean' },
-  },
-} as const;
+export const meAnswer = Type.Object({
+  id: int,
+  name: str,
+  email: nullable('string'),
+  role: str,
+  email_verified: bool,
+  has_password: bool,
+});
 
-const profileProperties = {
-  preferred_name: text(80),
-  bairro: text(80),
-  ...Object.fromEntries(
-    Object.entries(STUDENT_PROFILE_CHOICES).map(([key, values]) => [key, { type: 'string', enum: values }]),
-  ),
-};
+const { age_band, gender, pref_gender, pref_experience, pref_age_band } = STUDENT_PROFILE_CHOICES;
 
-export const studentProfileBody = { type: 'object', properties: profileProperties } as const;
+export const studentProfileBody = Type.Object({
+  preferred_name: Type.Optional(text(80)),
+  bairro: Type.Optional(text(80)),
+  age_band: Type.Optional(oneOf('string', age_band)),
+  gender: Type.Optional(oneOf('string', gender)),
+  pref_gender: Type.Optional(oneOf('string', pref_gender)),
+  pref_experience: Type.Optional(oneOf('string', pref_experience)),
+  pref_age_band: Type.Optional(oneOf('string', pref_age_band)),
+});
 
-export const studentProfileAnswer = {
-  type: 'object',
-  required: Object.keys(profileProperties),
-  properties: Object.fromEntries(Object.keys(profileProperties).map((k) => [k, { type: 'string' }])),
-} as const;
+export const studentProfileAnswer = Type.Object({
+  preferred_name: str, bairro: str, age_band: str, gender: str, pref_gender: str, pref_experience: str, pref_age_band: str,
+});

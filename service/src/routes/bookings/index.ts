@@ -1,6 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
-  type BookingAction, type BookingInput, changeStatus, createBooking, listBookings, previewBooking, reviewBooking,
+  changeStatus, createBooking, listBookings, previewBooking, reviewBooking,
 } from '../../domain/bookings.js';
 import { sweepWaitlist } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
@@ -8,9 +9,8 @@ import type { AppContext } from '../../http/context.js';
 import { emptyAnswer } from '../schemas.js';
 import * as s from './schemas.js';
 
-type IdParams = { id: number };
-
-export default async function bookingRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function bookingRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
   const tz = ctx.settings.timeZone;
 
@@ -19,7 +19,7 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
     reply.header('Cache-Control', 'no-store');
   });
 
-  app.post<{ Body: BookingInput }>('/bookings', {
+  app.post('/bookings', {
     onRequest: auth.student,
     schema: { body: s.createBody, response: { 200: s.createAnswer } },
   }, async (request) => {
@@ -31,7 +31,7 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
   });
 
   // The same body as POST /bookings: which weeks it would book, booking nothing.
-  app.post<{ Body: BookingInput }>('/bookings/preview', {
+  app.post('/bookings/preview', {
     onRequest: auth.student,
     schema: { body: s.createBody, response: { 200: s.previewAnswer } },
   }, async (request) => {
@@ -41,14 +41,14 @@ export default async function bookingRoutes(app: FastifyInstance, ctx: AppContex
 
   app.get('/bookings', { onRequest: auth.required }, (request) => listBookings(ctx.db, userOf(request)));
 
-  app.post<{ Params: IdParams; Body: { action: BookingAction; apply_series: boolean } }>('/bookings/:id/status', {
+  app.post('/bookings/:id/status', {
     onRequest: auth.required,
     schema: { params: s.idParams, body: s.statusBody, response: { 200: s.statusAnswer } },
   }, (request) => changeStatus(
     ctx.db, userOf(request), request.params.id, request.body.action, request.body.apply_series, ctx.now(), tz,
   ));
 
-  app.post<{ Params: IdParams; Body: { stars: number; comment: string } }>('/bookings/:id/review', {
+  app.post('/bookings/:id/review', {
     onRequest: auth.required,
     schema: { params: s.idParams, body: s.reviewBody, response: { 200: emptyAnswer } },
   }, async (request) => {

@@ -1,78 +1,37 @@
+import { Type } from 'typebox';
 import { DURATIONS, RECUR_WEEKS } from '../../domain/bookings.js';
-import { text } from '../schemas.js';
+import { int, oneOf, str, text, withDefaults } from '../schemas.js';
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 31 } },
-} as const;
+export { idParams } from '../schemas.js';
 
-export const createBody = {
-  type: 'object',
-  required: ['trainer_id', 'start_at'],
-  properties: {
-    trainer_id: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
-    start_at: text(40),
-    duration_min: { type: 'integer', enum: DURATIONS },
-    recur_weeks: { type: 'integer', enum: RECUR_WEEKS },
-    location_text: text(200),
-    note: text(1000),
-    is_trial: { type: 'boolean' },
-    student_bairro: text(120),
-  },
-} as const;
+export const createBody = Type.Object({
+  trainer_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 }),
+  start_at: text(40),
+  duration_min: Type.Optional(oneOf('integer', DURATIONS)),
+  recur_weeks: Type.Optional(oneOf('integer', RECUR_WEEKS)),
+  location_text: Type.Optional(text(200)),
+  note: Type.Optional(text(1000)),
+  is_trial: Type.Optional(Type.Boolean()),
+  student_bairro: Type.Optional(text(120)),
+});
 
 // The weeks of a series that were not booked, and why.
-const skippedWeeks = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['start_at', 'reason'],
-    properties: { start_at: { type: 'string' }, reason: { type: 'string', enum: ['taken', 'outside'] } },
-  },
-} as const;
+const skippedWeeks = Type.Array(Type.Object({ start_at: str, reason: oneOf('string', ['taken', 'outside']) }));
 
-export const createAnswer = {
-  type: 'object',
-  required: ['ids', 'skipped'],
-  properties: { ids: { type: 'array', items: { type: 'integer' } }, skipped: skippedWeeks },
-} as const;
+export const createAnswer = Type.Object({ ids: Type.Array(int), skipped: skippedWeeks });
 
-export const previewAnswer = {
-  type: 'object',
-  required: ['weeks'],
-  properties: {
-    weeks: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['start_at', 'state'],
-        properties: { start_at: { type: 'string' }, state: { type: 'string', enum: ['free', 'taken', 'outside'] } },
-      },
-    },
-  },
-} as const;
+export const previewAnswer = Type.Object({
+  weeks: Type.Array(Type.Object({ start_at: str, state: oneOf('string', ['free', 'taken', 'outside']) })),
+});
 
-export const statusBody = {
-  type: 'object',
-  required: ['action'],
-  properties: {
-    action: { type: 'string', enum: ['confirm', 'decline', 'complete', 'cancel'] },
-    apply_series: { type: 'boolean', default: false },
-  },
-} as const;
+export const statusBody = withDefaults(Type.Object({
+  action: oneOf('string', ['confirm', 'decline', 'complete', 'cancel']),
+  apply_series: Type.Boolean({ default: false }),
+}), ['apply_series']);
 
-export const statusAnswer = {
-  type: 'object',
-  required: ['skipped_conflicts'],
-  properties: { skipped_conflicts: { type: 'integer' } },
-} as const;
+export const statusAnswer = Type.Object({ skipped_conflicts: int });
 
-export const reviewBody = {
-  type: 'object',
-  required: ['stars'],
-  properties: {
-    stars: { type: 'integer', minimum: 1, maximum: 5 },
-    comment: { ...text(1000), default: '' },
-  },
-} as const;
+export const reviewBody = withDefaults(Type.Object({
+  stars: Type.Integer({ minimum: 1, maximum: 5 }),
+  comment: Type.String({ maxLength: 1000, default: '' }),
+}), ['comment']);

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedCalendar, feedOf, feedOwner, renewFeed, type FeedAddress } from '../../domain/calendar.js';
 import { notFound } from '../../domain/errors.js';
@@ -5,26 +6,16 @@ import { HttpError } from '../../http/errors.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { clientKey } from '../../http/client.js';
+import { feedAnswer, feedParams } from './schemas.js';
 
 /** Calendars refresh a subscription every few minutes at most; this many reads a minute per address is plenty. */
 export const FEED_READS_PER_MINUTE = 30;
 
-const feedAnswer = {
-  type: 'object',
-  required: ['path', 'created_at'],
-  properties: { path: { type: 'string' }, created_at: { type: 'string' } },
-} as const;
-
-const feedParams = {
-  type: 'object',
-  required: ['file'],
-  properties: { file: { type: 'string', maxLength: 60 } },
-} as const;
-
 const answer = (feed: FeedAddress) => ({ path: `/calendar/${feed.secret}.ics`, created_at: feed.created_at });
 
 /** The professional's private calendar feed, and its address in the profile. */
-export default async function calendarRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function calendarRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
   const perIp = app.createRateLimit({
     max: FEED_READS_PER_MINUTE, timeWindow: 60_000, keyGenerator: (r) => `calendar:ip:${clientKey(r.ip)}`,
@@ -49,7 +40,7 @@ export default async function calendarRoutes(app: FastifyInstance, ctx: AppConte
 
   // The secret is the only key: an unknown one is "not found", the same as a path that never
   // existed, so the answer says nothing about which secrets are real.
-  app.get<{ Params: { file: string } }>('/calendar/:file', {
+  app.get('/calendar/:file', {
     schema: { params: feedParams },
     preHandler: limited,
   }, async (request, reply) => {

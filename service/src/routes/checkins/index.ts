@@ -1,21 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { checkinSummary, recordCheckin } from '../../domain/checkins.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { emptyAnswer } from '../schemas.js';
+import { checkinBody, summaryAnswer } from './schemas.js';
 
-const summaryAnswer = {
-  type: 'object',
-  required: ['streak', 'today_done', 'total', 'last7'],
-  properties: {
-    streak: { type: 'integer' },
-    today_done: { type: 'boolean' },
-    total: { type: 'integer' },
-    last7: { type: 'array', items: { type: 'boolean' } },
-  },
-} as const;
-
-export default async function checkinRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function checkinRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
   const tz = ctx.settings.timeZone;
 
@@ -24,11 +16,11 @@ export default async function checkinRoutes(app: FastifyInstance, ctx: AppContex
   app.post('/checkins', {
     onRequest: auth.student,
     schema: {
-      body: { type: ['object', 'null'], properties: { made_at: { type: 'string', maxLength: 40 } } },
+      body: checkinBody,
       response: { 200: emptyAnswer },
     },
   }, async (request) => {
-    const body = request.body as { made_at?: string } | null | undefined;
+    const { body } = request;
     await recordCheckin(ctx.db, userOf(request).id, ctx.now(), tz, body?.made_at);
     return {};
   });

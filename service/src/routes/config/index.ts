@@ -1,21 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../http/context.js';
+import { configAnswer } from './schemas.js';
 
-const configAnswer = {
-  type: 'object',
-  required: ['google_client_id', 'latest_build', 'apk_url', 'latest_version', 'time_zone'],
-  properties: {
-    google_client_id: { type: 'string' },
-    latest_build: { type: 'integer' },
-    apk_url: { type: 'string' },
-    latest_version: { type: 'string' },
-    // The zone of every local date and time the service writes or reads (next slots, free hours,
-    // labels): the app builds a booking's instant from a slot's date and time in it.
-    time_zone: { type: 'string' },
-  },
-} as const;
-
-export default async function configRoutes(app: FastifyInstance, { settings }: AppContext) {
+export default async function configRoutes(server: FastifyInstance, { settings }: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/config', { schema: { response: { 200: configAnswer } } }, () => ({
     google_client_id: settings.googleClientId,
     latest_build: settings.latestBuild,

@@ -1,36 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { listNotifications, markAllRead } from '../../domain/notifications.js';
 import { sweepWaitlist } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { emptyAnswer } from '../schemas.js';
+import { listAnswer } from './schemas.js';
 
-const listAnswer = {
-  type: 'object',
-  required: ['items', 'unread'],
-  properties: {
-    items: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'kind', 'title', 'body', 'created_at', 'read_at', 'booking_id', 'trainer_id'],
-        properties: {
-          id: { type: 'integer' },
-          kind: { type: 'string' },
-          title: { type: 'string' },
-          body: { type: 'string' },
-          created_at: { type: 'string' },
-          read_at: { type: ['string', 'null'] },
-          booking_id: { type: ['integer', 'null'] },
-          trainer_id: { type: ['integer', 'null'] },
-        },
-      },
-    },
-    unread: { type: 'integer' },
-  },
-} as const;
-
-export default async function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function notificationRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
 
   app.addHook('onSend', async (_request, reply) => {

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { redeemCoupon, texts as couponTexts } from '../../domain/coupons.js';
 import { badRequest, Refusal } from '../../domain/errors.js';
@@ -12,14 +13,16 @@ import { clientKey } from '../../http/client.js';
 import { detailAnswer } from '../schemas.js';
 import * as s from './schemas.js';
 
-export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function trainerMeRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
   const { db, settings } = ctx;
 
   app.get('/plans', { schema: { response: { 200: s.plansAnswer } } }, () => plans(settings.plans));
 
   // Everything below is the signed-in professional's own data.
-  await app.register(async (own) => {
+  await app.register(async (plugin) => {
+    const own = plugin.withTypeProvider<TypeBoxTypeProvider>();
     for (const hook of auth.trainer) own.addHook('onRequest', hook);
     own.addHook('onSend', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -28,10 +31,18 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
     own.get('/trainers/me', { schema: { response: { 200: s.ownProfileAnswer } } },
       (request) => getOwnProfile(db, userOf(request).id, ctx.now()));
 
-    own.put('/trainers/me', { schema: { response: { 200: s.ownProfileAnswer } } },
+    own.put('/trainers/me', {
+      schema: { body: s.profileBody, response: { 200: s.ownProfileAnswer } },
+      validatorCompiler: s.editorValidator,
+      schemaErrorFormatter: s.profileErrors,
+    },
       (request) => saveOwnProfile(db, userOf(request).id, request.body, ctx.now()));
 
-    own.put('/trainers/me/availability', { schema: { response: { 200: s.slotsAnswer } } },
+    own.put('/trainers/me/availability', {
+      schema: { body: s.availabilityBody, response: { 200: s.slotsAnswer } },
+      validatorCompiler: s.editorValidator,
+      schemaErrorFormatter: s.availabilityErrors,
+    },
       (request) => replaceAvailability(db, userOf(request).id, request.body));
 
     const HOUR = 3600_000;
@@ -46,7 +57,7 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
 
     // Only a new charge spends the address's budget: asking again for the open one is free.
     const chargesPerIp = budget(settings.limits.chargesPerIp, (r) => `pix:ip:${clientKey(r.ip)}`, paymentTexts.tooManyChargesHere);
-    own.post<{ Body: { plan: string } }>('/trainers/me/pix_charge', {
+    own.post('/trainers/me/pix_charge', {
       schema: { body: s.chargeBody, response: { 200: s.chargeAnswer } },
     }, async (request) => {
       const { id } = userOf(request);
@@ -56,14 +67,14 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
       return createCharge(db, settings, id, request.body.plan, ctx.now());
     });
 
-    own.post<{ Body: { cpf: string; plan: string } }>('/trainers/me/pix_recurrence', {
+    own.post('/trainers/me/pix_recurrence', {
       schema: { body: s.recurrenceBody, response: { 200: detailAnswer } },
     }, (request) => requestRecurrence(db, settings.plans, userOf(request).id, request.body.cpf, request.body.plan, ctx.now()));
 
     // Guessing codes: one budget per account and one per address, whatever the outcome of each try.
     const couponPerAccount = budget(settings.limits.couponPerAccount, (r) => `coupon:user:${userOf(r).id}`, couponTexts.tooManyTries);
     const couponPerIp = budget(settings.limits.couponPerIp, (r) => `coupon:ip:${clientKey(r.ip)}`, couponTexts.tooManyTries);
-    own.post<{ Body: { code: string } }>('/trainers/me/coupon', {
+    own.post('/trainers/me/coupon', {
       schema: { body: s.couponBody, response: { 200: detailAnswer } },
       preHandler: [couponPerIp, couponPerAccount],
     }, (request) => redeemCoupon(db, userOf(request).id, request.body.code, ctx.now(), settings.timeZone));
@@ -73,7 +84,8 @@ export default async function trainerMeRoutes(app: FastifyInstance, ctx: AppCont
 }
 
 /** Multipart is parsed on these three routes only; the rest of the service takes JSON. */
-async function uploadRoutes(app: FastifyInstance, ctx: AppContext) {
+async function uploadRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxBytes = ctx.settings.uploadMaxBytes;
   await app.register(multipart, {
     limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 },

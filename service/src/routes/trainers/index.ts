@@ -1,5 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { listedTrainer, searchTrainers, type SearchQuery, trainerDetail } from '../../domain/search.js';
+import { listedTrainer, searchTrainers, trainerDetail } from '../../domain/search.js';
 import { trainerSlots } from '../../domain/slots.js';
 import { trainerStats } from '../../domain/stats.js';
 import { holdsAgainst, sweepWaitlist } from '../../domain/waitlist.js';
@@ -7,13 +8,12 @@ import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import * as s from './schemas.js';
 
-type IdParams = { id: number };
-
-export default async function trainerRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function trainerRoutes(server: FastifyInstance, ctx: AppContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const auth = authHooks(ctx);
   const tz = ctx.settings.timeZone;
 
-  app.get<{ Querystring: SearchQuery }>('/trainers/search', {
+  app.get('/trainers/search', {
     schema: { querystring: s.searchQuery, response: { 200: s.searchAnswer } },
   }, (request) => searchTrainers(ctx.db, request.query, ctx.now(), tz));
 
@@ -23,11 +23,11 @@ export default async function trainerRoutes(app: FastifyInstance, ctx: AppContex
     schema: { response: { 200: s.statsAnswer } },
   }, (request) => trainerStats(ctx.db, userOf(request).id, ctx.now(), tz));
 
-  app.get<{ Params: IdParams }>('/trainers/:id', {
+  app.get('/trainers/:id', {
     schema: { params: s.idParams, response: { 200: s.detailAnswer } },
   }, (request) => trainerDetail(ctx.db, request.params.id));
 
-  app.get<{ Params: IdParams; Querystring: { duration_min: number; days: number } }>('/trainers/:id/slots', {
+  app.get('/trainers/:id/slots', {
     schema: { params: s.idParams, querystring: s.slotsQuery, response: { 200: s.slotsAnswer } },
     onRequest: auth.optional,
   }, async (request) => {
