@@ -62,6 +62,10 @@ describe('GET and PUT /trainers/me', () => {
     ['an empty specialty', { specialties: ['corrida', ' '] }, 'specialties', 'cada item deve ser um texto de 1 a 40 caracteres'],
     ['a switch as text', { social_public: 'true' }, 'social_public', 'deve ser verdadeiro ou falso'],
     ['a CPF with a wrong check digit', { cpf: '529.982.247-26' }, 'cpf', 'CPF inválido: confira os números'],
+    ['a profession given as a number', { profession: 3 }, 'profession', 'deve ser texto'],
+    ['a council number with a comma', { cref_number: '012,345' }, 'cref_number', 'use só números, letras, ponto, barra e hífen'],
+    ['a birth date in the future', { birth_date: '2999-01-01' }, 'birth_date', 'não pode ser uma data futura'],
+    ['a latitude given as text', { lat: '-22.95' }, 'lat', 'deve ser número ou nulo'],
   ])('refuses %s with a field error', async (_case, change, field, msg) => {
     const { app } = await makeApp();
     const t = await trainer(app);
@@ -77,6 +81,28 @@ describe('GET and PUT /trainers/me', () => {
     expect(res.json().detail.map((e: { loc: string[] }) => e.loc[1])).toEqual(['cref_uf', 'bio', 'service_radius_km']);
     const stored = (await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(t.token) })).json();
     expect(stored.cref_number).toBe('');
+  });
+
+  it('stores values without the blanks around them, the state in capitals', async () => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const res = await put(app, t.token, '/trainers/me', {
+      ...EDITOR_BODY, cref_number: ' 012345-G ', cref_uf: ' sp\t', birth_date: ' 1990-05-20 ', specialties: [' corrida', 'corrida '],
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ cref_number: '012345-G', cref_uf: 'SP', birth_date: '1990-05-20', specialties: ['corrida'] });
+  });
+
+  it.each([
+    ['a list', [EDITOR_BODY]],
+    ['a number', 42],
+    ['null', null],
+  ])('refuses %s instead of an object, and only says that', async (_case, body) => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const res = await put(app, t.token, '/trainers/me', body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail: [{ loc: ['body'], msg: 'deve ser objeto' }] });
   });
 
   it('accepts empty dates and an empty state as not set', async () => {
@@ -144,6 +170,10 @@ describe('PUT /trainers/me/availability', () => {
     ['minutes past midnight', [{ weekday: 0, start_min: 1400, end_min: 1441 }], { loc: ['body', 0, 'end_min'], msg: 'deve ser de 0 a 1440' }],
     ['a missing key', [{ weekday: 0, start_min: 60 }], { loc: ['body', 0, 'end_min'], msg: 'campo obrigatório' }],
     ['an object instead of a list', { weekday: 0, start_min: 60, end_min: 90 }, { loc: ['body'], msg: 'deve ser lista' }],
+    ['more than 100 slots', Array.from({ length: 101 }, (_, i) => ({ weekday: i % 7, start_min: i, end_min: 1441 })),
+      { loc: ['body'], msg: 'deve ter no máximo 100 itens' }],
+    ['a slot that is not an object', [[0, 60, 90]], { loc: ['body', 0], msg: 'deve ser objeto' }],
+    ['minutes as text', [{ weekday: 0, start_min: '60', end_min: 90 }], { loc: ['body', 0, 'start_min'], msg: 'deve ser número inteiro' }],
   ])('refuses %s and keeps the stored list', async (_case, body, error) => {
     const { app } = await makeApp();
     const t = await trainer(app);
@@ -153,6 +183,26 @@ describe('PUT /trainers/me/availability', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([error]);
     expect((await app.inject({ method: 'GET', url: '/trainers/me', headers: bearer(t.token) })).json().availability).toEqual(kept);
+  });
+});
+
+describe('PUT /trainers/me/availability with several problems', () => {
+  it('lists each slot\'s problems in list order, each key once', async () => {
+    const { app } = await makeApp();
+    const t = await trainer(app);
+    const res = await put(app, t.token, '/trainers/me/availability', [
+      { weekday: 0, start_min: 60, end_min: 90 },
+      { end_min: 1500, weekday: 9, start_min: 'x' },
+      { weekday: 2, start_min: -1 },
+    ]);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([
+      { loc: ['body', 1, 'weekday'], msg: 'deve ser de 0 a 6' },
+      { loc: ['body', 1, 'start_min'], msg: 'deve ser número inteiro' },
+      { loc: ['body', 1, 'end_min'], msg: 'deve ser de 0 a 1440' },
+      { loc: ['body', 2, 'start_min'], msg: 'deve ser de 0 a 1440' },
+      { loc: ['body', 2, 'end_min'], msg: 'campo obrigatório' },
+    ]);
   });
 });
 
