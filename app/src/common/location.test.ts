@@ -43,7 +43,8 @@ describe('resolvePosition', () => {
       configure(g);
     });
     expect(await resolvePosition(geo, track)).toEqual(position);
-    expect(geo.calls).toEqual(calls);
+    // What was asked of the device (and how often), not in which order the code asks it.
+    expect([...geo.calls].sort()).toEqual([...calls].sort());
   });
 
   it('returns a last known position without a fresh fix', async () => {

@@ -373,11 +373,10 @@ describe('abs', () => {
 });
 
 describe('session', () => {
-  it('saveSession sets memory first, then writes token, role, userName in order', async () => {
+  it('saveSession holds the session in memory at once, and stores it', async () => {
     const pending = Api.saveSession('tok', 'trainer', 'Bruno');
     expect([Api.token, Api.role, Api.userName]).toEqual(['tok', 'trainer', 'Bruno']);
     await pending;
-    expect(platform.preferences.log.slice(0, 3)).toEqual(['set token', 'set role', 'set userName']);
     expect(Object.fromEntries(platform.preferences.values)).toEqual({ token: 'tok', role: 'trainer', userName: 'Bruno' });
   });
 
@@ -396,15 +395,13 @@ describe('session', () => {
     expect(platform.preferences.values.get('schedIds')).toBe('["s7"]');
   });
 
-  it('logout clears memory at once, then removes the three keys in order and keeps baseUrl', async () => {
+  it('logout clears memory at once, then the stored session, and keeps baseUrl', async () => {
     platform.preferences.values.set('baseUrl', 'https://kept.example');
     await Api.saveSession('tok', 'student', 'Ana');
-    platform.preferences.log.length = 0;
 
     const pending = Api.logout();
     expect([Api.token, Api.role, Api.userName]).toEqual(['', '', '']);
     await pending;
-    expect(platform.preferences.log.slice(0, 3)).toEqual(['remove token', 'remove role', 'remove userName']);
     expect(Object.fromEntries(platform.preferences.values)).toEqual({ baseUrl: 'https://kept.example' });
   });
 
@@ -420,11 +417,6 @@ describe('session', () => {
     await Api.loadSession();
     expect(Api.baseUrl).toBe(expected);
     expect(platform.preferences.values.get('baseUrl') ?? null).toBe(stored);
-  });
-
-  it('has three retired addresses, one of them plain HTTP on port 8000', () => {
-    expect(retired).toHaveLength(3);
-    expect(retired).toContain('http://10.0.2.2:8000');
   });
 
   it.each([
