@@ -71,15 +71,25 @@ function offsetMs(epochMs: number, timeZone: string): number {
   return asUtc - Math.floor(epochMs / 1000) * 1000;
 }
 
+const HALF_DAY_MS = 12 * 3600 * 1000;
+
 /**
  * The instant at which the wall clock of `timeZone` shows `local` (seconds and milliseconds 0).
- * Out-of-range fields roll over as in Date.UTC (day 32 is the 1st of the next month). The offset
- * is looked up twice so that a wall time next to an offset change takes the offset in force then.
+ * Out-of-range fields roll over as in Date.UTC (day 32 is the 1st of the next month). Next to an
+ * offset change a wall time is read as a person there would: one the clock showed twice is the
+ * first of the two; one the clock skipped (a midnight that became 01:00) is that much later, so
+ * the start of a day is always on that day.
  */
 export function localToEpochMs(local: LocalDateTime, timeZone: string, second = 0, ms = 0): number {
   const wall = Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute, second, ms);
-  const first = wall - offsetMs(wall, timeZone);
-  return wall - offsetMs(first, timeZone);
+  // The offsets in force half a day before and after: the same unless the zone changes then.
+  const before = wall - offsetMs(wall - HALF_DAY_MS, timeZone);
+  const after = wall - offsetMs(wall + HALF_DAY_MS, timeZone);
+  const shows = (instant: number) => instant + offsetMs(instant, timeZone) === wall;
+  const readings = [before, after].filter(shows);
+  if (readings.length > 0) return Math.min(...readings);
+  // Skipped: the offset before the change carries the wall time past the gap.
+  return before;
 }
 
 /** ISO-8601 in UTC with milliseconds and "Z", the form every date-time sent to the service takes. */

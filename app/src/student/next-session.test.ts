@@ -31,4 +31,15 @@ describe('the next-session title', () => {
   ])('%s', (_label, now, startAt, title) => {
     expect(sessionTitle(startAt, new Date(now), zone)).toBe(title);
   });
+
+  // A day of 23 or 25 hours between today and the session: "tomorrow" is the next calendar day.
+  it.each([
+    ['the day after a 23-hour tomorrow', 'America/Sao_Paulo', '2018-11-03T13:00:00Z', '2018-11-05T02:30:00Z', 'Seg 05/11 às 00:30'],
+    ['late on a 23-hour tomorrow', 'America/Sao_Paulo', '2018-11-03T13:00:00Z', '2018-11-05T01:30:00Z', 'AMANHÃ às 23:30'],
+    ['late on a 25-hour tomorrow', 'America/Sao_Paulo', '2019-02-15T13:00:00Z', '2019-02-17T02:30:00Z', 'AMANHÃ às 23:30'],
+    ['late on a 25-hour tomorrow (New York)', 'America/New_York', '2025-11-01T14:00:00Z', '2025-11-03T04:30:00Z', 'AMANHÃ às 23:30'],
+    ['the day after a 23-hour tomorrow (New York)', 'America/New_York', '2025-03-08T14:00:00Z', '2025-03-10T04:30:00Z', 'Seg 10/03 às 00:30'],
+  ])('%s', (_label, timeZone, now, startAt, title) => {
+    expect(sessionTitle(startAt, new Date(now), timeZone)).toBe(title);
+  });
 });

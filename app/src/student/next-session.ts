@@ -2,9 +2,7 @@
 // and the WhatsApp button to the professional (`common/whatsapp.ts` makes the link).
 import type { StudentBooking } from '../service/records';
 import { weekdayShort } from '../common/weekdays';
-import { clockText, dayMonthText, localToEpochMs, parseIsoInstant, zonedParts } from '../common/zoned-time';
-
-const dayMs = 24 * 3600 * 1000;
+import { clockText, dayMonthText, parseIsoInstant, zonedParts } from '../common/zoned-time';
 
 type Session = Pick<StudentBooking, 'status' | 'start_at'>;
 
@@ -26,8 +24,8 @@ export function chooseNextSession<B extends Session>(bookings: readonly B[], now
 }
 
 /**
- * "HOJE" on today's date; "AMANHÃ" when the whole days from today's midnight to the start are
- * exactly 1 (so 00:30 tomorrow, seen at 23:50, is AMANHÃ); otherwise e.g. "Sex 14/03".
+ * "HOJE" on today's date; "AMANHÃ" on the next calendar date (so 00:30 tomorrow, seen at 23:50,
+ * is AMANHÃ, and so is 23:30 of a tomorrow of 23 or 25 hours); otherwise e.g. "Sex 14/03".
  */
 export function sessionDayLabel(startAt: string, now: Date, timeZone: string): string {
   const start = parseIsoInstant(startAt, timeZone);
@@ -35,8 +33,9 @@ export function sessionDayLabel(startAt: string, now: Date, timeZone: string): s
   const s = zonedParts(start, timeZone);
   const today = zonedParts(now.getTime(), timeZone);
   if (s.year === today.year && s.month === today.month && s.day === today.day) return 'HOJE';
-  const midnight = localToEpochMs({ year: today.year, month: today.month, day: today.day, hour: 0, minute: 0 }, timeZone);
-  if (Math.trunc((start - midnight) / dayMs) === 1) return 'AMANHÃ';
+  // Calendar arithmetic on the date alone: a day of 23 or 25 hours is still one day.
+  const tomorrow = new Date(Date.UTC(today.year, today.month - 1, today.day + 1));
+  if (s.year === tomorrow.getUTCFullYear() && s.month === tomorrow.getUTCMonth() + 1 && s.day === tomorrow.getUTCDate()) return 'AMANHÃ';
   return `${weekdayShort[s.weekday]} ${dayMonthText(s)}`;
 }
 
