@@ -41,6 +41,20 @@ export function wallClock(epochMs: number, zone: TimeZone): WallClock {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() };
 }
 
+const HALF_DAY_MS = 12 * 3600 * 1000;
+
+/**
+ * The instant at which `zone`'s wall clock shows `wall` (a wall reading written as UTC). Next to
+ * an offset change, a reading the clock showed twice is the first of the two, and one it skipped
+ * is read with the offset before the change, past the gap (as the foreground reads it).
+ */
+function wallInstant(wall: number, zone: TimeZone): number {
+  const before = wall - zone.offsetMinutes(wall - HALF_DAY_MS) * 60_000;
+  const after = wall - zone.offsetMinutes(wall + HALF_DAY_MS) * 60_000;
+  const readings = [before, after].filter((instant) => instant + zone.offsetMinutes(instant) * 60_000 === wall);
+  return readings.length > 0 ? Math.min(...readings) : before;
+}
+
 const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
@@ -55,11 +69,7 @@ export function parseInstant(text: string, zone: TimeZone): number | null {
   const fields = [Number(mo), Number(d), Number(h), Number(mi), Number(s)];
   if (fields[0] < 1 || fields[0] > 12 || fields[1] < 1 || fields[1] > 31 || fields[2] > 23 || fields[3] > 59 || fields[4] > 59) return null;
   const wall = Date.UTC(Number(y), fields[0] - 1, fields[1], fields[2], fields[3], fields[4], Number((frac + '000').slice(0, 3)));
-  if (designator === undefined) {
-    // Twice, so that a wall time next to an offset change takes the offset in force then.
-    const first = wall - zone.offsetMinutes(wall) * 60_000;
-    return wall - zone.offsetMinutes(first) * 60_000;
-  }
+  if (designator === undefined) return wallInstant(wall, zone);
   if (designator === 'Z' || designator === 'z') return wall;
   const sign = designator.startsWith('-') ? -1 : 1;
   const digits = designator.slice(1).replace(':', '');
