@@ -90,11 +90,14 @@ async function expectClean(page: Page, w: Watch) {
 /**
  * Waits until exactly `expected` snackbars have been shown and the last of them has gone: the
  * queue shows one at a time, so a further queued one is presented as the last one leaves, and
- * would be on the page a few frames later.
+ * would be on the page a few frames later. A toast on screen is one Ionic has presented (it
+ * drops `overlay-hidden`); one made and hidden before it could show stays hidden.
  */
 async function expectSnackbars(page: Page, w: Watch, expected: string[]) {
   await expect.poll(() => w.snackbars(), { timeout: expected.length * SNACKBAR_MS + 7_000 }).toHaveLength(expected.length);
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: SNACKBAR_MS + 7_000 });
+  // The last one made is presented within a frame or two.
+  await frames(page);
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: SNACKBAR_MS + 7_000 });
   await frames(page);
   expect((await w.snackbars()).sort()).toEqual([...expected].sort());
 }
