@@ -270,6 +270,9 @@ test.describe('with the service unreachable', () => {
       await expect.poll(() => w.snackbars()).toEqual([connectionText(base)]);
       await visiblePage(page).getByRole('tab', { name: 'Perfil' }).click();
       await expect(visiblePage(page).getByRole('button', { name: 'Salvar perfil' })).toBeVisible();
+      // Leaving a screen drops its message while it still waits behind another: the profile's
+      // is shown before the professional moves on.
+      await expect.poll(() => w.snackbars(), { timeout: 2 * SNACKBAR_MS + 7_000 }).toHaveLength(2);
 
       await visiblePage(page).getByRole('button', { name: 'Planos', exact: true }).click();
       await expect(title(page)).toHaveText('Planos KORVALINE');
