@@ -8,7 +8,8 @@ import { type FetchFn, googleVerifier } from './infra/google.js';
 import { type Mailer, outboxMailer, smtpMailer } from './infra/mail.js';
 import { type FileWriter, UploadQueue, writeFileOwnerOnly } from './domain/uploads.js';
 import type { AppContext } from './http/context.js';
-import { errorHandler, HttpError, notFoundHandler } from './http/errors.js';
+import { badRequest } from './domain/errors.js';
+import { errorHandler, notFoundHandler } from './http/errors.js';
 import { plainIds } from './http/ids.js';
 import { refuseNulText } from './http/nul-guard.js';
 import { databaseRateStore } from './http/rate-store.js';
@@ -150,7 +151,7 @@ export async function buildApp(options: AppOptions) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(new HttpError(400, TOO_DEEP), undefined);
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(badRequest(TOO_DEEP), undefined);
     strictJson(request, body as string, done);
   });
 

@@ -7,7 +7,7 @@ export interface FieldError {
 /** What kind of "no" a refusal is; the HTTP layer gives each its status (see http/errors.ts). */
 export type RefusalKind =
   | 'invalid' | 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'fields'
-  | 'too_many' | 'unsupported_type' | 'unavailable' | 'storage_full';
+  | 'too_many' | 'too_large' | 'unsupported_type' | 'unavailable' | 'storage_full';
 
 /**
  * An expected refusal: the request was understood and the answer is "no".
@@ -32,6 +32,7 @@ export const notFound = (detail: string) => new Refusal('not_found', detail);
 export const conflict = (detail: string) => new Refusal('conflict', detail);
 export const invalidFields = (errors: FieldError[]) => new Refusal('fields', errors);
 export const tooMany = (detail: string) => new Refusal('too_many', detail);
+export const tooLarge = (detail: string) => new Refusal('too_large', detail);
 export const unsupportedType = (detail: string) => new Refusal('unsupported_type', detail);
 export const unavailable = (detail: string) => new Refusal('unavailable', detail);
 export const storageFull = (detail: string) => new Refusal('storage_full', detail);

@@ -1,18 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { type FieldError, Refusal, type RefusalKind, texts } from '../domain/errors.js';
 
-/** A refusal decided by the HTTP layer itself (a route's limit, a body it cannot read), by status. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string | FieldError[],
-  ) {
-    super(typeof detail === 'string' ? detail : 'validation failed');
-    this.name = 'HttpError';
-  }
-}
-
-/** The status that answers each kind of refusal of the domain. */
+/** The status that answers each kind of refusal, the domain's and the routes' own. */
 export const STATUS_OF: Record<RefusalKind, number> = {
   invalid: 400,
   unauthenticated: 401,
@@ -21,6 +10,7 @@ export const STATUS_OF: Record<RefusalKind, number> = {
   conflict: 409,
   fields: 422,
   too_many: 429,
+  too_large: 413,
   unsupported_type: 415,
   unavailable: 503,
   storage_full: 507,
@@ -109,11 +99,8 @@ const BY_STATUS: Record<number, string> = {
  * of field errors for 422); anything unexpected is logged with the request id
  * and answered with a generic text that reveals nothing.
  */
-export function errorHandler(error: FastifyError | HttpError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+export function errorHandler(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(STATUS_OF[error.kind]).send({ detail: error.detail });
-  if (error instanceof HttpError) {
-    return reply.code(error.statusCode).send({ detail: error.detail });
-  }
   if (error.validation) {
     return reply.code(422).send({
       detail: fieldErrors(error.validation as unknown as AjvError[], error.validationContext),

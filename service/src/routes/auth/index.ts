@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { texts } from '../../domain/errors.js';
-import { HttpError } from '../../http/errors.js';
+import { texts, tooMany } from '../../domain/errors.js';
 import { getStudentProfile, saveStudentProfile } from '../../domain/profiles.js';
 import { FORGOT_ANSWER, requestReset, resetPassword } from '../../domain/recovery.js';
 import { guardedSignIn } from '../../domain/sign-in.js';
@@ -49,7 +48,7 @@ export default async function authRoutes(server: FastifyInstance, ctx: AppContex
     return async (request: FastifyRequest) => {
       for (const check of byEmail ? [perIp, perEmail] : [perIp]) {
         const result = await check(request);
-        if (!result.isAllowed && result.isExceeded) throw new HttpError(429, texts.tooManyAttempts);
+        if (!result.isAllowed && result.isExceeded) throw tooMany(texts.tooManyAttempts);
       }
     };
   };
@@ -115,7 +114,7 @@ export default async function authRoutes(server: FastifyInstance, ctx: AppContex
     schema: { response: { 200: detailAnswer } },
     preHandler: [limiter('verify-email-resend', false), async (request) => {
       const result = await resendsPerAccount(request);
-      if (!result.isAllowed && result.isExceeded) throw new HttpError(429, TOO_MANY_RESENDS);
+      if (!result.isAllowed && result.isExceeded) throw tooMany(TOO_MANY_RESENDS);
     }],
   }, async (request) => ({ detail: (await mailConfirmation(request, userOf(request).id)) ? CONFIRMATION_SENT : ALREADY_CONFIRMED }));
 

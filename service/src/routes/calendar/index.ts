@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedCalendar, feedOf, feedOwner, renewFeed, type FeedAddress } from '../../domain/calendar.js';
-import { notFound } from '../../domain/errors.js';
-import { HttpError } from '../../http/errors.js';
+import { notFound, tooMany } from '../../domain/errors.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import { clientKey } from '../../http/client.js';
@@ -23,7 +22,7 @@ export default async function calendarRoutes(server: FastifyInstance, ctx: AppCo
   const limited = async (request: FastifyRequest) => {
     const result = await perIp(request);
     if (!result.isAllowed && result.isExceeded) {
-      throw new HttpError(429, 'Muitas leituras seguidas desta agenda. Espere um minuto e tente de novo.');
+      throw tooMany('Muitas leituras seguidas desta agenda. Espere um minuto e tente de novo.');
     }
   };
 

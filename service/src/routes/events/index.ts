@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { texts } from '../../domain/errors.js';
-import { HttpError } from '../../http/errors.js';
+import { texts, tooMany } from '../../domain/errors.js';
 import { encodeEvents, MAX_EVENTS_PER_POST, MAX_PROPS_BYTES, storeEvents } from '../../domain/events.js';
 import { ByteBudget } from '../../http/byte-budget.js';
 import { authHooks } from '../../http/auth.js';
@@ -26,14 +25,14 @@ export default async function eventRoutes(server: FastifyInstance, ctx: AppConte
     onRequest: [
       async (request) => {
         const result = await perIp(request);
-        if (!result.isAllowed && result.isExceeded) throw new HttpError(429, texts.tooManyAttempts);
+        if (!result.isAllowed && result.isExceeded) throw tooMany(texts.tooManyAttempts);
       },
       auth.optional,
     ],
     schema: { body: eventsBody },
   }, async (request, reply: FastifyReply) => {
     const { encoded, bytes } = encodeEvents(request.body);
-    if (!(await stored.take(clientKey(request.ip), bytes, ctx.now()))) throw new HttpError(429, EVENTS_FULL);
+    if (!(await stored.take(clientKey(request.ip), bytes, ctx.now()))) throw tooMany(EVENTS_FULL);
     await storeEvents(ctx.db, request.user?.id ?? null, request.body, encoded, ctx.now());
     return reply.code(204).send();
   });

@@ -2,8 +2,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { redeemCoupon, texts as couponTexts } from '../../domain/coupons.js';
-import { badRequest, Refusal } from '../../domain/errors.js';
-import { HttpError } from '../../http/errors.js';
+import { badRequest, Refusal, tooLarge, tooMany, unsupportedType } from '../../domain/errors.js';
 import { createCharge, openCharge, plans, requestRecurrence, texts as paymentTexts } from '../../domain/payments.js';
 import { getOwnProfile, replaceAvailability, saveOwnProfile } from '../../domain/trainer-profile.js';
 import { saveDocument, savePicture, texts as uploadTexts } from '../../domain/uploads.js';
@@ -51,7 +50,7 @@ export default async function trainerMeRoutes(server: FastifyInstance, ctx: AppC
       const check = own.createRateLimit({ max, timeWindow: HOUR, keyGenerator: key });
       return async (request: FastifyRequest) => {
         const result = await check(request);
-        if (!result.isAllowed && result.isExceeded) throw new HttpError(429, detail);
+        if (!result.isAllowed && result.isExceeded) throw tooMany(detail);
       };
     };
 
@@ -98,15 +97,15 @@ async function uploadRoutes(server: FastifyInstance, ctx: AppContext) {
    * status, so they are answered here instead of as a server failure.
    */
   const imageBytes = async (request: FastifyRequest): Promise<Buffer> => {
-    if (!request.isMultipart()) throw new HttpError(415, uploadTexts.notMultipart);
+    if (!request.isMultipart()) throw unsupportedType(uploadTexts.notMultipart);
     try {
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest(uploadTexts.noFile);
       return await part.toBuffer();
     } catch (err) {
-      if (err instanceof HttpError || err instanceof Refusal) throw err;
+      if (err instanceof Refusal) throw err;
       const { code, statusCode } = err as { code?: string; statusCode?: number };
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, uploadTexts.tooLarge(maxBytes));
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(uploadTexts.tooLarge(maxBytes));
       if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw err;
       throw badRequest(uploadTexts.malformed);
     }
