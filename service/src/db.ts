@@ -61,6 +61,9 @@ function joined(owner: object): Db | null {
   return open && open.owner === owner && !open.ended ? open.handle : null;
 }
 
+const firstColumn = <T>(row: Record<string, unknown> | undefined): T | undefined =>
+  (row === undefined ? undefined : (Object.values(row)[0] as T));
+
 const toParam = (value: Param): Param => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
 
 function bindable(params: Params | undefined): Param[] | Record<string, Param> {
@@ -121,8 +124,7 @@ class SqliteDb implements Db {
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const row = await this.get<Record<string, unknown>>(sql, params);
-    return row === undefined ? undefined : (Object.values(row)[0] as T);
+    return firstColumn<T>(await this.get<Record<string, unknown>>(sql, params));
   }
 
   async run(sql: string, params?: Params): Promise<{ changes: number }> {
@@ -306,8 +308,7 @@ class PostgresDb implements Db {
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const row = await this.get<Record<string, unknown>>(sql, params);
-    return row === undefined ? undefined : (Object.values(row)[0] as T);
+    return firstColumn<T>(await this.get<Record<string, unknown>>(sql, params));
   }
 
   async run(sql: string, params?: Params): Promise<{ changes: number }> {

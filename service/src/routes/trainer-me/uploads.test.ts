@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sweepOrphans, type FileWriter } from '../../domain/uploads.js';
+import { storedMedia } from '../../test/media.js';
 import { bearer, makeApp, registerUser, type TestApp } from '../../test/helpers.js';
 import { onPostgres } from '../../test/pg.js';
 
@@ -33,13 +34,7 @@ async function trainer(app: TestApp['app']) {
 const FILES_ON_DISK = 'the bytes are files of the data folder on SQLite only';
 
 /** The names kept in a folder, sorted: its files, or its rows in the database. */
-async function stored({ db, dir }: TestApp, folder: string): Promise<string[]> {
-  if (db.engine === 'postgres') {
-    return (await db.all<{ name: string }>('SELECT name FROM media_files WHERE name LIKE ? ORDER BY name', [`${folder}/%`]))
-      .map((row) => row.name.slice(folder.length + 1));
-  }
-  return (fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)) : []).sort();
-}
+const stored = ({ db, dir }: TestApp, folder: string) => storedMedia(db, dir, folder);
 
 /** The bytes kept under a name of the data folder (`documents/…`). */
 async function bytesOf({ db, dir }: TestApp, name: string): Promise<Buffer | undefined> {
