@@ -204,11 +204,17 @@ describe.skipIf(noPostgres)(`the schema of both engines${noPostgres ? ` (skipped
         words: await db.all('SELECT id, word FROM search_words ORDER BY id'),
         kinds: await db.all('SELECT kind, profession, gender FROM search_kinds ORDER BY kind'),
         revision: await db.value('SELECT revision FROM bookings WHERE id = ?', [booking]),
+        // Positions in the list of professionals, as the ids differ between the engines' sequences.
+        trainerRevisions: await Promise.all(ids.map(async (id) =>
+          Number(await db.value('SELECT rev FROM trainer_revisions WHERE trainer_id = ?', [id]) ?? 0))),
       };
     };
     const expected = await rows(sqlite);
     expect(expected.cells.length).toBeGreaterThan(10);
     expect(expected.revision).toBe(10);
+    // The first professional: profile, two hours rows (inserted), an hours update and delete, four
+    // time changes of the booking (insert, confirm, cancel; the note and place leave it).
+    expect(expected.trainerRevisions[0]).toBe(8);
     expect(await rows(postgres)).toEqual(expected);
   });
 });
