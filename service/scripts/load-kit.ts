@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { type Db, type Engine, migrate, openDataDb, openPostgres } from '../src/db.js';
 import { newToken, sha256 } from '../src/domain/tokens.js';
 import { fromLocal } from '../src/domain/time.js';
@@ -33,6 +34,12 @@ export interface LoadOptions {
   students: number;
   /** Other professionals, so that searches rank a real city. */
   background: number;
+  /**
+   * Threads the clients are spread over. One thread at a few thousand answers a second is busy
+   * enough that its own event loop shows in the latencies, which would then measure the load
+   * instead of the service.
+   */
+  threads: number;
 }
 
 const LIMITS: Record<keyof LoadOptions, [number, number, number]> = {
@@ -42,6 +49,7 @@ const LIMITS: Record<keyof LoadOptions, [number, number, number]> = {
   popular: [6, 1, 100],
   students: [400, 1, 10_000],
   background: [2_000, 0, 200_000],
+  threads: [4, 1, 16],
 };
 
 /** `--clients 200 --seconds 30 ...`, each bounded so that a typo cannot start an endless run. */
@@ -298,26 +306,112 @@ function request(agent: http.Agent, port: number, method: string, url: string, t
 
 const SEARCH_FILTERS = ['', '', 'specialty=corrida', 'profession=personal', 'gender=feminino', 'weekday=1,3&from_min=1080&to_min=1380'];
 
+/** What a thread of clients needs: the students and professionals of the fixture, not its store. */
+export interface ClientsPlan {
+  port: number;
+  popular: number[];
+  students: Fixture['students'];
+  options: LoadOptions;
+  thread: number;
+  threads: number;
+}
+
+/** Messages between `runLoad` and its threads. */
+export type ToClients = { type: 'go' } | { type: 'stop' };
+export type FromClients = { type: 'ready' } | { type: 'stopped'; inFlight: number } | { type: 'done'; result: LoadResult };
+
+/**
+ * The threads' code: load-clients.ts through tsx's loader, which a worker thread does not inherit
+ * from the script's own (`tsx script.ts` registers it on the main thread only).
+ */
+const CLIENTS_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ tsImport }) => tsImport(${JSON.stringify(new URL('./load-clients.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`;
+
+const emptyResult = (): LoadResult => ({
+  elapsedMs: 0,
+  latencies: { search: [], slots: [], booking: [] },
+  statuses: { search: {}, slots: {}, booking: {} },
+  acknowledged: [],
+  transport: {},
+  inFlightAtStop: 0,
+});
+
 /**
  * `clients` students, each in a loop until the time, the request budget or
  * `stop` ends: searching around Copacabana, asking a popular professional's
  * free hours, or booking one of the hours last seen free (many of them
- * go for the same hours, which is the point).
+ * go for the same hours, which is the point). The clients are spread over
+ * `threads` worker threads (client i in thread i mod threads), started
+ * together once every connection is open; their results are added up.
  */
 export async function runLoad(port: number, fixture: Fixture, options: LoadOptions, stop?: Promise<void>): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: options.clients, scheduling: 'fifo' });
-  const result: LoadResult = {
-    elapsedMs: 0,
-    latencies: { search: [], slots: [], booking: [] },
-    statuses: { search: {}, slots: {}, booking: {} },
-    acknowledged: [],
-    transport: {},
-    inFlightAtStop: 0,
-  };
+  const threads = Math.min(options.threads, options.clients);
+  const result = emptyResult();
+  const workers = Array.from({ length: threads }, (_, thread) => new Worker(CLIENTS_THREAD, {
+    eval: true,
+    workerData: { port, popular: fixture.popular, students: fixture.students, options, thread, threads } satisfies ClientsPlan,
+  }));
+  const next = (worker: Worker, type: FromClients['type']) => new Promise<FromClients>((resolve, reject) => {
+    const onMessage = (message: FromClients) => {
+      if (message.type !== type) return;
+      worker.off('message', onMessage);
+      worker.off('error', reject);
+      resolve(message);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+  try {
+    await Promise.all(workers.map((w) => next(w, 'ready')));
+    const done = workers.map((w) => next(w, 'done'));
+    const t0 = performance.now();
+    for (const w of workers) w.postMessage({ type: 'go' } satisfies ToClients);
+    void stop?.then(async () => {
+      const stopped = workers.map((w) => next(w, 'stopped'));
+      for (const w of workers) w.postMessage({ type: 'stop' } satisfies ToClients);
+      result.inFlightAtStop = (await Promise.all(stopped))
+        .reduce((n, m) => n + (m.type === 'stopped' ? m.inFlight : 0), 0);
+    });
+    for (const message of await Promise.all(done)) {
+      if (message.type !== 'done') continue;
+      const part = message.result;
+      for (const kind of KINDS) {
+        result.latencies[kind].push(...part.latencies[kind]);
+        for (const [status, n] of Object.entries(part.statuses[kind])) {
+          result.statuses[kind][status] = (result.statuses[kind][status] ?? 0) + n;
+        }
+      }
+      result.acknowledged.push(...part.acknowledged);
+      for (const [code, n] of Object.entries(part.transport)) result.transport[code] = (result.transport[code] ?? 0) + n;
+    }
+    result.elapsedMs = performance.now() - t0;
+    return result;
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
+
+/**
+ * One thread's share of the clients: opens their connections, says it is ready, waits for the go
+ * and runs them. `control` brings the go and the stop.
+ */
+export async function runClients(plan: ClientsPlan, control: {
+  go: Promise<void>;
+  stop: Promise<void>;
+  send: (message: FromClients) => void;
+}): Promise<void> {
+  const { port, options, thread, threads } = plan;
+  const mine = Array.from({ length: options.clients }, (_, i) => i).filter((i) => i % threads === thread);
+  // The request budget, shared out: the first threads take the remainder.
+  const budget = Math.floor(options.maxRequests / threads) + (thread < options.maxRequests % threads ? 1 : 0);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: mine.length, scheduling: 'fifo' });
+  const result = emptyResult();
   // Every client's connection is open before the clock starts. A saturated service accepts new
   // connections only a few per second (they wait in the listen queue, unseen by its log), so
   // clients that connected during the load would measure that queue instead of the requests.
-  await Promise.all(Array.from({ length: options.clients }, () => request(agent, port, 'GET', '/config')));
+  await Promise.all(mine.map(() => request(agent, port, 'GET', '/config')));
+  control.send({ type: 'ready' });
+  await control.go;
   // The latest free hours seen per professional, as UTC instants.
   const freeSeen = new Map<number, string[]>();
   const t0 = performance.now();
@@ -325,9 +419,9 @@ export async function runLoad(port: number, fixture: Fixture, options: LoadOptio
   let issued = 0;
   let inFlight = 0;
   let stopped = false;
-  void stop?.then(() => {
+  void control.stop.then(() => {
     stopped = true;
-    result.inFlightAtStop = inFlight;
+    control.send({ type: 'stopped', inFlight });
   });
 
   const timed = async (kind: Kind, send: () => Promise<Answer>): Promise<Answer | null> => {
@@ -360,10 +454,10 @@ export async function runLoad(port: number, fixture: Fixture, options: LoadOptio
 
   const client = async (index: number) => {
     const rand = prng(1000 + index);
-    const student = fixture.students[index % fixture.students.length];
-    while (!stopped && performance.now() < deadline && issued < options.maxRequests) {
+    const student = plan.students[index % plan.students.length];
+    while (!stopped && performance.now() < deadline && issued < budget) {
       const r = rand();
-      const trainerId = fixture.popular[Math.floor(rand() * fixture.popular.length)];
+      const trainerId = plan.popular[Math.floor(rand() * plan.popular.length)];
       if (r < 0.45) {
         const lat = (HOME.lat + (rand() - 0.5) * 0.1).toFixed(5);
         const lon = (HOME.lon + (rand() - 0.5) * 0.1).toFixed(5);
@@ -390,10 +484,10 @@ export async function runLoad(port: number, fixture: Fixture, options: LoadOptio
     }
   };
 
-  await Promise.all(Array.from({ length: options.clients }, (_, i) => client(i)));
+  await Promise.all(mine.map((i) => client(i)));
   result.elapsedMs = performance.now() - t0;
   agent.destroy();
-  return result;
+  control.send({ type: 'done', result });
 }
 
 /** The p-th percentile of sorted values. */

@@ -8,13 +8,16 @@
  * every booking answered with an id is there. Exits 1 when a check fails.
  *
  *   npm run test:load -- [--workers 1,8] [--engine sqlite,postgres] [--clients 200] [--seconds 30]
- *                        [--max-requests 2000000] [--popular 5] [--students 400] [--background 2000]
+ *                        [--max-requests 2000000] [--popular 6] [--students 400] [--background 2000] [--threads 4]
  *
  * `--workers 1,8` runs the same load against one service process and then against eight
  * (KORVALINE_WORKERS), each on a fresh copy of the data, and prints both side by side.
  * `--engine postgres` runs it on a fresh database of the PostgreSQL server named by
  * KORVALINE_TEST_PG_URL (the service gets it as KORVALINE_DATABASE_URL); `sqlite,postgres`
  * runs both, one after the other.
+ *
+ * The clients run in `--threads` worker threads of this process, so that their own work does not
+ * show as the service's latency.
  *
  * Loopback only; every option is bounded.
  */

@@ -76,6 +76,8 @@ function bindable(params: Params | undefined): Param[] | Record<string, Param> {
 
 /** How long a statement or a transaction waits for another process's write before it fails. */
 const BUSY_TIMEOUT_MS = 5000;
+/** How long a transaction's first attempt at the write lock may wait inside SQLite. */
+const FIRST_WAIT_MS = 8;
 
 /** Statements prepared once per text; dynamic queries (search) are bounded by this many texts. */
 const STATEMENT_CACHE = 500;
@@ -87,6 +89,7 @@ class SqliteDb implements Db {
   private open: Promise<void> | null = null;
   /** Settles when this process's last queued transaction has ended. */
   private writers: Promise<void> = Promise.resolve();
+  private shortWait?: Database.Statement;
   private noWait?: Database.Statement;
   private wait?: Database.Statement;
 
@@ -168,16 +171,20 @@ class SqliteDb implements Db {
   }
 
   /**
-   * BEGIN IMMEDIATE without SQLite's own busy wait, which sleeps inside the call (1, 2, 5 … 100 ms)
-   * and so stops the whole process, reads included, while another process writes. Here the
-   * attempt fails at once and is made again from the event loop, which answers reads in between.
+   * BEGIN IMMEDIATE without a long stop of the process. SQLite's own busy wait sleeps inside the
+   * call (1, 2, 5 … 100 ms), which stops the whole process, reads included, while another process
+   * writes. A transaction here holds the lock for about a millisecond, so the first attempt waits
+   * inside SQLite for a few milliseconds, which covers nearly every rival; after that an attempt
+   * fails at once and is made again from the event loop, which answers reads in between. Retrying
+   * from the event loop alone made the wait a whole turn of a busy loop, often tens of ms.
    */
   private async beginImmediate(): Promise<void> {
     const give = Date.now() + BUSY_TIMEOUT_MS;
     for (let attempt = 0; ; attempt += 1) {
+      this.shortWait ??= this.raw.prepare(`PRAGMA busy_timeout = ${FIRST_WAIT_MS}`);
       this.noWait ??= this.raw.prepare('PRAGMA busy_timeout = 0');
       this.wait ??= this.raw.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      this.noWait.run();
+      (attempt === 0 ? this.shortWait : this.noWait).run();
       try {
         this.raw.exec('BEGIN IMMEDIATE');
         return;
