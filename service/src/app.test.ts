@@ -387,4 +387,15 @@ describe('the service log', () => {
     expect(log).toContain('"url":"/calendar/[oculto]"');
     for (const kept of ['senha-do-log-1', trainer.token, secret, secret.slice(1)]) expect(log).not.toContain(kept);
   });
+
+  it('writes one line per answered request, with its path, status and time', async () => {
+    const lines: string[] = [];
+    const { app } = await makeApp({}, { logger: { ...LOG_OPTIONS, stream: { write: (line: string) => lines.push(line) } } });
+    expect((await app.inject({ url: '/config' })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/trainers/999999' })).statusCode).toBe(404);
+    const requests = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.req !== undefined);
+    expect(requests.map((entry) => [(entry.req as { url: string }).url, (entry.res as { statusCode: number }).statusCode]))
+      .toEqual([['/config', 200], ['/trainers/999999', 404]]);
+    for (const entry of requests) expect(entry.responseTime).toEqual(expect.any(Number));
+  });
 });

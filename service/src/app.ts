@@ -121,6 +121,9 @@ export async function buildApp(options: AppOptions) {
     logger: options.logger ?? false,
     trustProxy: trustedHops(settings.trustProxy),
     genReqId: () => crypto.randomUUID(),
+    // One line per request, once it is answered (below), instead of Fastify's two: the line on
+    // arrival said nothing the one on completion does not, and cost as much to write.
+    disableRequestLogging: true,
     // JSON bodies are small; the upload and event routes set their own limit.
     bodyLimit: transport.jsonBodyBytes,
     // A client that dribbles its request (a byte every few seconds of a declared large body)
@@ -159,6 +162,10 @@ export async function buildApp(options: AppOptions) {
   // slow clients can use up the process's file descriptors.
   app.server.maxConnections = transport.maxConnections;
 
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
