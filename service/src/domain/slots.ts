@@ -57,6 +57,52 @@ export function fitsWeekly(weekly: readonly WeeklyRange[], weekday: number, star
   return dayRanges(weekly, weekday).some((r) => r.start <= startMin && end <= r.end);
 }
 
+// Per zone, per local day (as `dateMs`): the offset that gives every grid point of the day, or null.
+const gridOffsets = new Map<string, Map<number, number | null>>();
+
+/**
+ * The offset (local minus UTC, minutes) that turns every grid point of the local day `day` into
+ * its instant as `day + (m − offset)·60 000`, or null on a day whose offset changes (or next to a
+ * change: a skipped or repeated midnight), where only `fromLocalMs` is right. Checked point by
+ * point against `fromLocalMs` once per zone and day, so both ways give the same instants; the
+ * grid then costs no zone lookup at all on nearly every day.
+ */
+function gridOffset(day: number, timeZone: string): number | null {
+  let zone = gridOffsets.get(timeZone);
+  if (!zone) gridOffsets.set(timeZone, (zone = new Map()));
+  const known = zone.get(day);
+  if (known !== undefined) return known;
+  const offset = (day - fromLocalMs(day, 0, timeZone)) / MINUTE_MS;
+  let steady: number | null = offset;
+  for (let m = SLOT_STEP_MIN; m <= 24 * 60; m += SLOT_STEP_MIN) {
+    if (fromLocalMs(day, m, timeZone) !== day + (m - offset) * MINUTE_MS) {
+      steady = null;
+      break;
+    }
+  }
+  if (zone.size > 4096) zone.clear();
+  zone.set(day, steady);
+  return steady;
+}
+
+/** The instant of grid minute `m` (a multiple of SLOT_STEP_MIN, up to 1440) of the local day `day`: `fromLocalMs`, faster. */
+export function gridInstant(day: number, m: number, timeZone: string): number {
+  const offset = gridOffset(day, timeZone);
+  return offset === null ? fromLocalMs(day, m, timeZone) : day + (m - offset) * MINUTE_MS;
+}
+
+/** The index of the first range in `sorted` (disjoint, in order) that ends after `at`. */
+function firstEndingAfter(sorted: readonly Interval[], at: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid].end <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * Free starts per local day from today on: grid times inside the weekly
  * ranges where the whole session fits in time that is neither past nor held
@@ -68,24 +114,40 @@ export function freeSlots(q: FreeSlotQuery): FreeDay[] {
   const durationMs = q.durationMin * MINUTE_MS;
   // "Strictly after now": a start at this very millisecond is already gone.
   const blocked = merge([...q.busy, { start: -Infinity, end: nowMs + 1 }]);
+  const byWeekday = Array.from({ length: 7 }, (_, weekday) => dayRanges(q.weekly, weekday));
   const today = dateMs(toLocal(q.now, q.timeZone).date);
   const out: FreeDay[] = [];
   let found = 0;
   for (let d = 0; d < q.days; d += 1) {
     const day = today + d * DAY_MS;
     const weekday = new Date(day).getUTCDay();
-    const ranges = dayRanges(q.weekly, weekday);
+    const ranges = byWeekday[weekday];
     if (ranges.length === 0) continue;
     const open = ranges.map((r) => ({
       start: fromLocalMs(day, r.start, q.timeZone),
       end: fromLocalMs(day, r.end, q.timeZone),
     }));
-    const free = subtract(open, blocked);
+    // Only the sessions that reach into the day's hours: the month's list is cut once per day, not walked whole.
+    const openEnd = Math.max(...open.map((o) => o.end));
+    const cuts: Interval[] = [];
+    for (let i = firstEndingAfter(blocked, Math.min(...open.map((o) => o.start))); i < blocked.length && blocked[i].start < openEnd; i += 1) {
+      cuts.push(blocked[i]);
+    }
+    const free = subtract(open, cuts);
     const starts: number[] = [];
+    // The free range that may hold a session ending at `e`: the first one ending at or after it.
+    // Ends grow with the grid, except where a skipped hour sends a start forward; start over there.
+    let j = 0;
+    let lastEnd = -Infinity;
+    const offset = gridOffset(day, q.timeZone);
     for (const r of ranges) {
       for (let m = Math.ceil(r.start / SLOT_STEP_MIN) * SLOT_STEP_MIN; m + q.durationMin <= r.end; m += SLOT_STEP_MIN) {
-        const s = fromLocalMs(day, m, q.timeZone);
-        if (free.some((f) => f.start <= s && s + durationMs <= f.end)) starts.push(m);
+        const s = offset === null ? fromLocalMs(day, m, q.timeZone) : day + (m - offset) * MINUTE_MS;
+        const e = s + durationMs;
+        if (e < lastEnd) j = 0;
+        lastEnd = e;
+        while (j < free.length && free[j].end < e) j += 1;
+        if (j < free.length && free[j].start <= s) starts.push(m);
         if (q.limit !== undefined && found + starts.length >= q.limit) break;
       }
       if (q.limit !== undefined && found + starts.length >= q.limit) break;
@@ -157,6 +219,9 @@ export async function weeklyByTrainer(db: Db, trainerIds: readonly number[]): Pr
   return out;
 }
 
+// "07:30" for each minute of the day: a month's list shares these few strings instead of building a thousand.
+const GRID_LABELS = Array.from({ length: 24 * 60 }, (_, m) => hhmm(m));
+
 export interface SlotDays {
   has_availability: boolean;
   days: { date: string; weekday: number; slots: string[] }[];
@@ -171,6 +236,6 @@ export async function trainerSlots(db: Db, trainerId: number, durationMin: numbe
   const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
   return {
     has_availability: true,
-    days: free.map((d) => ({ date: d.date, weekday: d.weekday, slots: d.starts.map(hhmm) })),
+    days: free.map((d) => ({ date: d.date, weekday: d.weekday, slots: d.starts.map((m) => GRID_LABELS[m]) })),
   };
 }

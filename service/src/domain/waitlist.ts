@@ -2,8 +2,8 @@ import type { Db } from '../db.js';
 import { conflict, invalidFields, notFound } from './errors.js';
 import { notify } from './notifications.js';
 import { listedTrainer } from './search.js';
-import { busyByTrainer, dayRanges, freeSlots, SLOT_STEP_MIN, weeklyByTrainer } from './slots.js';
-import { dateMs, DAY_MS, fromLocalMs, hhmm, isoInstantMs, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
+import { busyByTrainer, dayRanges, freeSlots, gridInstant, SLOT_STEP_MIN, weeklyByTrainer } from './slots.js';
+import { dateMs, DAY_MS, hhmm, isoInstantMs, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
 
 /** A student waits for this many hours at most at a time. */
 export const MAX_WAITING = 5;
@@ -249,7 +249,7 @@ export async function fullDays(db: Db, trainerId: number, durationMin: number, d
     const hours: string[] = [];
     for (const r of dayRanges(weekly, weekday)) {
       for (let m = Math.ceil(r.start / SLOT_STEP_MIN) * SLOT_STEP_MIN; m + durationMin <= r.end; m += SLOT_STEP_MIN) {
-        const s = fromLocalMs(day, m, timeZone);
+        const s = gridInstant(day, m, timeZone);
         const e = s + durationMin * MINUTE_MS;
         if (s > now.getTime() && busy.some((b) => b.start < e && b.end > s)) hours.push(hhmm(m));
       }
