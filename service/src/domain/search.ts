@@ -449,15 +449,18 @@ export interface ListedTrainer {
   name: string;
   offers_trial: number;
   price_min_cents: number;
+  /** Their revision (trainer_revisions), read with the listing: before anything read after it. */
+  rev: number;
 }
 
 /** A professional students may see and book, or a 404. */
 export async function listedTrainer(db: Db, trainerId: number): Promise<ListedTrainer> {
-  const row = await db.get<ListedTrainer>(`SELECT t.user_id, u.name, t.offers_trial, t.price_min_cents
+  const row = await db.get<ListedTrainer>(`SELECT t.user_id, u.name, t.offers_trial, t.price_min_cents,
+           COALESCE((SELECT r.rev FROM trainer_revisions r WHERE r.trainer_id = t.user_id), 0) AS rev
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
      WHERE t.user_id = ? AND ${LISTED_SQL}`, [trainerId]);
   if (!row) throw notFound(TRAINER_NOT_FOUND);
-  return row;
+  return { ...row, rev: Number(row.rev) };
 }
 
 export const TRAINER_NOT_FOUND = 'Profissional não encontrado.';

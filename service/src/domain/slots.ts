@@ -1,5 +1,6 @@
 import { type Db, inList } from '../db.js';
 import { type Interval, merge, subtract } from './availability.js';
+import { processCache } from './revisions.js';
 import { addDays, dateMs, DAY_MS, fromLocalMs, hhmm, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
 
 /** A weekly availability row: weekday 0 = Sunday, minutes since local midnight. */
@@ -183,22 +184,30 @@ export function nextSlotLabels(days: readonly FreeDay[], today: string, limit: n
 // The longest session a booking can ask for; bounds the index range of the busy lookup.
 const MAX_SESSION_MS = DAY_MS;
 
-/** Pending and confirmed sessions of these professionals that touch [fromMs, toMs), per professional. */
+/**
+ * Pending and confirmed sessions of these professionals that touch [fromMs, toMs), per professional.
+ * Read as one text per professional: a popular month is hundreds of sessions, and one string
+ * costs the driver a fraction of as many rows.
+ */
 export async function busyByTrainer(db: Db, trainerIds: readonly number[], fromMs: number, toMs: number):
   Promise<Map<number, Interval[]>> {
   const out = new Map<number, Interval[]>();
   if (trainerIds.length === 0) return out;
-  const rows = await db.all<{ trainer_id: number; start_at: string; end_at: string }>(
-    `SELECT trainer_id, start_at, end_at FROM bookings
+  const joined = db.engine === 'postgres' ? "string_agg(start_at || ' ' || end_at, ',')" : "group_concat(start_at || ' ' || end_at, ',')";
+  const rows = await db.all<{ trainer_id: number; spans: string }>(
+    `SELECT trainer_id, ${joined} AS spans FROM bookings
       WHERE trainer_id IN ${inList(trainerIds)}
         AND status IN ('pending', 'confirmed')
-        AND start_at >= ? AND start_at < ?`,
+        AND start_at >= ? AND start_at < ?
+      GROUP BY trainer_id`,
     [...trainerIds, new Date(fromMs - MAX_SESSION_MS).toISOString(), new Date(toMs).toISOString()],
   );
   for (const r of rows) {
-    const list = out.get(r.trainer_id) ?? [];
-    list.push({ start: Date.parse(r.start_at), end: Date.parse(r.end_at) });
-    out.set(r.trainer_id, list);
+    // Stored instants are toISOString() texts: no space or comma inside one.
+    out.set(Number(r.trainer_id), r.spans.split(',').map((span) => {
+      const cut = span.indexOf(' ');
+      return { start: Date.parse(span.slice(0, cut)), end: Date.parse(span.slice(cut + 1)) };
+    }));
   }
   return out;
 }
@@ -227,15 +236,80 @@ export interface SlotDays {
   days: { date: string; weekday: number; slots: string[] }[];
 }
 
-/** The free starts of one professional for the next `days` local days (today included); days without any are left out. */
-export async function trainerSlots(db: Db, trainerId: number, durationMin: number, days: number, now: Date, timeZone: string,
-  alsoBusy: readonly Interval[] = []): Promise<SlotDays> {
+/** A professional's free starts as computed once, and when they stop being right without any write. */
+interface KeptSlots {
+  /** The professional's revision, read before the rows they were computed from. */
+  rev: number;
+  computedAt: number;
+  /** The earliest listed start (from then on it is no longer offered) or the next local midnight (the days move). */
+  validUntil: number;
+  answer: SlotDays;
+  /** The listed starts, day by day, as instants: what a hold is laid over. */
+  instants: number[][];
+}
+
+// A few popular professionals take most of the reads; a month of one is a few kilobytes.
+const KEPT_SLOTS = 512;
+
+async function computeSlots(db: Db, trainerId: number, rev: number, durationMin: number, days: number, now: Date,
+  timeZone: string): Promise<KeptSlots> {
+  const nowMs = now.getTime();
+  const today = dateMs(toLocal(now, timeZone).date);
+  const midnight = fromLocalMs(today + DAY_MS, 0, timeZone);
   const weekly = (await weeklyByTrainer(db, [trainerId])).get(trainerId) ?? [];
-  if (weekly.length === 0) return { has_availability: false, days: [] };
-  const busy = [...((await busyByTrainer(db, [trainerId], now.getTime(), now.getTime() + (days + 1) * DAY_MS)).get(trainerId) ?? []), ...alsoBusy];
+  if (weekly.length === 0) {
+    return { rev, computedAt: nowMs, validUntil: midnight, answer: { has_availability: false, days: [] }, instants: [] };
+  }
+  const busy = (await busyByTrainer(db, [trainerId], nowMs, nowMs + (days + 1) * DAY_MS)).get(trainerId) ?? [];
   const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
+  const instants = free.map((d) => d.starts.map((m) => gridInstant(dateMs(d.date), m, timeZone)));
+  // The earliest instant, not the first listed start: next to a skipped hour a later start can come first.
+  const validUntil = instants.reduce((soonest, day) => day.reduce((a, b) => Math.min(a, b), soonest), midnight);
   return {
-    has_availability: true,
-    days: free.map((d) => ({ date: d.date, weekday: d.weekday, slots: d.starts.map((m) => GRID_LABELS[m]) })),
+    rev, computedAt: nowMs, validUntil, instants,
+    answer: {
+      has_availability: true,
+      days: free.map((d) => ({ date: d.date, weekday: d.weekday, slots: d.starts.map((m) => GRID_LABELS[m]) })),
+    },
   };
+}
+
+/**
+ * The kept starts without those whose session would overlap one of `holds`. The same as computing
+ * with the holds among the busy times: a session fits the free time left by sessions and holds
+ * exactly when it fits the time left by the sessions and meets no hold.
+ */
+function withoutHolds(kept: KeptSlots, holds: readonly Interval[], durationMin: number): SlotDays {
+  const cuts = holds.filter((h) => h.end > h.start);
+  const durationMs = durationMin * MINUTE_MS;
+  const days: SlotDays['days'] = [];
+  kept.answer.days.forEach((day, i) => {
+    const slots = day.slots.filter((_, k) => {
+      const s = kept.instants[i][k];
+      return !cuts.some((h) => h.start < s + durationMs && h.end > s);
+    });
+    if (slots.length > 0) days.push({ ...day, slots });
+  });
+  return { has_availability: kept.answer.has_availability, days };
+}
+
+/**
+ * The free starts of one professional for the next `days` local days (today included); days without
+ * any are left out. `holds` are times the waiting list keeps for another student. The list is kept
+ * per database handle and reused while the professional's revision stands and the clock is between
+ * the instant it was computed and the instant it stops holding. Several processes share the
+ * database, so only the revision says that nothing changed: `trainer.rev` must have been read before
+ * this call (listedTrainer reads it), so that a write landing in between only costs a new computation.
+ */
+export async function trainerSlots(db: Db, trainer: { user_id: number; rev: number }, durationMin: number, days: number,
+  now: Date, timeZone: string, holds: readonly Interval[] = []): Promise<SlotDays> {
+  const cache = processCache<KeptSlots>(db, 'free-hours', KEPT_SLOTS);
+  const key = `${trainer.user_id} ${durationMin} ${days} ${timeZone}`;
+  const nowMs = now.getTime();
+  let kept = cache.get(key);
+  if (!kept || kept.rev !== trainer.rev || nowMs < kept.computedAt || nowMs >= kept.validUntil) {
+    kept = await computeSlots(db, trainer.user_id, trainer.rev, durationMin, days, now, timeZone);
+    cache.set(key, kept);
+  }
+  return holds.length === 0 ? kept.answer : withoutHolds(kept, holds, durationMin);
 }

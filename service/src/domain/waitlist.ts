@@ -93,9 +93,11 @@ export async function offerFreedTime(tx: Db, trainerId: number, start: string, e
  */
 export async function sweepWaitlist(db: Db, now: Date, timeZone: string): Promise<void> {
   const at = now.toISOString();
-  // Most requests find nothing due: two index lookups, and no write lock taken.
-  const due = await db.get("SELECT 1 AS due FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ? LIMIT 1", [at])
-    ?? await db.get("SELECT 1 AS due FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ? LIMIT 1", [at]);
+  // Most requests find nothing due: two index lookups in one statement, and no write lock taken.
+  const due = await db.get(
+    `SELECT 1 AS due
+      WHERE EXISTS (SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ?)
+         OR EXISTS (SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ?)`, [at, at]);
   if (due === undefined) return;
   await db.transaction(async (tx) => {
     await tx.run("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?", [at]);

@@ -31,10 +31,12 @@ export default async function trainerRoutes(server: FastifyInstance, ctx: AppCon
     schema: { params: s.idParams, querystring: s.slotsQuery, response: { 200: s.slotsAnswer } },
     onRequest: auth.optional,
   }, async (request) => {
+    const now = ctx.now();
+    // The listing check reads the revision the kept list is checked against.
     const trainer = await listedTrainer(ctx.db, request.params.id);
     // An hour the waiting list holds for another student is not offered; to that student it is.
-    await sweepWaitlist(ctx.db, ctx.now(), tz);
-    const held = await holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, ctx.now());
-    return trainerSlots(ctx.db, trainer.user_id, request.query.duration_min, request.query.days, ctx.now(), tz, held);
+    await sweepWaitlist(ctx.db, now, tz);
+    const held = await holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, now);
+    return trainerSlots(ctx.db, trainer, request.query.duration_min, request.query.days, now, tz, held);
   });
 }
