@@ -263,7 +263,7 @@ async function computeSlots(db: Db, trainerId: number, rev: number, durationMin:
   const busy = (await busyByTrainer(db, [trainerId], nowMs, nowMs + (days + 1) * DAY_MS)).get(trainerId) ?? [];
   const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
   const instants = free.map((d) => d.starts.map((m) => gridInstant(dateMs(d.date), m, timeZone)));
-  // The earliest instant, not the first listed start: next to a skipped hour a later start can come first.
+  // The earliest listed instant: next to a skipped hour the grid's instants are not in order.
   const validUntil = instants.reduce((soonest, day) => day.reduce((a, b) => Math.min(a, b), soonest), midnight);
   return {
     rev, computedAt: nowMs, validUntil, instants,
