@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { freeSlots, gridInstant, SLOT_STEP_MIN, type WeeklyRange } from './slots.js';
-import { dateMs, DAY_MS, fromLocalMs } from './time.js';
+import { addBooking, addStudent, addTrainer } from '../test/people.js';
+import { testDb } from '../test/helpers.js';
+import { freeSlots, gridInstant, SLOT_STEP_MIN, trainerSlots, type WeeklyRange } from './slots.js';
+import { dateMs, DAY_MS, fromLocalMs, hhmm } from './time.js';
 
 const range = (weekday: number, from: string, to: string): WeeklyRange => {
   const min = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
@@ -76,5 +78,41 @@ describe('free starts next to a change of offset', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('holds laid over the kept free hours', () => {
+  // Paula works Monday 06:00–12:00 and 22:00–24:00 and Tuesday 00:00–02:00 (São Paulo, −03:00);
+  // a session Monday 08:00–09:00. It is Monday 03 March 2025, 07:00.
+  const NOW = new Date('2025-03-03T10:00:00.000Z');
+  const ZONE = 'America/Sao_Paulo';
+  const WEEKLY: [number, number, number][] = [[1, 360, 720], [1, 1320, 1440], [2, 0, 120]];
+  const at = (iso: string, minutes: number) => session(iso, minutes);
+
+  it.each([
+    ['none', []],
+    ['one ending where a session would start', [at('2025-03-03T12:30:00.000Z', 30)]],
+    ['one starting where a session would end', [at('2025-03-03T14:00:00.000Z', 60)]],
+    ['one across midnight', [at('2025-03-04T02:30:00.000Z', 60)]],
+    ['two, one inside the other', [at('2025-03-03T13:00:00.000Z', 90), at('2025-03-03T13:30:00.000Z', 30)]],
+    ['one on a session', [at('2025-03-03T11:00:00.000Z', 60)]],
+    ['one empty', [{ start: Date.parse('2025-03-03T13:00:00.000Z'), end: Date.parse('2025-03-03T13:00:00.000Z') }]],
+  ])('leave what a computation with the holds among the sessions leaves (%s)', async (_case, holds) => {
+    const db = await testDb();
+    const trainer = await addTrainer(db, { weekly: WEEKLY });
+    const student = await addStudent(db);
+    await addBooking(db, trainer.id, student.id, '2025-03-03T11:00:00.000Z');
+    const weekly = WEEKLY.map(([weekday, start_min, end_min]) => ({ weekday, start_min, end_min }));
+    const listed = { user_id: trainer.id, rev: 1 };
+    for (const durationMin of [30, 60, 90]) {
+      const direct = freeSlots({ weekly, busy: [at('2025-03-03T11:00:00.000Z', 60), ...holds], now: NOW, timeZone: ZONE, days: 2, durationMin });
+      // Kept first without holds, then answered with them.
+      await trainerSlots(db, listed, durationMin, 2, NOW, ZONE);
+      const answer = await trainerSlots(db, listed, durationMin, 2, NOW, ZONE, holds);
+      expect(answer).toEqual({
+        has_availability: true,
+        days: direct.map((d) => ({ date: d.date, weekday: d.weekday, slots: d.starts.map(hhmm) })),
+      });
+    }
   });
 });

@@ -262,7 +262,10 @@ async function computeSlots(db: Db, trainerId: number, rev: number, durationMin:
   }
   const busy = (await busyByTrainer(db, [trainerId], nowMs, nowMs + (days + 1) * DAY_MS)).get(trainerId) ?? [];
   const free = freeSlots({ weekly, busy, now, timeZone, days, durationMin });
-  const instants = free.map((d) => d.starts.map((m) => gridInstant(dateMs(d.date), m, timeZone)));
+  const instants = free.map((d) => {
+    const day = dateMs(d.date);
+    return d.starts.map((m) => gridInstant(day, m, timeZone));
+  });
   // The earliest listed instant: next to a skipped hour the grid's instants are not in order.
   const validUntil = instants.reduce((soonest, day) => day.reduce((a, b) => Math.min(a, b), soonest), midnight);
   return {
