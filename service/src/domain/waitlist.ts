@@ -86,6 +86,10 @@ export async function offerFreedTime(tx: Db, trainerId: number, start: string, e
   }
 }
 
+// 1 when some entry's hour has begun or some hold ran out (parameters: now, now).
+const DUE_SQL = `CASE WHEN EXISTS (SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ?)
+                   OR EXISTS (SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ?) THEN 1 ELSE 0 END`;
+
 /**
  * Moves the list on to `now`: entries whose hour has begun expire, holds that ran out
  * pass the hour to the next in line. The service has no timer; every request that
@@ -94,11 +98,12 @@ export async function offerFreedTime(tx: Db, trainerId: number, start: string, e
 export async function sweepWaitlist(db: Db, now: Date, timeZone: string): Promise<void> {
   const at = now.toISOString();
   // Most requests find nothing due: two index lookups in one statement, and no write lock taken.
-  const due = await db.get(
-    `SELECT 1 AS due
-      WHERE EXISTS (SELECT 1 FROM waitlist_entries WHERE state IN ('waiting', 'offered') AND start_at <= ?)
-         OR EXISTS (SELECT 1 FROM waitlist_entries WHERE state = 'offered' AND hold_until <= ?)`, [at, at]);
-  if (due === undefined) return;
+  if (Number(await db.value(`SELECT ${DUE_SQL} AS due`, [at, at])) === 0) return;
+  await sweepDue(db, now, timeZone);
+}
+
+async function sweepDue(db: Db, now: Date, timeZone: string): Promise<void> {
+  const at = now.toISOString();
   await db.transaction(async (tx) => {
     await tx.run("UPDATE waitlist_entries SET state = 'expired' WHERE state IN ('waiting', 'offered') AND start_at <= ?", [at]);
     const ended = await tx.all<EntryRow>(
@@ -119,6 +124,27 @@ export async function holdsAgainst(db: Db, trainerId: number, viewerId: number, 
     [trainerId, now.toISOString(), viewerId],
   );
   return rows.map((r) => ({ start: Date.parse(r.start_at), end: Date.parse(r.end_at) }));
+}
+
+/**
+ * `sweepWaitlist`, then `holdsAgainst`: one statement when nothing is due, as for most requests
+ * (both read in the same snapshot, so the holds it gives are the ones after an empty sweep).
+ */
+export async function sweptHoldsAgainst(db: Db, trainerId: number, viewerId: number, now: Date, timeZone: string):
+  Promise<{ start: number; end: number }[]> {
+  const at = now.toISOString();
+  const rows = await db.all<{ due: number; start_at: string | null; end_at: string | null }>(
+    `SELECT d.due, w.start_at, w.end_at FROM (SELECT ${DUE_SQL} AS due) d
+       LEFT JOIN waitlist_entries w
+         ON w.trainer_id = ? AND w.state = 'offered' AND w.hold_until > ? AND w.student_id <> ?`,
+    [at, at, trainerId, at, viewerId],
+  );
+  if (Number(rows[0].due) !== 0) {
+    await sweepDue(db, now, timeZone);
+    return holdsAgainst(db, trainerId, viewerId, now);
+  }
+  return rows.flatMap((r) => (r.start_at === null || r.end_at === null ? []
+    : [{ start: Date.parse(r.start_at), end: Date.parse(r.end_at) }]));
 }
 
 /** The student booked this time: their entries on it are done (a running hold included). */

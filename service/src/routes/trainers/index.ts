@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { listedTrainer, searchTrainers, trainerDetail } from '../../domain/search.js';
 import { trainerSlots } from '../../domain/slots.js';
 import { trainerStats } from '../../domain/stats.js';
-import { holdsAgainst, sweepWaitlist } from '../../domain/waitlist.js';
+import { sweptHoldsAgainst } from '../../domain/waitlist.js';
 import { authHooks, userOf } from '../../http/auth.js';
 import type { AppContext } from '../../http/context.js';
 import * as s from './schemas.js';
@@ -35,8 +35,7 @@ export default async function trainerRoutes(server: FastifyInstance, ctx: AppCon
     // The listing check reads the revision the kept list is checked against.
     const trainer = await listedTrainer(ctx.db, request.params.id);
     // An hour the waiting list holds for another student is not offered; to that student it is.
-    await sweepWaitlist(ctx.db, now, tz);
-    const held = await holdsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, now);
+    const held = await sweptHoldsAgainst(ctx.db, trainer.user_id, request.user?.id ?? 0, now, tz);
     return trainerSlots(ctx.db, trainer, request.query.duration_min, request.query.days, now, tz, held);
   });
 }
