@@ -1,7 +1,8 @@
 import type { Db, Param } from '../db.js';
 import { invalidFields, notFound, type FieldError } from './errors.js';
 import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, weeklyWithin, type WeeklyRange } from './slots.js';
-import { DAY_MS, toLocal, yearsBefore } from './time.js';
+import { processCache } from './revisions.js';
+import { addDays, dateMs, DAY_MS, fromLocalMs, toLocal, yearsBefore } from './time.js';
 
 /**
  * Who students can find and book: a paying professional whose registration
@@ -41,15 +42,15 @@ export interface SearchResult {
   user_id: number;
   name: string;
   photo_url: string;
-  badges: string[];
+  badges: readonly string[];
   dist_m: number;
   rating_count: number;
   rating_avg: number;
   price_min_cents: number;
   price_max_cents: number;
   offers_trial: boolean;
-  specialties: string[];
-  next_slots: NextSlot[];
+  specialties: readonly string[];
+  next_slots: readonly NextSlot[];
   lat: number | null;
   lon: number | null;
   profession: string;
@@ -191,9 +192,6 @@ interface Row {
   bairro: string;
 }
 
-/** A row of the page, with its weekly hours ("1 480 600,…") and live sessions ("start end,…"). */
-type PageRow = Row & { weekly: string | null; busy: string | null };
-
 /** What a search asks of a professional, twice: of the profile, and of a row of `search_cells`. */
 interface Filters {
   /** Conditions on the profile `t` and its weekly hours: what the search means. */
@@ -290,7 +288,9 @@ const MAX_BATCH = 500;
 /**
  * Listed professionals who reach the position, filtered and ranked, each with
  * its next free hours. Filters combine with AND; inside `specialty` and
- * `weekday` any listed value matches.
+ * `weekday` any listed value matches. The records it reads are kept for the
+ * next searches on the same handle, so it is called outside transactions:
+ * what a transaction wrote may still roll back.
  */
 export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone: string): Promise<SearchResult[]> {
   const problems: FieldError[] = [];
@@ -354,30 +354,41 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
     }
   };
 
-  // 2. The records of the page, in ranking order, with the listing rule
-  //    checked on the account and the filters on the profile, their weekly
-  //    hours and the sessions of the coming days. Whoever fails here leaves a
-  //    place that the next candidates fill.
+  // 2. Who of the candidates, in ranking order, the listing rule and the
+  //    filters let through, checked in SQL on the account, the profile and
+  //    its weekly hours, with each one's revision. Their records come from this
+  //    process's cache, and are read again only for the ones written since (by
+  //    any process) or read too long ago. Whoever fails leaves a place that the
+  //    next candidates fill.
   const nowMs = now.getTime();
+  const where = (ids: string) => `t.user_id IN ${ids} AND ${LISTED_SQL}${
+    filters.exact.map((c) => `\n       AND ${c}`).join('')}`;
+  const passSql = (ids: string) => `
+    SELECT t.user_id, coalesce(r.rev, 0) AS rev
+      FROM trainer_profiles t JOIN users u ON u.id = t.user_id
+      LEFT JOIN trainer_revisions r ON r.trainer_id = t.user_id
+     WHERE ${where(ids)}`;
+  // The revision comes from the same statement as the rows, so from the same snapshot on both
+  // engines: a record is never kept under a revision older than what it holds.
   const recordsSql = (ids: string) => `
-    SELECT t.user_id, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo, t.rating_count, t.rating_avg,
-           t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat, t.lon, t.profession,
-           t.gender, t.bairro,
+    SELECT t.user_id, coalesce(r.rev, 0) AS rev, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo,
+           t.rating_count, t.rating_avg, t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat,
+           t.lon, t.profession, t.gender, t.bairro,
            (SELECT ${commaJoined(db, "CAST(a.weekday AS TEXT) || ' ' || CAST(a.start_min AS TEXT) || ' ' || CAST(a.end_min AS TEXT)")}
               FROM availability a WHERE a.trainer_id = t.user_id) AS weekly,
            (SELECT ${commaJoined(db, "b.start_at || ' ' || b.end_at")}
               FROM bookings b WHERE b.trainer_id = t.user_id AND b.status IN ('pending', 'confirmed')
                AND b.start_at >= @busy_from AND b.start_at < @busy_to) AS busy
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-     WHERE t.user_id IN ${ids} AND ${LISTED_SQL}${
-       filters.exact.map((c) => `\n       AND ${c}`).join('')}`;
+      LEFT JOIN trainer_revisions r ON r.trainer_id = t.user_id
+     WHERE ${where(ids)}`;
   const read = {
     ...filters.exactParams,
-    // A session that began up to a day ago may still hold the first hours.
     busy_from: new Date(nowMs - DAY_MS).toISOString(),
-    busy_to: new Date(nowMs + (NEXT_SLOT_DAYS + 1) * DAY_MS).toISOString(),
+    busy_to: new Date(nowMs + BUSY_READ_DAYS * DAY_MS).toISOString(),
   };
-  const rows = new Map<number, PageRow>();
+  const cache = processCache<Entry>(db, 'search-records', RECORDS_KEPT);
+  const entries = new Map<number, Entry>();
   let take = limit + SPARE;
   let candidates = await best(take);
   let done = 0; // candidates[0, done) are read
@@ -396,52 +407,202 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
     const size = done === 0 ? need : Math.min(MAX_BATCH, Math.max(need, Math.ceil((need * done) / Math.max(shown, 1))));
     const batch = candidates.slice(done, done + size);
     done += batch.length;
-    const ids = namedList('id', batch);
-    for (const row of await db.all<PageRow>(recordsSql(ids.sql), { ...read, ...ids.params })) {
-      rows.set(row.user_id, row);
+    const ids = idList(batch);
+    const stale: number[] = [];
+    for (const { user_id: id, rev } of await db.all<{ user_id: number; rev: number }>(
+      passSql(ids.sql), { ...filters.exactParams, ...ids.params })) {
+      const kept = cache.get(String(id));
+      if (kept && usable(kept, Number(rev), nowMs)) {
+        entries.set(id, kept);
+        shown += 1;
+      } else {
+        stale.push(id);
+      }
+    }
+    if (stale.length === 0) continue;
+    const some = idList(stale);
+    for (const row of await db.all<PageRow>(recordsSql(some.sql), { ...read, ...some.params })) {
+      const entry = entryOf(row, nowMs);
+      cache.set(String(row.user_id), entry);
+      entries.set(row.user_id, entry);
       shown += 1;
     }
   }
   const ranked = candidates.slice(0, done).flatMap((id) => {
-    const row = rows.get(id);
-    return row ? [{ row, dist: distanceM(q.lat, q.lon, row.lat, row.lon) }] : [];
+    const entry = entries.get(id);
+    return entry ? [{ entry, dist: distanceM(q.lat, q.lon, entry.shown.lat, entry.shown.lon) }] : [];
   }).slice(0, limit);
 
-  return ranked.map(({ row, dist }) => {
-    const weekly = (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
-      const [weekday, start_min, end_min] = w.split(' ').map(Number);
-      return { weekday, start_min, end_min };
-    });
-    // The one-tap hours offered are among the days and the period the search asked for.
-    const days = freeSlots({
-      weekly: weeklyWithin(weekly, weekdays, q.from_min, q.to_min),
-      busy: (row.busy ?? '').split(',').filter((b) => b !== '').map((b) => {
-        const [start, end] = b.split(' ');
-        return { start: Date.parse(start), end: Date.parse(end) };
-      }),
-      now, timeZone,
-      days: NEXT_SLOT_DAYS, durationMin: NEXT_SLOT_MINUTES, limit: NEXT_SLOTS,
-    });
+  const at: Moment = {
+    now, ms: nowMs, timeZone, today, tomorrow: addDays(today, 1),
+    // A session that began up to a day ago may still hold the first hours.
+    busyFrom: new Date(nowMs - DAY_MS).toISOString(),
+    busyTo: new Date(nowMs + (NEXT_SLOT_DAYS + 1) * DAY_MS).toISOString(),
+  };
+  const ask = slotAsk(weekdays, q.from_min, q.to_min, timeZone);
+  return ranked.map(({ entry, dist }) => {
+    const e = entry.shown;
     return {
+      user_id: e.user_id,
+      name: e.name,
+      photo_url: e.photo_url,
+      badges: e.badges,
+      dist_m: Math.round(dist),
+      rating_count: e.rating_count,
+      rating_avg: e.rating_avg,
+      price_min_cents: e.price_min_cents,
+      price_max_cents: e.price_max_cents,
+      offers_trial: e.offers_trial,
+      specialties: e.specialties,
+      // The one-tap hours offered are among the days and the period the search asked for.
+      next_slots: nextSlotsOf(entry, ask, at),
+      lat: e.lat,
+      lon: e.lon,
+      profession: e.profession,
+      gender: e.gender,
+      bairro: e.bairro,
+    };
+  });
+}
+
+/**
+ * `namedList` of ids, padded to the next power of two with the last id again (IN ignores the
+ * repeats): the lists of a page then take a few statement texts, each prepared once, instead of
+ * one per length.
+ */
+function idList(ids: readonly number[]): { sql: string; params: Record<string, Param> } {
+  let size = 1;
+  while (size < ids.length) size *= 2;
+  return namedList('id', ids.length === 0 ? [] : [...ids, ...Array<number>(size - ids.length).fill(ids[ids.length - 1])]);
+}
+
+/** A row of the page, with its revision, weekly hours ("1 480 600,…") and live sessions ("start end,…"). */
+type PageRow = Row & { rev: number; weekly: string | null; busy: string | null };
+
+/**
+ * What a search shows of a professional whatever it asked, kept by the process beside the
+ * revision (migration 016) it was read at, and used while the database still holds that
+ * revision: a write by any process moves it.
+ */
+interface Entry {
+  rev: number;
+  /** When it was read: `busy` holds the sessions starting in [readAt − 1 day, readAt + BUSY_READ_DAYS days). */
+  readAt: number;
+  shown: Omit<SearchResult, 'dist_m' | 'next_slots'> & { lat: number; lon: number };
+  weekly: WeeklyRange[];
+  /** `startAt` as stored, compared as the text it is, like the query of the sessions does. */
+  busy: { startAt: string; start: number; end: number }[];
+  /** The next free hours per days and period asked (`slotAsk`), in insertion order. */
+  next: Map<string, NextSlotsMemo>;
+}
+
+/** Records kept per database handle: a city's professionals, a few kilobytes each. */
+const RECORDS_KEPT = 10_000;
+/**
+ * Sessions are read for one day more than the next hours look at (a day back, eight ahead), so a
+ * record serves for that day: its sessions then still cover every instant the hours depend on.
+ */
+const BUSY_READ_DAYS = NEXT_SLOT_DAYS + 2;
+const RECORD_SERVES_MS = DAY_MS;
+
+function usable(entry: Entry, rev: number, nowMs: number): boolean {
+  // A clock set back (tests move it) would need sessions from before the ones read.
+  return entry.rev === rev && entry.readAt <= nowMs && nowMs - entry.readAt <= RECORD_SERVES_MS;
+}
+
+function entryOf(row: PageRow, readAt: number): Entry {
+  return {
+    rev: Number(row.rev),
+    readAt,
+    shown: {
       user_id: row.user_id,
       name: row.name,
       photo_url: row.photo_url,
-      badges: badgesOf(row.badges, row.cref_status, row.is_demo),
-      dist_m: Math.round(dist),
+      badges: Object.freeze(badgesOf(row.badges, row.cref_status, row.is_demo)),
       rating_count: row.rating_count,
       rating_avg: Math.round(row.rating_avg * 100) / 100,
       price_min_cents: row.price_min_cents,
       price_max_cents: row.price_max_cents,
       offers_trial: row.offers_trial === 1,
-      specialties: parseList(row.specialties),
-      next_slots: nextSlotLabels(days, today, NEXT_SLOTS),
+      specialties: Object.freeze(parseList(row.specialties)),
       lat: row.lat,
       lon: row.lon,
       profession: row.profession,
       gender: row.gender,
       bairro: row.bairro,
-    };
+    },
+    weekly: (row.weekly ?? '').split(',').filter((w) => w !== '').map((w) => {
+      const [weekday, start_min, end_min] = w.split(' ').map(Number);
+      return { weekday, start_min, end_min };
+    }),
+    busy: (row.busy ?? '').split(',').filter((b) => b !== '').map((b) => {
+      const [startAt, endAt] = b.split(' ');
+      return { startAt, start: Date.parse(startAt), end: Date.parse(endAt) };
+    }),
+    next: new Map(),
+  };
+}
+
+/** The days and period a search asked for, as the next free hours read them, and their key. */
+interface SlotAsk {
+  key: string;
+  weekdays: number[];
+  fromMin: number;
+  toMin: number;
+}
+
+function slotAsk(weekdays: readonly number[], fromMin = 0, toMin = 1440, timeZone: string): SlotAsk {
+  const days = [...new Set(weekdays)].sort((a, b) => a - b);
+  return { key: `${timeZone} ${days.join(',')} ${fromMin} ${toMin}`, weekdays: days, fromMin, toMin };
+}
+
+/** The instant of a search, with what every record's next hours read of it. */
+interface Moment {
+  now: Date;
+  ms: number;
+  timeZone: string;
+  today: string;
+  tomorrow: string;
+  /** The sessions that may hold one of the next hours start in [busyFrom, busyTo). */
+  busyFrom: string;
+  busyTo: string;
+}
+
+interface NextSlotsMemo {
+  /** The labels ("Hoje", "Amanhã") and the seven days looked at move at local midnight. */
+  today: string;
+  computedAt: number;
+  /** The earliest start listed, Infinity when none: from then on, the list is another. */
+  until: number;
+  slots: readonly NextSlot[];
+}
+
+/** Memos kept per record: the few days-and-period filters people use. */
+const MEMOS_KEPT = 8;
+
+/**
+ * The next free hours of a record for what the search asked. They stay the same from the instant
+ * they were computed on, the same local day, until the first of them begins: a later instant only
+ * takes away hours that are past, and none of the listed ones is.
+ */
+function nextSlotsOf(entry: Entry, ask: SlotAsk, at: Moment): readonly NextSlot[] {
+  const memo = entry.next.get(ask.key);
+  if (memo && memo.today === at.today && memo.computedAt <= at.ms && at.ms < memo.until) return memo.slots;
+  const days = freeSlots({
+    weekly: weeklyWithin(entry.weekly, ask.weekdays, ask.fromMin, ask.toMin),
+    busy: entry.busy.filter((b) => b.startAt >= at.busyFrom && b.startAt < at.busyTo),
+    now: at.now, timeZone: at.timeZone,
+    days: NEXT_SLOT_DAYS, durationMin: NEXT_SLOT_MINUTES, limit: NEXT_SLOTS,
   });
+  let until = Infinity;
+  for (const day of days) {
+    for (const m of day.starts) until = Math.min(until, fromLocalMs(dateMs(day.date), m, at.timeZone));
+  }
+  const slots = Object.freeze(nextSlotLabels(days, at.today, NEXT_SLOTS, at.tomorrow).map((s) => Object.freeze(s)));
+  entry.next.delete(ask.key);
+  if (entry.next.size >= MEMOS_KEPT) entry.next.delete(entry.next.keys().next().value!);
+  entry.next.set(ask.key, { today: at.today, computedAt: at.ms, until, slots });
+  return slots;
 }
 
 export interface ListedTrainer {

@@ -167,9 +167,12 @@ export interface NextSlot {
   time: string;
 }
 
-/** "Hoje 18:00", "Amanhã 07:00", then the weekday: "Sex 07:00" (the search looks a week ahead at most). */
-export function nextSlotLabels(days: readonly FreeDay[], today: string, limit: number): NextSlot[] {
-  const tomorrow = addDays(today, 1);
+/**
+ * "Hoje 18:00", "Amanhã 07:00", then the weekday: "Sex 07:00" (the search looks a week ahead at most).
+ * A search labels a whole page on one day, so it may pass the day after `today` it computed once.
+ */
+export function nextSlotLabels(days: readonly FreeDay[], today: string, limit: number,
+  tomorrow = addDays(today, 1)): NextSlot[] {
   const out: NextSlot[] = [];
   for (const day of days) {
     const prefix = day.date === today ? 'Hoje' : day.date === tomorrow ? 'Amanhã' : WEEKDAY_SHORT[day.weekday];

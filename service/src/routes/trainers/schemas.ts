@@ -23,19 +23,20 @@ export const searchQuery = Type.Object({
 
 const weeklyRange = Type.Object({ weekday: int, start_min: int, end_min: int });
 
+// The lists of a result are shared with the records the search keeps between requests: read only.
 export const searchAnswer = Type.Array(Type.Object({
   user_id: int,
   name: str,
   photo_url: Type.Optional(str),
-  badges: stringList,
+  badges: Type.Immutable(stringList),
   dist_m: int,
   rating_count: Type.Optional(int),
   rating_avg: Type.Optional(Type.Number()),
   price_min_cents: int,
   price_max_cents: int,
   offers_trial: Type.Optional(bool),
-  specialties: stringList,
-  next_slots: Type.Array(Type.Object({ label: str, date: str, time: str })),
+  specialties: Type.Immutable(stringList),
+  next_slots: Type.Immutable(Type.Array(Type.Object({ label: str, date: str, time: str }))),
   lat: Type.Optional(nullable('number')),
   lon: Type.Optional(nullable('number')),
   profession: Type.Optional(str),
