@@ -5,11 +5,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, inList, migrate, openDb, type Param } from '../db.js';
 import { prng } from '../seed-demo.js';
-import { testDb } from '../test/helpers.js';
-import { addTrainer, HOME, offset } from '../test/people.js';
+import { sharedDb, testDb } from '../test/helpers.js';
+import { addBooking, addStudent, addTrainer, HOME, offset } from '../test/people.js';
 import { onPostgres } from '../test/pg.js';
 import { AGE_BANDS, cellOf, CROWDED_CELL, EXP_BANDS, LISTED_SQL, type SearchQuery, searchTrainers } from './search.js';
-import { replaceAvailability, saveOwnProfile, setRegistrationStatus } from './trainer-profile.js';
+import { changeStatus } from './bookings.js';
+import { replaceAvailability, saveOwnProfile, setRegistrationStatus, setSubscriptionActive } from './trainer-profile.js';
+import { deleteAccount } from './users.js';
 
 const NOW = new Date('2025-03-03T12:00:00.000Z');
 const TODAY = '2025-03-03'; // in São Paulo at NOW
@@ -273,6 +275,72 @@ describe('search after a profile changes', () => {
 
     expect(await search(db, oldQuery)).toEqual([other.id]);
     expect(await search(db, newQuery)).toContain(changed.id);
+  });
+});
+
+describe('search records kept between requests', () => {
+  /**
+   * Two handles on one database, as two service processes have. Dora works Monday and Tuesday
+   * 06:00–22:00; Fábia works Wednesdays 10:00–11:00 and is booked on 12 March, beyond the week
+   * looked at from NOW (Monday 09:00).
+   */
+  async function fixture() {
+    const shared = await sharedDb();
+    const db = shared.open();
+    const other = shared.open();
+    const student = (await addStudent(db)).id;
+    const dora = (await addTrainer(db, { name: 'Dora', specialties: '["corrida"]', weekly: [[1, 360, 1320], [2, 360, 1320]] })).id;
+    const fabia = (await addTrainer(db, { name: 'Fábia', ...offset(0.5), specialties: '["corrida"]', weekly: [[3, 600, 660]] })).id;
+    await addBooking(db, fabia, student, '2025-03-12T13:00:00.000Z', { status: 'confirmed' });
+    return { shared, db, other, student, dora, fabia, booking: 0 };
+  }
+  type Fixture = Awaited<ReturnType<typeof fixture>>;
+  const answer = (db: Db, q: Partial<SearchQuery>, at: Date) => searchTrainers(db, { ...HOME, ...q }, at, TZ);
+
+  it.each<[string, {
+    query?: Partial<SearchQuery>; before?: (f: Fixture) => Promise<unknown>; change?: (f: Fixture) => Promise<unknown>; at?: string;
+  }]>([
+    ['a booking in the next hours', { change: (f) => addBooking(f.other, f.dora, f.student, '2025-03-03T12:30:00.000Z') }],
+    ['the cancellation of one', {
+      before: async (f) => { f.booking = await addBooking(f.db, f.dora, f.student, '2025-03-03T12:30:00.000Z'); },
+      change: (f) => changeStatus(f.other, { id: f.student, role: 'student' }, f.booking, 'cancel', false, NOW, TZ),
+    }],
+    ['a weekly-hours edit', { change: (f) => replaceAvailability(f.other, f.dora, [{ weekday: 1, start_min: 840, end_min: 1320 }]) }],
+    ['a name edit', { change: (f) => f.other.run('UPDATE users SET name = ? WHERE id = ?', ['Dora Lima', f.dora]) }],
+    ['a price edit', { change: (f) => saveOwnProfile(f.other, f.dora, { price_min_cents: 12000 }, NOW) }],
+    ['a subscription lapse', { change: (f) => setSubscriptionActive(f.other, f.dora, false, NOW) }],
+    ['an account deletion', { change: (f) => deleteAccount(f.other, f.dora, NOW) }],
+    ['a specialty edit that the filter no longer matches', {
+      query: { specialty: 'corrida' }, change: (f) => saveOwnProfile(f.other, f.dora, { specialties: ['yoga'] }, NOW),
+    }],
+    // Dora's first free hour is 09:30; at that very instant it is gone.
+    ['the clock reaching the first hour listed', { at: '2025-03-03T12:30:00.000Z' }],
+    // Fábia's Wednesday stays first, but is "Amanhã" from Tuesday 00:00 on.
+    ['the clock reaching local midnight', { at: '2025-03-04T03:00:00.000Z' }],
+    ['the clock set back an hour', { at: '2025-03-03T11:00:00.000Z' }],
+    // From Thursday the week looked at holds Fábia's Wednesday booked on 12 March.
+    ['days passing beyond the sessions read', { at: '2025-03-06T12:00:00.000Z' }],
+  ])('answers as a process without them after %s', async (_case, { query = {}, before, change, at }) => {
+    const f = await fixture();
+    await before?.(f);
+    const first = await answer(f.db, query, NOW);
+    await change?.(f);
+    const later = at ? new Date(at) : NOW;
+    const fresh = await answer(f.shared.open(), query, later);
+    expect(fresh).not.toEqual(first);
+    expect(await answer(f.db, query, later)).toEqual(fresh);
+  });
+
+  it('keeps the next hours of each days-and-period filter apart', async () => {
+    const f = await fixture();
+    const queries: Partial<SearchQuery>[] = [{}, { weekday: '2' }, { weekday: '2', from_min: 1080, to_min: 1380 },
+      { from_min: 1080, to_min: 1140 }, { weekday: '3,1', from_min: 660 }, {}];
+    const kept = [];
+    for (const q of queries) kept.push(await answer(f.db, q, NOW));
+    const fresh = [];
+    for (const q of queries) fresh.push(await answer(f.shared.open(), q, NOW));
+    expect(kept).toEqual(fresh);
+    expect(new Set(fresh.map((a) => JSON.stringify(a.map((t) => t.next_slots)))).size).toBe(5);
   });
 });
 

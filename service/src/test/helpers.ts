@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, onTestFinished } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
-import { type Db, migrate, openDatabase, openDb } from '../db.js';
+import { type Db, migrate, openDatabase, openDataDb, openDb, openPostgres } from '../db.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { freshPostgres, freshPostgresDatabase, onPostgres, TEST_SECRET } from './pg.js';
 
@@ -71,6 +71,38 @@ export async function testDb(): Promise<Db> {
     // Not inside a test: the caller closes it.
   }
   return db;
+}
+
+/**
+ * One migrated database of its own reached as several service processes reach it: `open()` gives
+ * another handle each time (a connection to the same SQLite file, or another pool on the same
+ * PostgreSQL database), so that nothing one handle keeps in this process serves another. Closed
+ * and removed after the test.
+ */
+export async function sharedDb(): Promise<{ open: () => Db }> {
+  const handles: Db[] = [];
+  let connect: () => Db;
+  let remove: () => Promise<void>;
+  if (onPostgres) {
+    const database = await freshPostgresDatabase();
+    connect = () => openPostgres(database.url, 2);
+    remove = database.drop;
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvaline-shared-'));
+    connect = () => openDataDb(dir);
+    remove = async () => fs.rmSync(dir, { recursive: true, force: true });
+  }
+  onTestFinished(async () => {
+    for (const handle of handles.splice(0)) await handle.close();
+    await remove();
+  });
+  const open = () => {
+    const handle = connect();
+    handles.push(handle);
+    return handle;
+  };
+  await migrate(open());
+  return { open };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../../app.js';
+import { openDatabase } from '../../db.js';
 import { addBooking, addStudent, addTrainer, HOME, offset } from '../../test/people.js';
 import { bearer, makeApp, manualClock } from '../../test/helpers.js';
 
@@ -139,6 +141,42 @@ describe('GET /trainers/search', () => {
     const res = await app.inject({ url: `/trainers/search?${query}` });
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toEqual([{ loc: ['querystring', field], msg: expect.any(String) }]);
+  });
+});
+
+describe('GET /trainers/search beside other service processes', () => {
+  type App = Awaited<ReturnType<typeof makeApp>>['app'];
+  /** Another process on the same database: an app of its own on a handle of its own. */
+  async function processOf(t: Awaited<ReturnType<typeof makeApp>>, now: () => Date): Promise<App> {
+    const db = openDatabase(t.settings);
+    const app = await buildApp({ db, settings: t.settings, now });
+    onTestFinished(async () => {
+      await app.close();
+      await db.close();
+    });
+    return app;
+  }
+
+  // Dora works Monday 06:00–22:00; it is Monday 09:00, so her first free hour is 09:30.
+  it.each<[string, (other: App, clock: ReturnType<typeof manualClock>, ids: { dora: number; token: string }) => Promise<unknown>]>([
+    ['a booking made through another process', async (other, _clock, { dora, token }) => {
+      const res = await other.inject({ method: 'POST', url: '/bookings', headers: bearer(token),
+        payload: { trainer_id: dora, start_at: '2025-03-03T12:30:00.000Z' } });
+      expect(res.statusCode).toBe(200);
+    }],
+    ['the clock reaching the first hour offered', async (_other, clock) => clock.advanceMinutes(30)],
+  ])('answers as a process that kept nothing after %s', async (_case, act) => {
+    const clock = manualClock(MONDAY_9H);
+    const t = await makeApp({}, { now: clock.now });
+    const dora = await addTrainer(t.db, { name: 'Dora', weekly: [[1, 360, 1320]] });
+    await addTrainer(t.db, { name: 'Eva', ...offset(0.5), weekly: [[1, 600, 720]] });
+    const student = await addStudent(t.db);
+    const first = (await search(t.app)).body;
+
+    await act(await processOf(t, clock.now), clock, { dora: dora.id, token: student.token });
+    const fresh = (await search(await processOf(t, clock.now))).body;
+    expect(fresh).not.toEqual(first);
+    expect((await search(t.app)).body).toEqual(fresh);
   });
 });
 
