@@ -363,15 +363,17 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
   const nowMs = now.getTime();
   const where = (ids: string) => `t.user_id IN ${ids} AND ${LISTED_SQL}${
     filters.exact.map((c) => `\n       AND ${c}`).join('')}`;
+  // A subquery rather than a join: PostgreSQL then looks each revision up by its key instead of
+  // hashing the whole table for a page.
+  const revSql = 'coalesce((SELECT r.rev FROM trainer_revisions r WHERE r.trainer_id = t.user_id), 0) AS rev';
   const passSql = (ids: string) => `
-    SELECT t.user_id, coalesce(r.rev, 0) AS rev
+    SELECT t.user_id, ${revSql}
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-      LEFT JOIN trainer_revisions r ON r.trainer_id = t.user_id
      WHERE ${where(ids)}`;
   // The revision comes from the same statement as the rows, so from the same snapshot on both
   // engines: a record is never kept under a revision older than what it holds.
   const recordsSql = (ids: string) => `
-    SELECT t.user_id, coalesce(r.rev, 0) AS rev, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo,
+    SELECT t.user_id, ${revSql}, u.name, t.photo_url, t.badges, t.cref_status, t.is_demo,
            t.rating_count, t.rating_avg, t.price_min_cents, t.price_max_cents, t.offers_trial, t.specialties, t.lat,
            t.lon, t.profession, t.gender, t.bairro,
            (SELECT ${commaJoined(db, "CAST(a.weekday AS TEXT) || ' ' || CAST(a.start_min AS TEXT) || ' ' || CAST(a.end_min AS TEXT)")}
@@ -380,7 +382,6 @@ export async function searchTrainers(db: Db, q: SearchQuery, now: Date, timeZone
               FROM bookings b WHERE b.trainer_id = t.user_id AND b.status IN ('pending', 'confirmed')
                AND b.start_at >= @busy_from AND b.start_at < @busy_to) AS busy
       FROM trainer_profiles t JOIN users u ON u.id = t.user_id
-      LEFT JOIN trainer_revisions r ON r.trainer_id = t.user_id
      WHERE ${where(ids)}`;
   const read = {
     ...filters.exactParams,
