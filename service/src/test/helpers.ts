@@ -74,6 +74,22 @@ export async function testDb(): Promise<Db> {
 }
 
 /**
+ * Another service process beside a test app: an app of its own over a connection of its own to the
+ * same database (SQLite: the same file; PostgreSQL: another pool). To the first, what it writes is
+ * another process's, seen only in the database; what it answers was kept by nobody yet. Closed after
+ * the test.
+ */
+export async function anotherProcess(t: TestApp, now: () => Date): Promise<TestApp['app']> {
+  const db = openDatabase(t.settings);
+  const app = await buildApp({ db, settings: t.settings, now });
+  onTestFinished(async () => {
+    await app.close();
+    await db.close();
+  });
+  return app;
+}
+
+/**
  * One migrated database of its own reached as several service processes reach it: `open()` gives
  * another handle each time (a connection to the same SQLite file, or another pool on the same
  * PostgreSQL database), so that nothing one handle keeps in this process serves another. Closed

@@ -1,8 +1,6 @@
-import { onTestFinished, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app.js';
-import { openDatabase } from '../../db.js';
+import { describe, expect, it } from 'vitest';
 import { addBooking, addStudent, addTrainer } from '../../test/people.js';
-import { bearer, makeApp, manualClock } from '../../test/helpers.js';
+import { anotherProcess, bearer, makeApp, manualClock } from '../../test/helpers.js';
 
 // Monday 3 March 2025 in São Paulo (UTC−3). The professional works Monday 06:00–12:00,
 // Wednesday 07:00–09:00 and Thursday 07:00–08:00; the lists ask for an hour over three days.
@@ -16,20 +14,11 @@ const wednesday = { date: '2025-03-05', weekday: 3, slots: ['07:00', '07:30', '0
 const thursday = { date: '2025-03-06', weekday: 4, slots: ['07:00'] };
 const MONDAY_AT_9 = monday('09:30', '10:00', '10:30', '11:00');
 
-/**
- * The test's service and, beside it, a second one over a connection of its own to the same
- * database (SQLite: the same file; PostgreSQL: another pool): to the first, the second's writes
- * are another process's, seen only in the database.
- */
+/** The test's service and, beside it, a second one whose writes are another process's. */
 async function setup(start = MONDAY_9H) {
   const clock = manualClock(start);
   const t = await makeApp({}, { now: clock.now });
-  const otherDb = openDatabase(t.settings);
-  const other = await buildApp({ db: otherDb, settings: t.settings, now: clock.now });
-  onTestFinished(async () => {
-    await other.close();
-    await otherDb.close();
-  });
+  const other = await anotherProcess(t, clock.now);
   const trainer = await addTrainer(t.db, { weekly: WEEKLY });
   const student = await addStudent(t.db);
   const days = async (headers: Record<string, string> = {}) => {

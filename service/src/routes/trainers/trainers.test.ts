@@ -1,8 +1,6 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildApp } from '../../app.js';
-import { openDatabase } from '../../db.js';
+import { describe, expect, it } from 'vitest';
 import { addBooking, addStudent, addTrainer, HOME, offset } from '../../test/people.js';
-import { bearer, makeApp, manualClock } from '../../test/helpers.js';
+import { anotherProcess, bearer, makeApp, manualClock } from '../../test/helpers.js';
 
 // Monday 3 March 2025, 09:00 in São Paulo.
 const MONDAY_9H = '2025-03-03T12:00:00.000Z';
@@ -146,16 +144,6 @@ describe('GET /trainers/search', () => {
 
 describe('GET /trainers/search beside other service processes', () => {
   type App = Awaited<ReturnType<typeof makeApp>>['app'];
-  /** Another process on the same database: an app of its own on a handle of its own. */
-  async function processOf(t: Awaited<ReturnType<typeof makeApp>>, now: () => Date): Promise<App> {
-    const db = openDatabase(t.settings);
-    const app = await buildApp({ db, settings: t.settings, now });
-    onTestFinished(async () => {
-      await app.close();
-      await db.close();
-    });
-    return app;
-  }
 
   // Dora works Monday 06:00–22:00; it is Monday 09:00, so her first free hour is 09:30.
   it.each<[string, (other: App, clock: ReturnType<typeof manualClock>, ids: { dora: number; token: string }) => Promise<unknown>]>([
@@ -173,8 +161,8 @@ describe('GET /trainers/search beside other service processes', () => {
     const student = await addStudent(t.db);
     const first = (await search(t.app)).body;
 
-    await act(await processOf(t, clock.now), clock, { dora: dora.id, token: student.token });
-    const fresh = (await search(await processOf(t, clock.now))).body;
+    await act(await anotherProcess(t, clock.now), clock, { dora: dora.id, token: student.token });
+    const fresh = (await search(await anotherProcess(t, clock.now))).body;
     expect(fresh).not.toEqual(first);
     expect((await search(t.app)).body).toEqual(fresh);
   });
