@@ -240,13 +240,23 @@ export async function createBooking(db: Db, studentId: number, input: BookingInp
     "SELECT NULLIF(bairro, '') AS bairro FROM student_profiles WHERE user_id = ?", [studentId],
   )) || null;
 
+  // A trial that was declined or cancelled was never given.
+  const trialGiven = async (db: Db) => input.is_trial === true && await db.get(
+    `SELECT 1 AS hit FROM bookings WHERE student_id = ? AND trainer_id = ? AND is_trial = 1
+        AND status IN ('pending', 'confirmed', 'completed')`,
+    [studentId, trainer.user_id],
+  ) !== undefined;
+  // Read first, outside the write lock, the refusals that come before any insert, in the
+  // transaction's order: a trial already given, then a first week someone else holds (which
+  // refuses the whole request). The many who go for the same popular hour are told so at once,
+  // instead of taking the lock one after the other only to hear it. What passes here is checked
+  // again inside the transaction.
+  if (await trialGiven(db)) throw conflict(texts.trialTaken);
+  const first = await weekState(db, req, studentId, startMs, now, timeZone);
+  if (first.state !== 'free') throw conflict(first.held ? heldText(Date.parse(first.held), timeZone) : texts.taken);
+
   return db.transaction(async (tx) => {
-    // A trial that was declined or cancelled was never given.
-    if (input.is_trial && await tx.get(
-      `SELECT 1 AS hit FROM bookings WHERE student_id = ? AND trainer_id = ? AND is_trial = 1
-          AND status IN ('pending', 'confirmed', 'completed')`,
-      [studentId, trainer.user_id],
-    )) throw conflict(texts.trialTaken);
+    if (await trialGiven(tx)) throw conflict(texts.trialTaken);
     const heldWithTrainer = await pendingHeld(tx, studentId, trainer.user_id, now);
     const heldOverall = await pendingHeld(tx, studentId, null, now);
     const ids: number[] = [];

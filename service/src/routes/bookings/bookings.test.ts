@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { inList, migrate, openDb } from '../../db.js';
+import { DB_FILE_NAME, inList, migrate, openDb } from '../../db.js';
 import { texts } from '../../domain/bookings.js';
 import { addBooking, addStudent, addTrainer } from '../../test/people.js';
 import { bearer, makeApp, manualClock } from '../../test/helpers.js';
+import { onPostgres } from '../../test/pg.js';
 
 // Monday 3 March 2025, 09:00 in São Paulo (UTC−3); the professional works on Mondays 06:00–12:00.
 const NOW = '2025-03-03T12:00:00.000Z';
@@ -182,6 +184,24 @@ describe('requests made at the same moment', () => {
       t.book({ trainer_id: free.id, start_at: `2025-03-05T${hm}:00.000Z` }, tokens[i])));
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, ...times.slice(1).map(() => 409)]);
     expect(await liveOverlaps(t, free.id)).toBe(0);
+  });
+
+  it.skipIf(onPostgres)('refuses an hour already held at once, while another process holds the write lock', async () => {
+    const t = await setup();
+    const other = await addStudent(t.db);
+    expect((await t.book({ start_at: MONDAY_11H }, other.token)).statusCode).toBe(200);
+    // Another service process in the middle of a write.
+    const rival = new Database(path.join(t.dir, DB_FILE_NAME));
+    rival.exec('BEGIN IMMEDIATE');
+    let freeAnswered = false;
+    const free = t.book({ start_at: '2025-03-03T13:00:00.000Z' }).finally(() => { freeAnswered = true; });
+    const taken = await t.book({ start_at: MONDAY_11H });
+    expect([taken.statusCode, taken.json().detail]).toEqual([409, TAKEN]);
+    // The free hour waits for the lock, to be checked and written in its transaction.
+    expect(freeAnswered).toBe(false);
+    rival.exec('ROLLBACK');
+    rival.close();
+    expect((await free).statusCode).toBe(200);
   });
 
   it('never lets a weekly series and single requests hold the same time', async () => {
