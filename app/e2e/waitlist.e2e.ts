@@ -25,13 +25,19 @@ async function signIn(page: Page, student: { token: string; name: string }) {
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), prefKey('quizShown'));
 }
 
-/** From the professional's page: the slot sheet's second day (tomorrow) at `time`, up to the booking dialog. */
+/**
+ * From the professional's page: tomorrow in the slot sheet at `time`, up to the booking dialog.
+ * Tomorrow is found by its day of the month: late in the evening today has no free hour left and
+ * is not in the strip, so tomorrow is then its first day, not its second.
+ */
 async function pickTomorrow(page: Page, pro: { id: number; name: string }, time: string, go = true) {
   if (go) await page.goto(`./#/trainer/${pro.id}`);
   await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText(pro.name);
   await visiblePage(page).getByRole('button', { name: 'Marcar horário' }).click();
   const sheet = overlay(page, 'Horários livres');
-  await sheet.getByRole('group', { name: 'Dias' }).getByRole('button').nth(1).click();
+  // Each day reads as its weekday's letter, then its day of the month.
+  const dayOfMonth = Number(tomorrow().slice(8, 10));
+  await sheet.getByRole('group', { name: 'Dias' }).getByRole('button').filter({ hasText: new RegExp(`^\\D+${dayOfMonth}$`) }).click();
   await sheet.getByRole('button', { name: time, exact: true }).click();
   return overlay(page, new RegExp(` às ${time}$`));
 }
