@@ -49,6 +49,11 @@ export function inList(values: readonly unknown[]): string {
   return values.length === 0 ? '(NULL)' : `(${values.map(() => '?').join(', ')})`;
 }
 
+/** Joins the texts of `expr` over a group with commas (SQLite's group_concat, PostgreSQL's string_agg). */
+export function commaJoined(db: Pick<Db, 'engine'>, expr: string): string {
+  return db.engine === 'postgres' ? `string_agg(${expr}, ',')` : `group_concat(${expr}, ',')`;
+}
+
 /**
  * The transaction open in the current chain of calls. A query made through the outer handle from
  * inside a transaction's callback (a helper that was given `db`, not `tx`) joins that transaction

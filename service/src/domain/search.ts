@@ -1,4 +1,4 @@
-import type { Db, Param } from '../db.js';
+import { commaJoined, type Db, type Param } from '../db.js';
 import { invalidFields, notFound, type FieldError } from './errors.js';
 import { freeSlots, nextSlotLabels, type NextSlot, weeklyByTrainer, weeklyWithin, type WeeklyRange } from './slots.js';
 import { processCache } from './revisions.js';
@@ -149,11 +149,6 @@ export function jsonTexts(db: Db, column: string): string {
   return db.engine === 'postgres'
     ? `(SELECT jsonb_array_elements_text(CAST(${column} AS jsonb)) AS value)`
     : `(SELECT value FROM json_each(${column}))`;
-}
-
-/** Joins the texts of `expr` over a group with commas (SQLite's group_concat, PostgreSQL's string_agg). */
-function commaJoined(db: Db, expr: string): string {
-  return db.engine === 'postgres' ? `string_agg(${expr}, ',')` : `group_concat(${expr}, ',')`;
 }
 
 /**

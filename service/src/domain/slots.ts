@@ -1,4 +1,4 @@
-import { type Db, inList } from '../db.js';
+import { commaJoined, type Db, inList } from '../db.js';
 import { type Interval, merge, subtract } from './availability.js';
 import { processCache } from './revisions.js';
 import { addDays, dateMs, DAY_MS, fromLocalMs, hhmm, MINUTE_MS, toLocal, WEEKDAY_SHORT } from './time.js';
@@ -196,9 +196,8 @@ export async function busyByTrainer(db: Db, trainerIds: readonly number[], fromM
   Promise<Map<number, Interval[]>> {
   const out = new Map<number, Interval[]>();
   if (trainerIds.length === 0) return out;
-  const joined = db.engine === 'postgres' ? "string_agg(start_at || ' ' || end_at, ',')" : "group_concat(start_at || ' ' || end_at, ',')";
   const rows = await db.all<{ trainer_id: number; spans: string }>(
-    `SELECT trainer_id, ${joined} AS spans FROM bookings
+    `SELECT trainer_id, ${commaJoined(db, "start_at || ' ' || end_at")} AS spans FROM bookings
       WHERE trainer_id IN ${inList(trainerIds)}
         AND status IN ('pending', 'confirmed')
         AND start_at >= ? AND start_at < ?
